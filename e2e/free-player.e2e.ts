@@ -465,10 +465,11 @@ describe('free listening player', () => {
             // With a timer running the menu offers to turn it off and marks the running length.
             await page.getByTestId('sleep-timer').click();
             await page.getByTestId('sleep-timer-off').waitFor();
-            expect(await page.getByTestId('sleep-timer-15').getAttribute('class')).toContain('is-selected');
+            expect(await page.getByTestId('sleep-timer-15').getAttribute('aria-pressed')).toBe('true');
             await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-sleep-menu-${lang}.png` });
-            await closePopover(page);
+            await page.getByTestId('sleep-timer-menu-barrier').click({ position: { x: 5, y: height - 5 } });
+            await page.getByTestId('sleep-timer-menu').waitFor({ state: 'detached' });
             await page.getByTestId('player-single').click();
             await page.getByTestId('player-single-card').waitFor();
             expect(await page.getByTestId('player-single-info-label').textContent()).toBe(lang === 'en' ? 'Sentence 1/8' : '第 1/8 句');

@@ -92,8 +92,11 @@ describe('text-to-speech settings in the browser', () => {
     await page.waitForSelector('[data-testid="tts-downloaded-models"]');
     await page.click('[data-testid="tts-downloaded-delete"]');
     await page.waitForSelector('text=Delete the Sonvari voice model? You can re-download it anytime.');
-    // Shot once the dialog has finished opening.
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    // Shot once the dialog has finished opening: its panel fully shown and nothing animating.
+    await page.waitForFunction(() => {
+      const wrapper = document.querySelector('ion-modal[data-testid="confirm-dialog"]')?.shadowRoot?.querySelector('.modal-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1' && document.getAnimations().every((a) => a.playState !== 'running');
+    });
     await shots(page, 'tts-settings-delete-confirm-390x844-en');
     await page.click('[data-testid="confirm-dialog-confirm"]');
     await page.waitForSelector('[data-testid="tts-downloaded-models"]', { state: 'detached' });
@@ -117,6 +120,8 @@ describe('text-to-speech settings in the browser', () => {
     await page.click('[data-testid="tts-engine-piper"]');
     await expect.poll(() => rowText(AMY), { timeout: 30_000 }).toMatch(/Ready · \d+ (MB|KB)/);
     expect(await row(AMY).getAttribute('data-selected')).toBe('true');
+    // On a phone "Not downloaded" fits beside the name and gender, uncut.
+    expect(await row('en_US-joe-medium').locator('[data-testid="tts-piper-status"]').evaluate((el) => el.parentElement!.scrollWidth <= el.parentElement!.clientWidth)).toBe(true);
     // The selected installed voice has no trailing control.
     expect(await row(AMY).locator('[data-testid^="tts-piper-"]:is([data-testid$="-delete"], [data-testid$="-cancel"], [data-testid$="-download"])').count()).toBe(0);
 
@@ -162,6 +167,14 @@ describe('text-to-speech settings in the browser', () => {
     expect(variants).toContain('High quality');
     expect(variants).toContain('Lightweight');
     await page.waitForFunction(() => /Ready · /.test(document.querySelector('[data-testid="tts-variant-fp32"]')?.textContent ?? ''), undefined, { timeout: 60_000 });
+    // The status is a line of its own under the description, never run on after its last word.
+    const lines = await page.evaluate(() => {
+      const row = document.querySelector('[data-testid="tts-variant-fp32"]')!;
+      const box = (el: Element | null) => el!.getBoundingClientRect();
+      return { description: box(row.querySelector('.sv-tts-faint')), status: box(row.querySelector('[data-testid="tts-variant-status"]')) };
+    });
+    expect(lines.status.top).toBeGreaterThanOrEqual(lines.description.bottom - 1);
+    expect(lines.status.left).toBeLessThanOrEqual(lines.description.left + 1);
     // Installed while visible: the eleven voices' preview sentence is synthesized in the background.
     await expect
       .poll(() => page.evaluate(async () => (await (window as unknown as { __sonvariFlows: { tts: { cacheRows(): Promise<{ engine: string }[]> } } }).__sonvariFlows.tts.cacheRows()).filter((r) => r.engine === 'kokoro').length), { timeout: 60_000 })

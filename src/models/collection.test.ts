@@ -107,4 +107,8 @@ describe('tags', () => {
     expect(cols.color).toBe(0x80123456);
     expect(tagFromRow(cols)).toEqual(tag);
   });
+
+  it('writes a colour held as a signed 32-bit number as its unsigned value', () => {
+    expect(tagToColumns({ id: '1', name: 't', colorValue: 0xfff44336 | 0, createdDate: created }, created).color).toBe(4294198070);
+  });
 });

@@ -45,7 +45,7 @@ export function tagFromRow(row: TagRowInput): Tag {
   return { id: row.id, name: row.name, colorValue: row.color, createdDate: row.createdDate };
 }
 
-/** The columns to write for a tag; `updatedAt` is the time of the write. */
+/** The columns to write for a tag; `updatedAt` is the time of the write. The colour is stored unsigned. */
 export function tagToColumns(tag: Tag, updatedAt: Date): TagColumns {
-  return { id: tag.id, name: tag.name, color: tag.colorValue, createdDate: tag.createdDate, updatedAt };
+  return { id: tag.id, name: tag.name, color: tag.colorValue >>> 0, createdDate: tag.createdDate, updatedAt };
 }

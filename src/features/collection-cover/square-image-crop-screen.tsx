@@ -1,15 +1,15 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonRange, IonTitle, IonToolbar } from '@ionic/react';
-import { close, removeOutline, addOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonRange, IonTitle, IonToolbar } from '@ionic/react';
+import { removeOutline, addOutline } from 'ionicons/icons';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
-import { windowSizeProvider } from '../../router/router-holders';
 import { useHolder } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { SquareImageException } from './square-cover-core';
-import { type CropRect, type CropView, MAX_ZOOM, cropRectOf, dragView, initialView, minScale, zoomView } from './crop-geometry';
+import { type CropRect, type CropView, MAX_ZOOM, cropFrameSide, cropRectOf, dragView, initialView, minScale, zoomView } from './crop-geometry';
 import './square-image-crop.css';
-import { objectUrlsProvider } from '../../widgets/common/platform-holders';
+import { objectUrlsProvider, viewportProvider } from '../../widgets/common/platform-holders';
+
 
 /**
  * Lets the learner place a square frame over a picked picture (drag to move, pinch, wheel or the
@@ -41,8 +41,8 @@ interface Size {
 function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly bytes: Uint8Array; readonly title: string; readonly circle: boolean; readonly onDone: (r: CropRect | undefined | 'undecodable') => void }): ReactNode {
   const t = useL10n().libraryUi;
   const [open, setOpen] = usePresentOnMount();
-  const windowSize = useHolder(windowSizeProvider);
-  const frame = Math.round(Math.max(160, Math.min(windowSize.width() - 48, 360)));
+  const viewport = useHolder(viewportProvider);
+  const frame = cropFrameSide(viewport.size());
   const [url, setUrl] = useState<string | undefined>(undefined);
   const [size, setSize] = useState<Size | undefined>(undefined);
   const [view, setView] = useState<CropView | undefined>(undefined);
@@ -101,26 +101,7 @@ function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly byte
     <IonModal isOpen={open} className="sv-crop-modal" data-testid="square-image-crop" onDidDismiss={() => onDone(result.current)}>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={t.cancel} title={t.cancel} data-testid="crop-cancel" onClick={() => setOpen(false)}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
           <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              strong
-              disabled={!view || !size}
-              data-testid="crop-confirm"
-              onClick={() => {
-                if (!view || !size) return;
-                result.current = cropRectOf(view, size.width, size.height, frame);
-                setOpen(false);
-              }}
-            >
-              {t.done}
-            </IonButton>
-          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="sv-crop-content">
@@ -177,6 +158,23 @@ function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly byte
               onIonInput={(e) => setZoom(Number(e.detail.value))}
             />
             <IonIcon icon={addOutline} aria-hidden="true" />
+          </div>
+          <div className="sv-crop-actions">
+            <IonButton fill="outline" data-testid="crop-cancel" onClick={() => setOpen(false)}>
+              {t.cancel}
+            </IonButton>
+            <IonButton
+              fill="solid"
+              disabled={!view || !size}
+              data-testid="crop-confirm"
+              onClick={() => {
+                if (!view || !size) return;
+                result.current = cropRectOf(view, size.width, size.height, frame);
+                setOpen(false);
+              }}
+            >
+              {t.done}
+            </IonButton>
           </div>
         </div>
       </IonContent>

@@ -19,6 +19,7 @@ import { showDailyGoalCelebration } from './daily-goal-celebration';
 import { dailyShareActionsProvider } from './daily-share-actions';
 import { DailyCheckInShareIcon } from './daily-share-icon';
 import { dailyShareDialogPresentationProvider, localDateText } from './daily-share-presentation';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './daily-check-in.css';
 
 const errorText = (e: unknown): string => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
@@ -95,7 +96,8 @@ function DailyCheckInShareDialog({ store, card: initial, onShown, onDone }: { re
         if (changed && next) {
           const previous = cardRef.current;
           setCard(next.clone());
-          requestAnimationFrame(() => previous.image.dispose());
+          // The old picture goes once the new one has been drawn in its place.
+          read(store, frameTickerProvider).nextFrame(() => previous.image.dispose());
         } else {
           showAppToast(l10n.dailyShareNoOther);
         }

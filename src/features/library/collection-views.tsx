@@ -131,7 +131,8 @@ export function useStoredCoverUrl(relativePath: string | undefined): string | un
 
 export function LocalCollectionCover({ collection, size }: { readonly collection: Collection; readonly size: number }): ReactNode {
   const url = useStoredCoverUrl(collection.localCoverPath);
-  return <CollectionCoverImage name={collection.name} size={size} url={url} />;
+  // The learner's own cover fills its square, as the crop framed it.
+  return <CollectionCoverImage name={collection.name} size={size} url={url} fit="cover" />;
 }
 
 /** A shared collection's cover from the hosts this launch uses. */

@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { addCircleOutline, albumsOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, informationCircleOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, shareOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { addCircleOutline, albumsOutline, libraryOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, informationCircleOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, shareOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -26,6 +26,7 @@ import { mediaDownloadQueuedProvider, mediaDownloadSnapshotProvider } from '../.
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { transcriptionTaskManagerProvider } from '../../providers/transcription/transcription-task-manager';
 import { GuideTarget } from '../../widgets/guide/guide-views';
+import { showImportAudioSheet } from '../audio-import/import-sheet';
 import { type AudioDownloadStatus, type ItemMenuKey, type ItemSubmenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, itemMenuSlots, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
 import { isStarted } from '../../models/learning-progress';
 import { type ActionMenuEntry, showActionMenu } from './action-menu';
@@ -499,7 +500,7 @@ export interface AudioListViewProps {
   readonly leading?: readonly LeadingRow[];
   /** The list appears inside a page already shown (search results), see `WindowedList`. */
   readonly inShownPage?: boolean;
-  /** Shown when there is no item; with a header it sits below it. */
+  /** Shown when there is no item; with a header it sits below it. Null shows nothing; absent, the default view. */
   readonly emptyState?: ReactNode;
   readonly selectionMode?: boolean;
   readonly selectedIds?: ReadonlySet<string>;
@@ -552,16 +553,37 @@ export function AudioListView({ items, collectionId, query, header, leading = NO
       />
     );
   };
+  const emptyView = emptyState === undefined ? <DefaultEmptyState /> : emptyState;
   return (
     <div className="sv-lib-list" data-testid="audio-list" data-selection={selectionMode}>
       {header}
-      {items.length === 0 && emptyState}
+      {items.length === 0 && (header === undefined ? emptyView : <div className="sv-lib-empty-box" data-testid="audio-list-empty-box" style={{ height: EMPTY_BOX_PX }}>{emptyView}</div>)}
       {rows.length > 0 && <WindowedList items={rows} itemKey={rowKey} estimateSize={AUDIO_ROW_ESTIMATE_PX} gap={8} renderItem={renderRow} testId="audio-list-rows" inShownPage={inShownPage} />}
     </div>
   );
 }
 
+/** What an item list shows with nothing to list when its host gives no view of its own. */
+function DefaultEmptyState(): ReactNode {
+  const t = useL10n().libraryUi;
+  return (
+    <div className="sv-lib-empty" data-testid="audio-list-empty">
+      <IonIcon icon={libraryOutline} style={{ fontSize: 64, color: 'rgb(var(--sv-outline-rgb, 120, 120, 120))' }} aria-hidden="true" />
+      <h2 className="sv-lib-empty-title">{t.noAudioFilesYet}</h2>
+      <p className="sv-lib-muted" style={{ margin: 0 }}>
+        {t.importAudioToStart}
+      </p>
+      <IonButton data-testid="audio-list-empty-add" onClick={() => void showImportAudioSheet()}>
+        <SvgActionIcon assetPath="assets/icon/plus.svg" size={24} color="currentColor" />
+        <span style={{ marginInlineStart: 6 }}>{t.addAudio}</span>
+      </IonButton>
+    </div>
+  );
+}
+
 type ListRow = LeadingRow | AudioItem;
+/** Below a header, the empty view sits in a box of this height, so the header keeps its place. */
+const EMPTY_BOX_PX = 280;
 const NO_LEADING: readonly LeadingRow[] = [];
 
 type RowTag = { readonly name: string; readonly color: number };

@@ -71,7 +71,7 @@ function SearchResultsList({ collections, items, query }: { readonly collections
   }, [collections, hasItems, query, t]);
   return (
     <div data-testid="library-search-results" data-query={query} data-matches={items.length}>
-      <AudioListView items={items} query={query} leading={leading} inShownPage />
+      <AudioListView items={items} query={query} leading={leading} emptyState={null} inShownPage />
     </div>
   );
 }

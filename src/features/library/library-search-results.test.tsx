@@ -56,6 +56,8 @@ describe('library search results', () => {
     const results = container.querySelector<HTMLElement>('[data-testid="library-search-results"]')!;
     expect(results.dataset.query).toBe(query);
     expect(results.dataset.matches).toBe(String(expected.filter((t) => t.endsWith('lesson') || t.endsWith('story') || t.endsWith('report')).length));
+    // Collections alone: nothing is said about items the library may well hold.
+    expect(container.querySelector('[data-testid="audio-list-empty"]')).toBeNull();
   });
 
   it('says there is no match, in both languages', async () => {

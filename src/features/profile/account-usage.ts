@@ -57,13 +57,14 @@ export const AccountUsage = {
     const reset = parseIsoDateTime(resetAt);
     const out = new Map<UsageFeature, FeatureUsage>();
     for (const [key, value] of Object.entries(features)) {
+      // A feature this version does not know is skipped unread, whatever form it takes.
+      const f = USAGE_FEATURES.find((x) => x.wireName === key);
+      if (!f) continue;
       if (!isObject(value)) throw new FormatException('Feature usage must be a JSON object');
       const { limit, used } = value;
       if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(used) || (used as number) < 0 || ((limit as number) < 0 && limit !== -1)) {
         throw new FormatException('Feature usage has an invalid shape');
       }
-      const f = USAGE_FEATURES.find((x) => x.wireName === key);
-      if (!f) continue;
       out.set(f.feature, limit === -1 ? { used: used as number } : { limit: limit as number, used: used as number });
     }
     return { periodStart: new Date(Number(m[1]), month - 1, 1), resetAt: reset, features: out };

@@ -71,6 +71,10 @@ describe('AccountUsage.fromJson', () => {
     expect(u.resetAt.toISOString()).toBe('2027-01-01T00:00:00.000Z');
   });
   it('an empty features object is fine', () => expect(AccountUsage.fromJson(reply({})).features.size).toBe(0));
+  it('a feature it does not know is skipped whatever its form', () => {
+    const u = AccountUsage.fromJson(reply({ tts: { limit: 10, used: 2 }, voice_clone: { limit: 'soon' }, ocr: 7 }));
+    expect([...u.features.keys()]).toEqual(['tts']);
+  });
   it.each([
     ['not an object', [], 'Usage response must be a JSON object'],
     ['features not an object', reply([]), 'Usage response has an invalid shape'],

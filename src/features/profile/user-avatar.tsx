@@ -1,8 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { person } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { drawableAvatarUrl } from './user-profile';
+
+export const DEFAULT_AVATAR_ICON = 'assets/icon/account-1.svg';
 
 /**
  * The round avatar: the default one, with the network image laid over it when it loads. The
@@ -34,7 +35,7 @@ export function UserAvatar({ size, avatarUrl }: { readonly size: number; readonl
         color: 'var(--sv-on-secondary-container)',
       }}
     >
-      <IonIcon icon={person} aria-hidden="true" style={{ fontSize: size * 0.6 }} />
+      <SvgActionIcon assetPath={DEFAULT_AVATAR_ICON} size={size * 0.6} color="currentColor" testId="user-avatar-default" />
       {shown && shown.src !== src && <img src={shown.src} alt="" style={imageStyle} />}
       {url && src && (
         <img

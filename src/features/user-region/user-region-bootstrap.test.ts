@@ -5,7 +5,7 @@ import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { deviceLocaleProvider } from '../../providers/app-settings';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../../services/http/service-endpoints';
 import { createAppStore, overrideHolder, read, setHolder } from '../../state';
-import { type RemoteConfig, RemoteConfigJson, defaultRemoteConfig, endpointRouterProvider } from '../remote-config/remote-config';
+import { REMOTE_CONFIG_FETCHED_AT_KEY, REMOTE_CONFIG_PAYLOAD_KEY, type RemoteConfig, RemoteConfigJson, defaultRemoteConfig, endpointRouterProvider } from '../remote-config/remote-config';
 import {
   DEVELOPER_USER_REGION_OVERRIDE_KEY,
   UserRegionBootstrapper,
@@ -113,5 +113,23 @@ describe('userRegionBootstrapProvider', () => {
     expect(logs.filter((l) => l.includes('userRegion china='))).toHaveLength(2);
     await new UserRegionOverrideStore(prefs).save('auto');
     expect(prefs.containsKey(DEVELOPER_USER_REGION_OVERRIDE_KEY)).toBe(false);
+  });
+
+  it('a decision that fails falls back to the device region with the cached configuration', async () => {
+    const store = createAppStore();
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setString(REMOTE_CONFIG_PAYLOAD_KEY, JSON.stringify({ version: 1, ttlSeconds: 600, context: { countryCode: 'DE' } }));
+    await prefs.setInt(REMOTE_CONFIG_FETCHED_AT_KEY, 1);
+    overrideHolder(store, sharedPreferencesProvider, prefs);
+    // Endpoints that fail when the decision asks for a base.
+    const broken = { updateFromUserRegion: () => {}, endpoints: { apiBaseUrlFor: () => { throw new Error('boom'); } } };
+    setHolder(store, endpointRouterProvider, broken as unknown as RuntimeEndpointRouter);
+    setHolder(store, userRegionFrameWaitProvider, async () => {});
+    setHolder(store, deviceLocaleProvider, () => ({ languageCode: 'zh', countryCode: 'CN' }));
+    const result = await userRegionBootstrapProvider.future(store);
+    expect(result).toMatchObject({ isChina: true, source: 'systemFallback', configFetched: false });
+    expect(result.config.context.countryCode).toBe('DE');
+    expect(result.config.ttlSeconds).toBe(600);
+    expect(logs.some((l) => l.includes('bootstrap failed: Error: boom'))).toBe(true);
   });
 });

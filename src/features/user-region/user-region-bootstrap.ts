@@ -194,12 +194,13 @@ export const userRegionBootstrapProvider = asyncHolder<UserRegionBootstrapResult
   const deviceIsChina = deviceIsChinaOf(deviceCountry);
   router.updateFromUserRegion(deviceIsChina);
   let result: UserRegionBootstrapResult;
+  // The cached configuration read below stays the one used when the decision itself fails.
+  let config: RemoteConfig = ref.read(initialRemoteConfigProvider);
   try {
-    let config: RemoteConfig;
     try {
       config = ref.read(remoteConfigServiceProvider).loadInitialFromCache();
     } catch {
-      config = ref.read(initialRemoteConfigProvider);
+      // The service cannot be built: the configuration the app started with.
     }
     let override: UserRegionOverride;
     try {
@@ -212,7 +213,7 @@ export const userRegionBootstrapProvider = asyncHolder<UserRegionBootstrapResult
     result = await ref.read(userRegionBootstrapperProvider).resolve(config, forced, deviceIsChina);
   } catch (e) {
     logWithStack('bootstrap failed: ', e);
-    result = { isChina: deviceIsChina, source: 'systemFallback', config: ref.read(initialRemoteConfigProvider), configFetched: false };
+    result = { isChina: deviceIsChina, source: 'systemFallback', config, configFetched: false };
   }
   router.updateFromUserRegion(result.isChina);
   AppLogger.log(TAG, `startup route ready china=${result.isChina} source=${result.source}`);

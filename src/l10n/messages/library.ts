@@ -142,6 +142,9 @@ export interface LibraryUiTexts {
   readonly noFeedDescription: string;
   readonly guideUpload: string;
   readonly guideAudioList: string;
+  readonly noAudioFilesYet: string;
+  readonly importAudioToStart: string;
+  readonly addAudio: string;
   readonly guideCreateCollection: string;
   // library screen
   readonly discoverTitle: string;
@@ -347,6 +350,9 @@ const en: LibraryUiTexts = {
   noFeedDescription: 'No description',
   guideUpload: 'Tap here to upload your own audio.',
   guideAudioList: "Tap here to manage this audio's subtitles, the collection it belongs to, tags, and more.",
+  noAudioFilesYet: 'No audio files yet',
+  importAudioToStart: 'Import audio files to start practicing',
+  addAudio: 'Add Audio',
   guideCreateCollection: 'Tap here to create a new collection.',
   discoverTitle: 'Discover Resources',
   discoverSubtitle: 'Podcasts, TOEFL, IELTS, CET-4/6, Interpreting...',

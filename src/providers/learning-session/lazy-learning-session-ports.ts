@@ -19,7 +19,7 @@ const portNames: Record<PortName, true> = {
   loadBookmarks: true,
   resolveRetellSettings: true,
   defaultPlaybackSpeedFor: true,
-  flushLearnedVocabulary: true,
+  readLearnedVocabularyTracker: true,
   refreshStudyStatistics: true,
 };
 

@@ -128,8 +128,8 @@ export interface LearningSessionPorts {
   readonly loadBookmarks: (itemId: string) => Promise<ReadonlySet<number>>;
   readonly resolveRetellSettings: (slotKey: string, keywordRatio: KeywordRatio, fallbackSpeed: number) => RetellSettings;
   readonly defaultPlaybackSpeedFor: (difficulty: DifficultyLevel, stage: LearningStage) => number;
-  /** Flushes the learned-vocabulary tracker; throws when there is none to read. */
-  readonly flushLearnedVocabulary: () => Promise<void>;
+  /** The learned-vocabulary tracker; reading it throws where none is set up. */
+  readonly readLearnedVocabularyTracker: () => { flush(): Promise<void> } | undefined;
   /** Daily study time, the duration records and the study statistics. */
   readonly refreshStudyStatistics: () => void;
   /**

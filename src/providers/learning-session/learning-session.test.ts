@@ -112,7 +112,7 @@ function fakePorts() {
     loadBookmarks: vi.fn(async () => new Set<number>()),
     resolveRetellSettings: (_slot: string, keywordRatio: string, speed: number) => ({ playbackSpeed: speed, keywordRatio }) as never,
     defaultPlaybackSpeedFor: () => 1,
-    flushLearnedVocabulary: vi.fn(async () => void calls.push('vocab.flush')),
+    readLearnedVocabularyTracker: vi.fn(() => ({ flush: async () => void calls.push('vocab.flush') })),
     refreshStudyStatistics: vi.fn(() => void calls.push('stats.refresh')),
   };
   return ports;
@@ -142,6 +142,8 @@ const session = () => learningSessionProvider.notifier(f.store);
 const state = () => read(f.store, learningSessionProvider);
 const paragraphs = [[sentence(0), sentence(1)], [sentence(2), sentence(3)]];
 const enterBlind = (free = false) => session().enterBlindListenMode(audio, free, paragraphs, defaultBlindListenSettings, 'firstLearn');
+
+const logLines = (tag: string) => AppLogger.instance.entries.filter((e) => e.tag === tag).map((e) => e.message);
 
 async function seed(row: Partial<LearningProgressesInsert>) {
   await learningProgresses.insert(f.db, { audioItemId: 'a', updatedAt: new Date(T0), ...row });
@@ -205,18 +207,125 @@ describe('entering', () => {
   });
 
   it.each([
-    ['the media load throws', () => ports.mediaEngine.loadMedia.mockRejectedValueOnce(new Error('decoder')), 'media-load', false],
-    ['the media has no duration', () => ports.mediaEngine.loadMedia.mockResolvedValueOnce(undefined), 'media-load', false],
-    ['the player start throws', () => ports.intensiveListenPlayer.initialize.mockRejectedValueOnce(new Error('boom')), 'player-initialize', true],
-  ])('intensive listening when %s: failure, media released, free player attached again, session idle', async (_name, arrange, stage, published) => {
+    ['the media load throws', () => ports.mediaEngine.loadMedia.mockRejectedValueOnce(new Error('decoder')), 'media-load', false, 'decoder'],
+    ['the media has no duration', () => ports.mediaEngine.loadMedia.mockResolvedValueOnce(undefined), 'media-load', false, undefined],
+    ['the player start throws', () => ports.intensiveListenPlayer.initialize.mockRejectedValueOnce(new Error('boom')), 'player-initialize', true, 'boom'],
+  ])('intensive listening when %s: the error or failure, media released, free player attached again, session idle', async (_name, arrange, stage, published, thrown) => {
     await seed({});
     arrange();
-    expect(await session().enterIntensiveListenMode(audio, [sentence(0)], {} as never, 'intensiveListen:firstLearn')).toBe('failure');
+    const entry = session().enterIntensiveListenMode(audio, [sentence(0)], {} as never, 'intensiveListen:firstLearn');
+    if (thrown) await expect(entry).rejects.toThrow(thrown);
+    else expect(await entry).toBe('failure');
     expect(ports.calls).toContain('media.release 1');
     expect(ports.calls).toContain('free.setup');
     expect(state()).toEqual(initialLearningSessionState);
     expect(AppLogger.instance.entries.some((e) => e.tag === 'IntensiveListen' && e.message.includes(`event=entry-failed generation=1 stage=${stage}`))).toBe(true);
     if (published) expect(ports.intensiveListenPlayer.disposePlayer).toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a newer intensive entry',
+      'superseded',
+      async () => {
+        void session().enterIntensiveListenMode(audio, [sentence(0)], {} as never, 'intensiveListen:firstLearn');
+        await vi.waitFor(() => expect(ports.mediaEngine.loadMedia).toHaveBeenCalledTimes(2));
+      },
+    ],
+    ['another owner of the engine', 'media-session-replaced', async () => void ports.mediaEngine.newSession()],
+  ])('intensive listening overtaken during its media load by %s logs the reason %s', async (_name, reason, overtake) => {
+    await seed({});
+    ports.holdLoads(true);
+    const first = session().enterIntensiveListenMode(audio, [sentence(0)], {} as never, 'intensiveListen:firstLearn');
+    await vi.waitFor(() => expect(ports.mediaEngine.loadMedia).toHaveBeenCalledTimes(1));
+    await overtake();
+    f.clock.advance(250);
+    ports.finishLoad(0);
+    expect(await first).toBe('cancelled');
+    expect(logLines('IntensiveListen')).toContain(`event=entry-cancelled generation=1 stage=media-load reason=${reason} mediaSessionId=1 ownsSession=false elapsedMs=250`);
+  });
+
+  it('only intensive listening logs that it was overtaken', async () => {
+    await seed({});
+    const held = gate<Set<number>>();
+    ports.loadBookmarks.mockReturnValueOnce(held.promise);
+    const entry = enterBlind();
+    await session().cancelBlindListenEntry();
+    held.open(new Set());
+    expect(await entry).toBe('cancelled');
+    expect(logLines('BlindListen').some((l) => l.includes('entry-cancelled'))).toBe(false);
+  });
+
+  it.each([
+    ['blind listening', () => enterBlind(), 'BlindListen', undefined, 'event=entry-failed generation=1 stage=media-load itemId=a error=duration-unavailable'],
+    ['blind listening, the engine telling why', () => enterBlind(), 'BlindListen', 'Source error', 'event=entry-failed generation=1 stage=media-load itemId=a error=Source error'],
+    [
+      'intensive listening',
+      () => session().enterIntensiveListenMode(audio, [sentence(0)], {} as never, 'intensiveListen:firstLearn'),
+      'IntensiveListen',
+      undefined,
+      'event=entry-failed generation=1 stage=media-load itemId=a mediaType=audio mediaSessionId=1 elapsedMs=0 error=duration-unavailable',
+    ],
+    ['difficult practice', () => session().enterReviewDifficultPracticeMode(audio, [sentence(0)], {} as never, 'review1'), 'Session', undefined, 'event=review-difficult-load-failed itemId=a'],
+  ])('%s: media without a duration is a failure logged in its own line', async (_name, enter, tag, engineError, line) => {
+    await seed({});
+    ports.mediaEngine.errorMessage = engineError;
+    ports.mediaEngine.loadMedia.mockResolvedValueOnce(undefined);
+    expect(await enter()).toBe('failure');
+    expect(logLines(tag)).toContain(line);
+    expect(ports.freePlayer.setupListeners).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed listening entry re-attaches the free player without reloading its marks; retelling reloads them', async () => {
+    await seed({});
+    ports.mediaEngine.loadMedia.mockRejectedValueOnce(new Error('decoder'));
+    expect(await enterBlind()).toBe('failure');
+    expect(ports.freePlayer.setupListeners).toHaveBeenCalledTimes(1);
+    expect(ports.freePlayer.syncBookmarks).not.toHaveBeenCalled();
+    ports.mediaEngine.loadMedia.mockRejectedValueOnce(new Error('decoder'));
+    expect(await session().enterRetellMode(audio, paragraphs)).toBe('failure');
+    expect(ports.freePlayer.syncBookmarks).toHaveBeenCalledTimes(1);
+    expect(logLines('Retell').some((l) => l.startsWith('event=entry-failed generation=1 itemId=a error=Error: decoder\n'))).toBe(true);
+  });
+
+  it.each([
+    ['blind listening reading the progress', async () => {
+      vi.spyOn(learningProgressProvider.notifier(f.store), 'getLatestOrEnsureProgress').mockRejectedValueOnce(new Error('disk'));
+      return enterBlind();
+    }, false],
+    ['difficult practice reading the saved sentences', async () => {
+      const { bookmarkDaoProvider } = await import('../../database/app-database-provider');
+      vi.spyOn(read(f.store, bookmarkDaoProvider), 'getBookmarkedIndices').mockRejectedValueOnce(new Error('disk'));
+      return session().enterReviewDifficultPracticeMode(audio, [sentence(0)], {} as never, 'review1');
+    }, true],
+  ])('an error of %s reaches the caller, the free player given back when it was taken', async (_name, enter, tookFreePlayer) => {
+    await seed({});
+    await expect(enter()).rejects.toThrow('disk');
+    expect(ports.freePlayer.setupListeners).toHaveBeenCalledTimes(tookFreePlayer ? 1 : 0);
+    expect(ports.freePlayer.suspendListeners).toHaveBeenCalledTimes(tookFreePlayer ? 1 : 0);
+    expect(state()).toEqual(initialLearningSessionState);
+  });
+
+  it('ready entries log their own lines', async () => {
+    await seed({});
+    ports.mediaEngine.loadMedia.mockImplementationOnce(async () => {
+      f.clock.advance(40);
+      return 61_000;
+    });
+    await session().enterIntensiveListenMode(audio, [sentence(0), sentence(1)], {} as never, 'intensiveListen:firstLearn');
+    expect(logLines('IntensiveListen')).toEqual(
+      expect.arrayContaining([
+        'event=media-load-start generation=1 itemId=a mediaType=audio mediaSessionId=1',
+        'event=entry-ready generation=1 itemId=a mediaType=audio source=planned mediaSessionId=1 requestedStartIndex=0 resolvedStartIndex=0 sentenceCount=2 durationMs=61000 loadElapsedMs=40',
+      ]),
+    );
+    expect(logLines('Session')).toContain('🎧 enterIntensiveListenMode: targetId=a, video=false sentences=2');
+    await session().exitLearningMode();
+    const { bookmarkDaoProvider } = await import('../../database/app-database-provider');
+    vi.spyOn(read(f.store, bookmarkDaoProvider), 'getBookmarkedIndices').mockResolvedValue(new Set([1]));
+    await session().enterReviewDifficultPracticeMode(audio, [sentence(0), sentence(1)], {} as never, 'review1');
+    expect(logLines('Session')).toContain('review difficult media ready itemId=a sentences=1 hasVideo=false');
+    expect(logLines('Session').some((l) => l.startsWith('event=entry-'))).toBe(false);
   });
 
   it('retelling audio stops the audio engine and keeps it off the system media session; video does neither', async () => {
@@ -295,6 +404,55 @@ describe('leaving and cancelling', () => {
     expect(await entry).toBe('cancelled');
     expect(ports.freePlayer.setupListeners).toHaveBeenCalledTimes(1);
     expect(ports.mediaEngine.loadMedia).not.toHaveBeenCalled();
+  });
+
+  it('leaving intensive listening does not stop an intensive entry that is still starting', async () => {
+    await seed({});
+    await session().enterIntensiveListenMode(audio, [sentence(0)], {} as never, 'intensiveListen:firstLearn');
+    const held = gate<Set<number>>();
+    ports.loadBookmarks.mockReturnValueOnce(held.promise);
+    const reopened = session().enterIntensiveListenMode(audio, [sentence(0)], {} as never, 'intensiveListen:firstLearn');
+    await session().exitLearningMode();
+    held.open(new Set());
+    expect(await reopened).toBe('ready');
+    expect(state().learningMode).toBe('intensiveListen');
+  });
+
+  it('leaving retelling gives the free player back although the state still shows retelling', async () => {
+    await seed({});
+    await session().enterRetellMode(audio, paragraphs);
+    await session().exitLearningMode();
+    expect(ports.freePlayer.setupListeners).toHaveBeenCalledTimes(1);
+    expect(ports.freePlayer.syncBookmarks).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancelling a retelling entry while another mode shows leaves the free player to that mode', async () => {
+    await seed({});
+    await enterBlind();
+    ports.freePlayer.setupListeners.mockClear();
+    const held = gate<undefined>();
+    ports.audioEngine.stop.mockReturnValueOnce(held.promise);
+    const entry = session().enterRetellMode(audio, paragraphs);
+    await vi.waitFor(() => expect(ports.audioEngine.stop).toHaveBeenCalled());
+    await session().cancelRetellEntry();
+    held.open(undefined);
+    expect(await entry).toBe('cancelled');
+    expect(ports.freePlayer.setupListeners).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['reading the tracker fails', () => ports.readLearnedVocabularyTracker.mockImplementationOnce(() => {
+      throw new Error('no database');
+    }), '⚠ vocabTracker 不可用（测试环境？）: Error: no database'],
+    ['its flush fails', () => ports.readLearnedVocabularyTracker.mockReturnValueOnce({ flush: () => Promise.reject(new Error('busy')) }), 'event=learned-vocabulary-flush-failed mode=LearningMode.blindListen itemId=a error=Error: busy'],
+  ])('leaving when %s logs it and still refreshes the statistics', async (_name, arrange, line) => {
+    await seed({});
+    await enterBlind();
+    arrange();
+    await session().exitLearningMode();
+    expect(logLines('Session').some((l) => l.startsWith(line))).toBe(true);
+    expect(ports.calls).toContain('stats.refresh');
+    expect(state()).toEqual(initialLearningSessionState);
   });
 
   it('cancelling a retelling entry before it took the listeners leaves them alone', async () => {

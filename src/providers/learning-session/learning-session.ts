@@ -47,6 +47,8 @@ type EnteredMode = Exclude<LearningMode, 'listenAndRepeat'>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const BREAKPOINT_VALID_DAYS = 4;
+/** Steps before the free player was taken: nothing to undo yet. */
+const BEFORE_FREE_PLAYER = new Set(['progress', 'bookmarks', 'pause-player']);
 
 /** A newer entry, a cancel or another owner of the media session overtook the entry. */
 class Overtaken extends Error {}
@@ -62,6 +64,9 @@ interface Entry {
   readonly tag: string;
   stage: string;
   sessionId?: number;
+  /** Device time the media load began, and the duration it gave. */
+  loadStartedAt?: number;
+  duration?: number;
   /** False once the mode's player may open sessions of its own. */
   checksOwnership: boolean;
   published: boolean;
@@ -140,7 +145,8 @@ export class LearningSession extends Notifier<LearningSessionState> {
         this.ports.blindListenPlayer.initializeParagraphs(snapshot, settings, this.ports.createParagraphDriver(), stageSlotKey('blindListen', stage), startParagraph, startSentence),
       );
       const sentenceCount = snapshot.reduce((n, p) => n + p.length, 0);
-      return `paragraphCount=${snapshot.length} sentenceCount=${sentenceCount} startParagraph=${startParagraph} startSentence=${startSentence}`;
+      return () =>
+        this.logReady(e, `paragraphCount=${snapshot.length} sentenceCount=${sentenceCount} startParagraph=${startParagraph} startSentence=${startSentence}`);
     });
   }
 
@@ -162,7 +168,14 @@ export class LearningSession extends Notifier<LearningSessionState> {
         'player-initialize',
         player.initialize(snapshot, audioItemIsVideo(item), this.ports.createSentenceDriver(), this.ports.createRangePlayback(() => player.playbackSpeed), settings, stageSlot, startIndex),
       );
-      return `requestedStartIndex=${startIndex} resolvedStartIndex=${player.currentIndex} sentenceCount=${snapshot.length}`;
+      const loadElapsed = this.now() - (e.loadStartedAt ?? this.now());
+      return () => {
+        this.logReady(
+          e,
+          `requestedStartIndex=${startIndex} resolvedStartIndex=${player.currentIndex} sentenceCount=${snapshot.length} durationMs=${e.duration ?? 0} loadElapsedMs=${loadElapsed}`,
+        );
+        AppLogger.log('Session', `🎧 enterIntensiveListenMode: targetId=${item.id}, video=${audioItemIsVideo(item)} sentences=${snapshot.length}`);
+      };
     });
   }
 
@@ -195,7 +208,7 @@ export class LearningSession extends Notifier<LearningSessionState> {
       this.logEnterMode('enterRetellMode', item.id, flat[0]?.text, flat.length);
       const resume = this.resumeIndex(progress, e.isFreePlay, 'retellSentenceIndex', 'freePlayRetellSentenceIndex');
       await this.step(e, 'player-initialize', this.ports.retellPlayer.initialize(snapshot, this.ports.createParagraphDriver(), settings, slotKey, resume));
-      return `paragraphCount=${snapshot.length} sentenceCount=${flat.length}`;
+      return () => this.logReady(e, `paragraphCount=${snapshot.length} sentenceCount=${flat.length}`);
     });
   }
 
@@ -206,7 +219,7 @@ export class LearningSession extends Notifier<LearningSessionState> {
     stage: LearningStage,
     isFreePlay = false,
   ): Promise<MediaLoadResult> {
-    return this.runEntry('reviewDifficultPractice', item, isFreePlay, 'Session', `sentenceCount=${sentences.length}`, async (e) => {
+    return this.runEntry('reviewDifficultPractice', item, isFreePlay, 'Session', undefined, async (e) => {
       const savedSettings = this.ports.freePlayer.shownPlaylistSettings();
       await this.takeFreePlayer(e);
       const saved = await this.step(e, 'bookmarks', this.ref.read(bookmarkDaoProvider).getBookmarkedIndices(item.id));
@@ -232,13 +245,20 @@ export class LearningSession extends Notifier<LearningSessionState> {
         ),
       );
       this.logEnterMode('enterReviewDifficultPracticeMode', item.id, practice[0]?.text, practice.length);
-      return `sentenceCount=${practice.length} hasVideo=${audioItemIsVideo(item)}`;
+      return () => AppLogger.log('Session', `review difficult media ready itemId=${item.id} sentences=${practice.length} hasVideo=${audioItemIsVideo(item)}`);
     });
   }
 
   // ---- the entry template ----
 
-  private async runEntry(mode: EnteredMode, item: AudioItem, isFreePlay: boolean, tag: string, startDetails: string, body: (e: Entry) => Promise<string>): Promise<MediaLoadResult> {
+  private async runEntry(
+    mode: EnteredMode,
+    item: AudioItem,
+    isFreePlay: boolean,
+    tag: string,
+    startDetails: string | undefined,
+    body: (e: Entry) => Promise<() => void>,
+  ): Promise<MediaLoadResult> {
     const generation = ++this.generations[mode];
     // A newer entry takes over giving back the listeners an overtaken one detached.
     if (this.listenerOwners[mode] !== undefined) this.listenerOwners[mode] = generation;
@@ -251,28 +271,94 @@ export class LearningSession extends Notifier<LearningSessionState> {
     }
   }
 
-  private async runEntryBody(e: Entry, startDetails: string, body: (e: Entry) => Promise<string>): Promise<MediaLoadResult> {
+  private async runEntryBody(e: Entry, startDetails: string | undefined, body: (e: Entry) => Promise<() => void>): Promise<MediaLoadResult> {
     const { mode, generation, item, isFreePlay } = e;
-    const mediaType = audioItemIsVideo(item) ? 'video' : 'audio';
-    this.log(e, `event=entry-start generation=${generation} itemId=${item.id} mediaType=${mediaType} source=${this.source(e)} ${startDetails}`);
+    if (startDetails !== undefined) {
+      this.log(e, `event=entry-start generation=${generation} itemId=${item.id} mediaType=${this.mediaType(e)} source=${this.source(e)} ${startDetails}`);
+    }
     try {
       const loading = this.ports.prepare?.();
       if (loading) await this.step(e, 'practice-code', loading);
-      const details = await body(e);
+      const logReady = await body(e);
       this.check(e);
       this.trackSessionStart(mode, item.id, isFreePlay);
-      this.log(e, `event=entry-ready generation=${generation} itemId=${item.id} mediaType=${mediaType} source=${this.source(e)} mediaSessionId=${e.sessionId ?? 'null'} ${details}`);
+      logReady();
       return 'ready';
     } catch (error) {
       if (error instanceof Overtaken) {
-        this.log(e, `event=entry-cancelled generation=${generation} stage=${e.stage} currentGeneration=${this.generations[mode]} ownsMediaSession=${this.ownsSession(e)}`);
-        await this.undoEntry(e, `stale-entry-after-${e.stage}`);
+        // Only intensive listening says why it stopped; the others stop quietly.
+        if (mode === 'intensiveListen') this.log(e, this.intensiveCancelledLine(e));
+        await this.undoEntry(e, this.staleReason(e));
         return 'cancelled';
       }
-      this.log(e, `event=entry-failed generation=${generation} stage=${e.stage} itemId=${item.id} error=${errorText(error)}\n${error instanceof EntryFailure ? '' : stackText(error)}`);
-      await this.undoEntry(e, `entry-failed-${e.stage}`);
-      return 'failure';
+      if (error instanceof EntryFailure) {
+        this.log(e, this.noDurationLine(e, error.message));
+        await this.undoEntry(e, mode === 'reviewDifficultPractice' ? 'review-difficult-load-failure' : 'entry-failed-media-load');
+        return 'failure';
+      }
+      return this.entryFailed(e, error);
     }
+  }
+
+  /**
+   * A step threw. Blind listening passes on what fails before it took the free player; difficult
+   * practice and intensive listening pass on every error once they have undone what they hold;
+   * the rest becomes `failure`. The practice code failing to load is a `failure` in every mode.
+   */
+  private async entryFailed(e: Entry, error: unknown): Promise<MediaLoadResult> {
+    const { mode, generation, item } = e;
+    const loadingCode = e.stage === 'practice-code';
+    if (mode === 'blindListen' && BEFORE_FREE_PLAYER.has(e.stage)) throw error;
+    const trace = `error=${errorText(error)}\n${stackText(error)}`;
+    if (mode === 'retell') this.log(e, `event=entry-failed generation=${generation} itemId=${item.id} ${trace}`);
+    else if (mode === 'reviewDifficultPractice') this.log(e, `review difficult media entry failed itemId=${item.id} generation=${generation} ${trace}`);
+    else this.log(e, `event=entry-failed generation=${generation} stage=${e.stage} itemId=${item.id} ${trace}`);
+    const reason = mode === 'retell' ? 'entry-failed' : mode === 'reviewDifficultPractice' ? 'review-difficult-entry-error' : `entry-failed-${e.stage}`;
+    await this.undoEntry(e, reason);
+    if (!loadingCode && (mode === 'reviewDifficultPractice' || mode === 'intensiveListen')) throw error;
+    return 'failure';
+  }
+
+  private staleReason(e: Entry): string {
+    if (e.mode !== 'reviewDifficultPractice') return `stale-entry-after-${e.stage}`;
+    return e.stage === 'subtitle-setup' ? 'cancelled-review-difficult-entry' : 'stale-review-difficult-entry';
+  }
+
+  private intensiveCancelledLine(e: Entry): string {
+    const current = this.generations[e.mode];
+    const owns = this.ownsSession(e);
+    const reason = current === e.generation ? 'media-session-replaced' : 'superseded';
+    const head = `event=entry-cancelled generation=${e.generation} stage=${e.stage}`;
+    switch (e.stage) {
+      case 'media-load':
+        return `${head} reason=${reason} mediaSessionId=${e.sessionId} ownsSession=${owns} elapsedMs=${this.now() - (e.loadStartedAt ?? this.now())}`;
+      case 'subtitle-setup':
+        return `${head} reason=${reason} mediaSessionId=${e.sessionId} ownsSession=${owns}`;
+      case 'player-initialize':
+        return `${head} itemId=${e.item.id} currentGeneration=${current} ownsMediaSession=${owns}`;
+      default:
+        return `${head} currentGeneration=${current}`;
+    }
+  }
+
+  /** Media that loaded without a duration; `reason` is the engine's error or "duration-unavailable". */
+  private noDurationLine(e: Entry, reason: string): string {
+    const { generation, item } = e;
+    switch (e.mode) {
+      case 'reviewDifficultPractice':
+        return `event=review-difficult-load-failed itemId=${item.id}`;
+      case 'intensiveListen':
+        return `event=entry-failed generation=${generation} stage=media-load itemId=${item.id} mediaType=${this.mediaType(e)} mediaSessionId=${e.sessionId} elapsedMs=${this.now() - (e.loadStartedAt ?? this.now())} error=${reason}`;
+      default:
+        return `event=entry-failed generation=${generation} stage=media-load itemId=${item.id} error=${reason}`;
+    }
+  }
+
+  private logReady(e: Entry, details: string): void {
+    this.log(
+      e,
+      `event=entry-ready generation=${e.generation} itemId=${e.item.id} mediaType=${this.mediaType(e)} source=${this.source(e)} mediaSessionId=${e.sessionId ?? 'null'} ${details}`,
+    );
   }
 
   /** Undoes what the entry still owns; never throws. */
@@ -290,7 +376,9 @@ export class LearningSession extends Notifier<LearningSessionState> {
       return;
     }
     if (this.ownsSession(e)) await this.releaseSafely(e.tag, reason, e.item.id, e.generation);
-    await this.restoreListeners(e.mode, e.generation, e.tag);
+    // The state this run published still shows: leaving the mode gives the listeners back.
+    if (e.published && showsThisRun) return;
+    await this.restoreListeners(e.mode, e.generation);
   }
 
   /** Awaits one step; then the entry must still be the mode's latest and own its media session. */
@@ -315,14 +403,21 @@ export class LearningSession extends Notifier<LearningSessionState> {
     await this.step(e, 'pause-player', free.pause());
     free.suspendListeners();
     this.listenerOwners[e.mode] = e.generation;
-    this.log(e, `event=free-player-listeners-suspended generation=${e.generation} itemId=${e.item.id} listenersSuspended=true`);
+    if (e.mode === 'intensiveListen') {
+      this.log(e, `event=free-player-listeners-suspended generation=${e.generation} itemId=${e.item.id} listenersSuspended=true`);
+    }
   }
 
   private async openMedia(e: Entry, speed: number, publishToSystemMediaSession: boolean): Promise<void> {
     const engine = this.ports.mediaEngine;
     e.sessionId = engine.newSession();
+    e.loadStartedAt = this.now();
+    if (e.mode === 'intensiveListen') {
+      this.log(e, `event=media-load-start generation=${e.generation} itemId=${e.item.id} mediaType=${this.mediaType(e)} mediaSessionId=${e.sessionId}`);
+    }
     const duration = await this.step(e, 'media-load', engine.loadMedia(e.item, speed, { publishToSystemMediaSession }));
     if (duration === undefined) throw new EntryFailure(engine.errorMessage ?? 'duration-unavailable');
+    e.duration = duration;
     await this.step(e, 'subtitle-setup', engine.setSubtitleTrackData(undefined));
   }
 
@@ -334,7 +429,7 @@ export class LearningSession extends Notifier<LearningSessionState> {
   /** A saved position counts while it is less than 4 whole days old on the device clock. */
   private isBreakpointValid(savedAt: Date | undefined): boolean {
     if (!savedAt) return false;
-    const days = Math.trunc((this.ref.read(systemClockProvider).now() - savedAt.getTime()) / DAY_MS);
+    const days = Math.trunc((this.now() - savedAt.getTime()) / DAY_MS);
     return days < BREAKPOINT_VALID_DAYS;
   }
 
@@ -353,12 +448,27 @@ export class LearningSession extends Notifier<LearningSessionState> {
     }
   }
 
-  /** Gives the free player its listeners back when `generation` is the entry that took them. */
-  private async restoreListeners(mode: EnteredMode, generation: number, tag: string): Promise<void> {
+  /**
+   * Gives the free player its listeners back when `generation` is the entry that took them.
+   * Retelling does so only while no mode shows, or (`allowActiveRetell`, on leaving it) its own.
+   */
+  private async restoreListeners(mode: EnteredMode, generation: number, allowActiveRetell = false): Promise<void> {
     if (this.listenerOwners[mode] !== generation) return;
+    const shown = this.state.learningMode;
+    if (mode === 'retell' && shown !== undefined && !(allowActiveRetell && shown === 'retell')) return;
     delete this.listenerOwners[mode];
     if (this.anotherModeHoldsListeners(mode)) return;
-    await this.giveBackFreePlayer(tag, `generation=${generation}`);
+    switch (mode) {
+      case 'retell':
+        await this.giveBackFreePlayer('Retell', `event=free-player-listener-restore-failed generation=${generation}`, `event=free-player-bookmark-sync-failed generation=${generation}`);
+        return;
+      case 'reviewDifficultPractice':
+        await this.giveBackFreePlayer('Session', `review difficult listener restore failed generation=${generation}`, `review difficult bookmark sync failed generation=${generation}`);
+        return;
+      default:
+        // Listening entries that stop only re-attach; their saved-sentence marks did not change.
+        await this.giveBackFreePlayer(mode === 'blindListen' ? 'BlindListen' : 'IntensiveListen', `event=free-player-listener-restore-failed generation=${generation}`);
+    }
   }
 
   /** An entry of another mode took the free player's listeners: they stay detached for it. */
@@ -366,17 +476,19 @@ export class LearningSession extends Notifier<LearningSessionState> {
     return (Object.keys(this.listenerOwners) as EnteredMode[]).some((m) => m !== mode && this.listenerOwners[m] !== undefined && this.entriesInFlight.get(m) === this.listenerOwners[m]);
   }
 
-  private async giveBackFreePlayer(tag: string, who: string): Promise<void> {
+  /** Re-attaches the free player's listeners and, given its log line, reloads its saved-sentence marks. */
+  private async giveBackFreePlayer(tag: string, setupFailedLine: string, syncFailedLine?: string): Promise<void> {
     const free = this.ports.freePlayer;
     try {
       free.setupListeners();
     } catch (error) {
-      AppLogger.log(tag, `event=free-player-listener-restore-failed ${who} error=${errorText(error)}\n${stackText(error)}`);
+      AppLogger.log(tag, `${setupFailedLine} error=${errorText(error)}\n${stackText(error)}`);
     }
+    if (syncFailedLine === undefined) return;
     try {
       await free.syncBookmarks();
     } catch (error) {
-      AppLogger.log(tag, `event=free-player-bookmark-sync-failed ${who} error=${errorText(error)}\n${stackText(error)}`);
+      AppLogger.log(tag, `${syncFailedLine} error=${errorText(error)}\n${stackText(error)}`);
     }
   }
 
@@ -398,6 +510,7 @@ export class LearningSession extends Notifier<LearningSessionState> {
     const { learningMode: mode, audioItemId, playbackChain } = this.state;
     const itemId = audioItemId ?? 'unknown';
     const player = this.playerFor(mode);
+    const retellOwner = mode === 'retell' ? this.listenerOwners.retell : undefined;
     const duration = player ? Math.trunc(player.elapsed) : undefined;
     this.trackSessionEnd(mode, audioItemId, duration);
     AppLogger.log('Session', `exitLearningMode: begin mode=${modeText(mode)} chain=${chainText(playbackChain)} itemId=${audioItemId ?? 'null'}`);
@@ -405,17 +518,19 @@ export class LearningSession extends Notifier<LearningSessionState> {
       const mediaType = this.ports.intensiveListenPlayer.isVideo ? 'video' : 'audio';
       AppLogger.log('IntensiveListen', `event=exit-start itemId=${itemId} mediaType=${mediaType} chain=${chainText(playbackChain)} elapsedMs=${duration ?? 0}`);
     }
-    // A late step of an entry of the mode being left must stop, not publish again.
-    if (mode !== undefined && mode !== 'listenAndRepeat') this.generations[mode] += 1;
+    // A late step of an entry of the mode being left must stop, not publish again. An intensive
+    // entry still starting is stopped only by its cancel or a newer entry: a quick reopen goes on.
+    const usedMediaChain = playbackChain === 'mediaEngine';
+    if ((mode === 'blindListen' || mode === 'retell') && usedMediaChain) this.generations[mode] += 1;
+    if (mode === 'reviewDifficultPractice') this.generations[mode] += 1;
     await player?.disposePlayer();
     if (mode === 'retell') await this.ports.retellRecorder.fullReset();
     if (mode === 'reviewDifficultPractice') await this.ports.speechRecorder.fullReset();
-    if (playbackChain === 'mediaEngine') {
+    if (usedMediaChain) {
       try {
         AppLogger.log('Session', `exitLearningMode: releasing media chain mode=${modeText(mode)}`);
         await this.releaseSafely('Session', `exit-${modeText(mode)}`, itemId);
-        if (mode !== undefined && mode !== 'listenAndRepeat') delete this.listenerOwners[mode];
-        if (!this.anotherModeHoldsListeners(mode)) await this.giveBackFreePlayer('Session', `mode=${modeText(mode)} itemId=${itemId}`);
+        await this.giveBackAfterRun(mode, retellOwner, itemId);
         await this.flushLearnedVocabulary(mode, itemId);
         this.ports.refreshStudyStatistics();
       } finally {
@@ -438,9 +553,35 @@ export class LearningSession extends Notifier<LearningSessionState> {
     this.state = initialLearningSessionState;
   }
 
+  /** Retelling and difficult practice give back through their owner check; the listening modes always. */
+  private async giveBackAfterRun(mode: LearningMode | undefined, retellOwner: number | undefined, itemId: string): Promise<void> {
+    if (mode === 'retell') {
+      if (retellOwner !== undefined) await this.restoreListeners('retell', retellOwner, true);
+      return;
+    }
+    if (mode === 'reviewDifficultPractice') {
+      const owner = this.listenerOwners.reviewDifficultPractice;
+      if (owner !== undefined) await this.restoreListeners('reviewDifficultPractice', owner);
+      return;
+    }
+    if (mode === 'blindListen' || mode === 'intensiveListen') delete this.listenerOwners[mode];
+    if (this.anotherModeHoldsListeners(mode)) return;
+    const who = `mode=${modeText(mode)} itemId=${itemId}`;
+    await this.giveBackFreePlayer('Session', `event=free-player-listener-restore-failed ${who}`, `event=free-player-bookmark-sync-failed ${who}`);
+  }
+
+  /** A failed flush is logged and leaving goes on, so the statistics are still refreshed. */
   private async flushLearnedVocabulary(mode: LearningMode | undefined, itemId: string): Promise<void> {
+    let tracker: { flush(): Promise<void> } | undefined;
     try {
-      await this.ports.flushLearnedVocabulary();
+      tracker = this.ports.readLearnedVocabularyTracker();
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      AppLogger.log('Session', `⚠ vocabTracker 不可用（测试环境？）: ${errorText(error)}`);
+      return;
+    }
+    try {
+      await tracker?.flush();
     } catch (error) {
       AppLogger.log('Session', `event=learned-vocabulary-flush-failed mode=${modeText(mode)} itemId=${itemId} error=${errorText(error)}\n${stackText(error)}`);
     }
@@ -475,7 +616,7 @@ export class LearningSession extends Notifier<LearningSessionState> {
       await this.exitLearningMode();
       return;
     }
-    if (owner !== undefined) await this.restoreListeners(mode, owner, 'Session');
+    if (owner !== undefined) await this.restoreListeners(mode, owner);
   }
 
   /** Another blind-listening pass after a completed one. */
@@ -499,6 +640,14 @@ export class LearningSession extends Notifier<LearningSessionState> {
 
   private progressStore() {
     return learningProgressProvider.notifier(this.ref.store);
+  }
+
+  private now(): number {
+    return this.ref.read(systemClockProvider).now();
+  }
+
+  private mediaType(e: Entry): string {
+    return audioItemIsVideo(e.item) ? 'video' : 'audio';
   }
 
   private source(e: Entry): string {

@@ -96,7 +96,7 @@ export function appLearningSessionPorts(store: Store): LearningSessionPorts {
     loadBookmarks: (itemId) => BookmarkManager.loadBookmarks(itemId, read(store, bookmarkDaoProvider)),
     resolveRetellSettings: (slotKey, ratio, speed) => retellPrefsProvider.notifier(store).resolve(slotKey, ratio, speed),
     defaultPlaybackSpeedFor,
-    flushLearnedVocabulary: () => read(store, learnedVocabularyTrackerProvider).flush(),
+    readLearnedVocabularyTracker: () => read(store, learnedVocabularyTrackerProvider),
     refreshStudyStatistics: () => void refreshStudyData(store, 'learning-session').catch((e: unknown) => AppLogger.log('StudyStatistics', `refresh after a session failed error=${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`)),
   };
 }

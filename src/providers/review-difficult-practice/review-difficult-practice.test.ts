@@ -226,3 +226,33 @@ describe('disposal', () => {
     expect(r.practice().disposePlayer()).not.toBe(a);
   });
 });
+
+describe('waiting before the settings sheet or the chat opens', () => {
+  it('by hand, a recording the learner started goes on', async () => {
+    const r = rig();
+    await r.start(undefined, { controlMode: 'manual' });
+    await r.practice().startPlaying();
+    await r.clock.advanceAsync(100);
+    await r.practice().enterAnnotationMode();
+    await r.clock.advanceAsync(2001);
+    r.practice().onRecordButtonTapped();
+    expect(r.state().repeatFlowState?.phase.type).toBe('Recording');
+    r.practice().waitAfterCurrentPlay();
+    expect(r.state().repeatFlowState?.phase.type).toBe('Recording');
+    expect(r.recorder.state.phase).toBe('awaitingSpeech');
+  });
+
+  it('automatic: the repeat being played finishes, then the flow waits without recording', async () => {
+    const r = rig();
+    await r.start();
+    await r.practice().startPlaying();
+    await r.clock.advanceAsync(100);
+    await r.practice().enterAnnotationMode();
+    await r.clock.advanceAsync(500);
+    r.practice().waitAfterCurrentPlay();
+    expect(r.state().repeatFlowState?.phase.type).toBe('PlayingPrompt');
+    await r.clock.advanceAsync(2000);
+    expect(r.state().repeatFlowState?.phase.type).toBe('WaitingForUser');
+    expect(r.recorder.starts).toEqual([]);
+  });
+});

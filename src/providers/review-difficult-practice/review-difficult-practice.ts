@@ -435,6 +435,15 @@ export class ReviewDifficultPractice extends Notifier<ReviewDifficultPracticeSta
     if (this.state.isAnnotationMode) this.repeatEngine?.enterWaitingForUser({ afterCurrentPrompt });
   }
 
+  /**
+   * Before a sheet or the chat opens: the flow waits once the current play ends. By hand the
+   * repeat phase already waits for the learner, and a recording they started goes on.
+   */
+  waitAfterCurrentPlay(): void {
+    if (this.state.isAnnotationMode) this.onRepeatUserInteraction();
+    else this.enterWaitingForUserInBlindMode();
+  }
+
   onRepeatUserInteraction(): void {
     if (this.state.isAnnotationMode) this.repeatEngine?.onUserInteraction();
   }

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { checkmarkCircle, chevronForward, logOutOutline, personCircleOutline, speedometerOutline } from 'ionicons/icons';
+import { checkmarkCircle, chevronForward, logOutOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type AuthDisplayProvider, authDisplayProviderForSession } from '../../features/auth/account-display';
 import { authControllerProvider } from '../../features/auth/auth-repository';
@@ -12,6 +12,7 @@ import { PageBackButton } from '../../router/widgets/page-back-button';
 import { read, useAppStore, useHolder } from '../../state';
 import { clipboardProvider } from '../../widgets/transcript/sense-group-text';
 import { TextContextMenu, showAppToast } from '../../widgets/dialogs';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { ProfileEditSection } from './profile-edit-section';
 import './account.css';
 
@@ -91,7 +92,9 @@ export function AccountScreen({ entry, canPop }: ScreenProps): ReactNode {
             }}
           >
             <div className="sv-account-row" data-static="true">
-              <IonIcon icon={personCircleOutline} className="sv-account-row-icon" aria-hidden="true" />
+              <span className="sv-account-row-icon sv-account-svg-icon">
+                <SvgActionIcon assetPath="assets/icon/account-1.svg" size={24} color="currentColor" testId="account-sign-in-icon" />
+              </span>
               <span className="sv-account-row-text">
                 <span className="sv-account-row-title" data-testid="account-provider">
                   {providerTitle(provider, t)}
@@ -105,7 +108,9 @@ export function AccountScreen({ entry, canPop }: ScreenProps): ReactNode {
           <div className="sv-account-section-label">{t.accountUsageSection}</div>
           <div className="sv-account-card">
             <button type="button" className="sv-account-row" data-testid="account-usage-entry" onClick={() => void router.push('/account/usage')}>
-              <IonIcon icon={speedometerOutline} className="sv-account-row-icon" aria-hidden="true" />
+              <span className="sv-account-row-icon sv-account-svg-icon">
+                <SvgActionIcon assetPath="assets/icon/gauge.svg" size={24} color="currentColor" testId="account-usage-icon" />
+              </span>
               <span className="sv-account-row-text">
                 <span className="sv-account-row-title">{t.accountUsageEntry}</span>
                 <span className="sv-account-row-subtitle">{t.accountUsageEntrySubtitle}</span>

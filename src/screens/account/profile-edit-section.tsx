@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { cameraOutline, chevronForward, idCardOutline, trashOutline } from 'ionicons/icons';
+import { cameraOutline, chevronForward, idCardOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { localMediaPickerProvider } from '../../features/audio-import/import-sheet';
 import { SquareImageException, encodeSquareCover, prepareSquareCropSource } from '../../features/collection-cover/square-cover';
@@ -13,6 +13,7 @@ import { pickImageBytes } from '../../platform/file-picker';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, invalidate, read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { showNicknameEditDialog } from './nickname-edit-dialog';
 
 async function withErrorReporting(t: AppLocalizations, action: () => Promise<void>): Promise<void> {
@@ -136,7 +137,9 @@ export function ProfileEditSection(): ReactNode {
           <>
             <div className="sv-account-divider" />
             <button type="button" className="sv-account-row" data-testid="profile-remove-avatar" disabled={saving} onClick={() => void guardedSave(() => notifier().removeAvatar())}>
-              <IonIcon icon={trashOutline} className="sv-account-row-icon" aria-hidden="true" />
+              <span className="sv-account-row-icon sv-account-svg-icon">
+                <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={24} color="currentColor" testId="profile-remove-avatar-icon" />
+              </span>
               <span className="sv-account-row-text">
                 <span className="sv-account-row-title">{t.profileRemoveAvatar}</span>
               </span>

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { checkmarkCircle, closeCircle, helpCircle, informationCircle } from 'ionicons/icons';
+import { closeCircle, helpCircle, informationCircle } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type RatingPromptStatus, ratingPromptCoordinatorProvider } from '../../providers/engagement/rating-prompt';
@@ -14,11 +14,10 @@ export const RATING_STATUS_TITLE = '评价提醒状态';
 const small = { fontSize: 12, color: 'var(--ion-color-medium)' } as const;
 
 function ConditionTile({ line }: { readonly line: RatingConditionLine }): ReactNode {
-  const icon = line.state === true ? checkmarkCircle : line.state === false ? closeCircle : helpCircle;
   const color = line.state === true ? 'var(--ion-color-primary)' : line.state === false ? 'var(--ion-color-danger)' : 'var(--ion-color-medium)';
   return (
     <div data-testid="rating-condition" data-state={String(line.state)} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0' }}>
-      <IonIcon icon={icon} style={{ color, fontSize: 22, flex: 'none' }} />
+      {line.state === true ? <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={22} color={color} /> : <IonIcon icon={line.state === false ? closeCircle : helpCircle} style={{ color, fontSize: 22, flex: 'none' }} />}
       <div style={{ flex: 1, minWidth: 0 }}>
         <div>{line.label}</div>
         {line.detail && <div style={small}>{line.detail}</div>}

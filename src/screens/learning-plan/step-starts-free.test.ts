@@ -4,6 +4,7 @@ import type { AudioItem } from '../../models/audio-item';
 import { newLearningProgress } from '../../models/learning-progress';
 import type { LearningStage } from '../../models/learning-stage';
 import type { Sentence } from '../../models/sentence';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { audioLibraryProvider, audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
@@ -100,5 +101,12 @@ describe('free practice from a finished review', () => {
     notifier.state = { ...state, isLoading: false, progressMap: new Map([[ITEM.id, { ...newLearningProgress(ITEM.id, new Date(0)), currentStage: 'review4', currentSubStage: 'blindListen' }]]) };
     await starter().startFreePlay(stage, step);
     expect(vi.mocked(sheets.showRetellBriefingSheet).mock.calls[0]![1]).toMatchObject({ targetSeconds: seconds, stageLabel: undefined, onSkip: undefined });
+  });
+
+  it('a retelling start logs the lengths of the paragraphs it cut', async () => {
+    const log = vi.spyOn(AppLogger, 'log');
+    await starter().startFreePlay('firstLearn', 'retell');
+    vi.mocked(sheets.showRetellBriefingSheet).mock.calls[0]![1].onStart(20_000);
+    expect(log).toHaveBeenCalledWith('RetellParagraph', 'sentences=2 target=20.0s paragraphs=1 shortCount=1 min=4.0s avg=4.0s max=4.0s durations=[4.0]');
   });
 });

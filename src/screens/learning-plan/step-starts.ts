@@ -35,7 +35,7 @@ import { retellPrefsProvider } from '../../providers/slot-prefs/retell-prefs';
 import { estimateBlindListenSessionDuration, estimateIntensiveListenDuration } from '../../providers/listening/listening-estimates';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, stateHolder, type Store } from '../../state';
-import { groupSentencesIntoParagraphs, splitIntoParagraphsForTarget } from '../../utils/paragraph-grouping';
+import { groupSentencesIntoParagraphs, splitIntoParagraphsForTarget, summarizeParagraphDurations } from '../../utils/paragraph-grouping';
 import { showBlindListenParagraphSheet, showIntensiveListenBriefingSheet, showListenAndRepeatBriefingSheet, showRetellBriefingSheet, showReviewBriefingSheet } from '../../widgets/practice/briefing-sheets';
 import { estimateDifficultPracticeDuration } from '../../widgets/practice/learning-progress-bar';
 import { formatEstimatedDuration } from '../../widgets/practice/paragraph-practice';
@@ -381,7 +381,7 @@ export class PlanStepStarter {
       onStart: (targetMs) => {
         const seconds = targetSecondsOf(targetMs);
         const paragraphs = splitIntoParagraphsForTarget(sentences, seconds);
-        AppLogger.log('RetellParagraph', `sentences=${sentences.length} paragraphs=${paragraphs.length} target=${seconds}s`);
+        AppLogger.log('RetellParagraph', `sentences=${sentences.length} ${summarizeParagraphDurations(paragraphs, seconds * 1000)}`);
         void this.openRetell(item, sub, free.catchUp?.stage ?? stage, paragraphs, free);
       },
     });

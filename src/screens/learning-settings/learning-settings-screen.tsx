@@ -1,6 +1,5 @@
 import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import {
-  accessibilityOutline,
   bookmarkOutline,
   chatbubbleEllipsesOutline,
   chevronForward,
@@ -8,6 +7,7 @@ import {
   flagOutline,
   gitNetworkOutline,
   languageOutline,
+  mic,
   micOutline,
   schoolOutline,
   sparklesOutline,
@@ -121,10 +121,10 @@ export function LearningSettingsScreen({ entry, canPop }: ScreenProps): ReactNod
             )}
           </SwitchCard>
           <SwitchCard testId="ls-auto-skip-retell" icon={chatbubbleEllipsesOutline} title={l10n.lsAutoSkipRetell} sub={l10n.lsAutoSkipRetellSub} checked={settings.autoSkipRetell} onChange={(v) => void setAutoSkip(v)} />
-          <SwitchCard testId="ls-repeat-rating" icon={accessibilityOutline} title={l10n.lsRepeatRating} sub={l10n.lsRepeatRatingSub} checked={settings.listenAndRepeatRatingEnabled} onChange={(v) => void notifier.setListenAndRepeatRatingEnabled(v)} />
+          <SwitchCard testId="ls-repeat-rating" icon={micOutline} title={l10n.lsRepeatRating} sub={l10n.lsRepeatRatingSub} checked={settings.listenAndRepeatRatingEnabled} onChange={(v) => void notifier.setListenAndRepeatRatingEnabled(v)} />
           <SwitchCard
             testId="ls-retell-autoplay"
-            icon={micOutline}
+            icon={mic}
             title={l10n.lsRetellAutoPlay}
             sub={l10n.lsRetellAutoPlaySub}
             checked={settings.autoPlayRetellRecordingAfterCompletion}

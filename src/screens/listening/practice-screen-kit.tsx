@@ -175,11 +175,13 @@ export function SentenceProgressAndInfo({
   const current = sentences[index];
   const last = sentences[sentences.length - 1];
   const length = current ? current.endTime - current.startTime : 0;
+  // Before the run has its sentences (a start that failed) there is no first sentence to name.
+  const shown = total > 0 ? Math.min(position ?? index + 1, total) : 0;
   return (
     <>
       <PracticeProgressBar current={index + 1} total={total} elapsedMs={current?.startTime} remainingMs={current && last ? last.endTime - current.startTime : undefined} onSeek={onSeek} live={live} />
       <PracticeSentenceInfoRow
-        label={l10n.listenSentenceLabel(position ?? index + 1, total)}
+        label={l10n.listenSentenceLabel(shown, total)}
         detail={length > 0 ? l10n.listenSentenceSeconds((length / 1000).toFixed(1)) : undefined}
         trailing={trailing}
         testId={testId}

@@ -310,7 +310,8 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   const onNext = useLatestCallback(() => void handleSentenceNavigation(1, 'button'));
   const onNoBookmarksHint = useLatestCallback(() => setToast(l10n.playerNoBookmarksYet));
 
-  const title = (own ? state.audioItem?.name : item.name) || l10n.playerTitle;
+  const named = (own ? state.audioItem?.name : item.name) ?? '';
+  const title = named.trim() === '' ? l10n.playerTitle : named;
   // Opened straight from a link or a reload, before the shell has loaded the collections.
   useEffect(() => {
     const c = collectionListProvider.read(store);

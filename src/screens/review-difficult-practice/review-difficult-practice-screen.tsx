@@ -518,10 +518,7 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
     if (!outcome.ok && mounted.current) showSnackBar(outcome.wasSaved ? l10n.rdpRemoveFailed : l10n.rdpSaveFailed);
   }, [controller, audioId, l10n]);
 
-  const pauseForSheet = useCallback(() => {
-    if (read(store, reviewDifficultPracticeProvider).isAnnotationMode) controller.enterWaitingForUserInRepeat({ afterCurrentPrompt: true });
-    else controller.enterWaitingForUserInBlindMode();
-  }, [store, controller]);
+  const pauseForSheet = useCallback(() => controller.waitAfterCurrentPlay(), [controller]);
 
   const openSettings = useCallback(() => {
     pauseForSheet();

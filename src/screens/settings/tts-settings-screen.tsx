@@ -19,6 +19,7 @@ import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { usePrewarmVisibility } from '../../widgets/common/prewarm-visibility';
 import { DownloadProgressRing } from '../../widgets/common/progress-views';
 import { formatTtsModelSize, isKokoroVoiceFemale } from './tts-settings-texts';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './settings.css';
 
 const READY_GREEN = '#2E9E5B';
@@ -117,7 +118,7 @@ function KokoroVariantRow({ variant, selected }: { readonly variant: KokoroModel
   } else if (status === 'downloaded' && !selected) {
     trailing = (
       <IonButton fill="clear" size="small" title={l10n.ttsDeleteModel} aria-label={l10n.ttsDeleteModel} data-testid="tts-variant-delete" onClick={(e) => { e.stopPropagation(); void confirmDelete(l10n).then((ok) => ok && logged(models.deleteModel(variant))); }}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 24 }} />
       </IonButton>
     );
   }
@@ -353,14 +354,14 @@ function ModelStorageRow(): ReactNode {
   return (
     <div className="sv-settings-card" style={{ marginTop: 16 }}>
       <div className="sv-settings-tile" data-static="true" data-testid="tts-downloaded-models">
-        <span className="sv-settings-leading"><IonIcon icon={serverOutline} aria-hidden="true" /></span>
+        <span className="sv-settings-leading" style={{ color: 'var(--sv-on-surface-variant)' }}><IonIcon icon={serverOutline} aria-hidden="true" /></span>
         <span className="sv-settings-text">
           <span className="sv-settings-title">{l10n.ttsDownloadedModelsTitle}</span>
           <span className="sv-settings-subtitle">{l10n.ttsNotInUse(formatTtsModelSize(total))}</span>
         </span>
         <span className="sv-settings-trailing">
           <IonButton fill="clear" size="small" title={l10n.ttsDeleteModel} aria-label={l10n.ttsDeleteModel} data-testid="tts-downloaded-delete" onClick={onDelete}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 24 }} />
           </IonButton>
         </span>
       </div>
@@ -379,6 +380,7 @@ export function TtsSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
   const kokoroReady = useHolder(kokoroReadyProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
   const visibleRef = useRef(false);
+  const frames = useHolder(frameTickerProvider);
   const generation = useRef(0);
   /** The controller captured at the last start, so hiding and closing can still reach it. */
   const captured = useRef<ReturnType<typeof ttsControllerProvider.notifier> | undefined>(undefined);
@@ -422,7 +424,7 @@ export function TtsSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
       if (visible) {
         cancelled.current = false;
         captured.current ??= controller();
-        requestAnimationFrame(() => {
+        frames.nextFrame(() => {
           if (visibleRef.current && gen === generation.current) startPrewarm(gen);
         });
       } else {

@@ -4,7 +4,9 @@ import { createTempFileSystem } from '../../platform/file-system/node';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../../../test/fake-backend/server';
 import { catalogueFor, sha256Hex, standInFiles, tinyArchive, vadArchive, zipOf } from '../../../test/fixtures/speech-models/stand-in-archives';
 import { type ArchiveExtractRunner, inlineArchiveExtractRunner } from '../download/archive-extract';
+import { classifyDownloadFailure } from '../download/download-failure';
 import { DefaultReliableHttpDownloader } from '../download/reliable-http-downloader';
+import { FakeClock } from '../../platform/clock/fake';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { testGate } from '../../../test/support/test-gate';
@@ -188,6 +190,23 @@ describe('AsrModelManager against the loopback static host', () => {
     for (const [name, bytes] of Object.entries(standInFiles('short'))) await fs.writeFile(`${dir}/${name}`, bytes);
     await fs.writeFile(`${dir}/install.json`, JSON.stringify({ resourceId: 'whisper-base-en-int8', installAt: '2026-01-01T00:00:00.000', resourceSize: 1 }));
     expect(await m.readInstallManifest(TINY)).toBeUndefined();
+  });
+
+  it('a host that takes the connection and never answers ends the download as a time-out, not at 0 % for good', async () => {
+    server.route('/model/asr/whisper-tiny-en-int8-v1.zip', () => {});
+    const clock = new FakeClock(Date.now());
+    const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', server.origin, server.origin));
+    // The manager's own client and downloader, on fake time.
+    const m = new AsrModelManager({ fileSystem: fs, router, catalogue: catalogueFor({ [TINY]: tinyArchive('short') }), clock, redirects: 'manual', extractRunner: inlineArchiveExtractRunner(fs) });
+    let failure: unknown;
+    const run = m.downloadModel(TINY).then(() => 'installed', (e: unknown) => (failure = e));
+    for (let i = 0; i < 60 && failure === undefined; i += 1) {
+      await new Promise((r) => setTimeout(r, 10));
+      await clock.advanceAsync(5_000);
+    }
+    await run;
+    expect(classifyDownloadFailure(failure)).toBe('network');
+    expect(server.requestsTo('/model/asr/whisper-tiny-en-int8-v1.zip').length).toBeGreaterThan(1);
   });
 });
 

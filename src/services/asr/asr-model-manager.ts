@@ -1,8 +1,8 @@
-import axios from 'axios';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, joinPath, resolveInside } from '../../platform/file-system';
 import type { ArchiveExtractRunner } from '../download/archive-extract';
 import { extractArchiveInBackground } from '../download/archive-extract';
+import { modelDownloadHttpClient } from '../download/model-download-http-client';
 import { DefaultReliableHttpDownloader, ReliableDownloadException, type ReliableHttpDownloader } from '../download/reliable-http-downloader';
 import { ResourceArchiveVerificationError, sha256OfFile } from '../download/resource-archive-installer';
 import { ManifestFormatError, readResourceInstallManifest, type ResourceInstallManifest } from '../download/resource-install-manifest';
@@ -80,9 +80,6 @@ export class AsrModelManager {
   private readonly clock: Clock;
   readonly catalogue: AsrModelCatalogue;
   private readonly legacy: ReadonlyMap<string, AsrModelManifest>;
-  // No total time-out: a model is hundreds of megabytes; the downloader ends a stalled body itself.
-  // Node's transport where there is one, fetch in the browser (streamed bodies).
-  private readonly http = axios.create({ adapter: ['http', 'fetch'] });
   private readonly installer: AsrArchiveInstaller;
   private readonly extractRunner: ArchiveExtractRunner | undefined;
   private readonly installs = new Map<string, RunningInstall>();
@@ -93,7 +90,7 @@ export class AsrModelManager {
     this.catalogue = options.catalogue ?? modelCatalogue;
     this.legacy = options.legacyManifests ?? legacyModelManifests;
     this.extractRunner = options.extractRunner;
-    const downloader = options.downloader ?? new DefaultReliableHttpDownloader(this.http, { fileSystem: this.fs, clock: this.clock, bodyIdleTimeout: 30_000, redirects: options.redirects ?? 'transport' });
+    const downloader = options.downloader ?? new DefaultReliableHttpDownloader(modelDownloadHttpClient(this.clock), { fileSystem: this.fs, clock: this.clock, bodyIdleTimeout: 30_000, redirects: options.redirects ?? 'transport' });
     this.installer = new AsrArchiveInstaller(downloader, { fileSystem: withFolderMoves(this.fs), clock: this.clock, extractRunner: options.extractRunner });
   }
 

@@ -2,11 +2,13 @@ import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bufferSource, type FakeBackend, serveBytes, startFakeBackend } from '../../../test/fake-backend/server';
 import { sha256Hex, standInVoiceFiles, tarGzOf } from '../../../test/fixtures/voice-models/stand-in-voice-archives';
+import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { inlineArchiveExtractRunner } from '../download/archive-extract';
 import { classifyDownloadFailure } from '../download/download-failure';
-import { DefaultReliableHttpDownloader } from '../download/reliable-http-downloader';
+import { MODEL_ANSWER_TIMEOUT_MS } from '../download/model-download-http-client';
+import { DefaultReliableHttpDownloader, ReliableDownloadException } from '../download/reliable-http-downloader';
 import { RegionalServiceEndpoints, RuntimeEndpointRouter } from '../http/service-endpoints';
 import { kokoroSpecOf, piperVoiceById } from './voice-catalogues';
 import { KokoroModelManager, PiperModelManager, type VoiceModelManagerOptions } from './voice-model-manager';
@@ -85,6 +87,30 @@ describe('voice model managers against the loopback static host', () => {
     expect(String(failure)).toContain('SHA-256 mismatch');
     expect(classifyDownloadFailure(failure)).toBe('verification');
     expect((await fs.list(await m.modelsRoot())).filter((e) => !e.name.endsWith('.part'))).toEqual([]);
+  });
+
+  it('a host that takes the connection and never answers ends the download as a time-out, not at 0 % for good', async () => {
+    server.route(ALAN_PATH, () => {});
+    const clock = new FakeClock(Date.now());
+    const router = new RuntimeEndpointRouter(new RegionalServiceEndpoints('', '', server.origin, server.origin));
+    // The managers' own client and downloader, on fake time.
+    const m = new PiperModelManager({ ...piperVoiceById('en_GB-alan-medium')!, sha256: '0'.repeat(64) }, { fileSystem: fs, router, clock, redirects: 'manual', extractRunner: inlineArchiveExtractRunner(fs) });
+    let failure: unknown;
+    const run = m.downloadModel(undefined, () => {}).then(() => 'installed', (e: unknown) => (failure = e));
+    const waits: number[] = [];
+    for (let i = 0; i < 60 && failure === undefined; i += 1) {
+      const asked = server.requestsTo(ALAN_PATH).length;
+      await new Promise((r) => setTimeout(r, 10));
+      if (server.requestsTo(ALAN_PATH).length > asked) waits.push(clock.monotonic());
+      await clock.advanceAsync(5_000);
+    }
+    await run;
+    expect(failure).toBeInstanceOf(ReliableDownloadException);
+    expect((failure as ReliableDownloadException).kind).toBe('timeout');
+    expect(classifyDownloadFailure(failure)).toBe('network');
+    // Every attempt waited for its answer as long as the limit, and no longer.
+    expect(server.requestsTo(ALAN_PATH).length).toBeGreaterThan(1);
+    expect(waits[1]! - waits[0]!).toBeGreaterThanOrEqual(MODEL_ANSWER_TIMEOUT_MS);
   });
 
   it('refuses a voice without a digest instead of installing it unverified, fetching nothing', async () => {

@@ -1,4 +1,4 @@
-import axios from 'axios';
+import type { AxiosInstance } from 'axios';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, joinPath, resolveInside } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
@@ -6,6 +6,7 @@ import type { AsrModelDownloadProgress } from '../asr/asr-model-catalogue';
 import { withFolderMoves } from '../asr/folder-moves';
 import { type ArchiveExtractRunner, extractArchiveInBackground } from '../download/archive-extract';
 import { DownloadNotOfferedError } from '../download/download-failure';
+import { modelDownloadHttpClient } from '../download/model-download-http-client';
 import { DefaultReliableHttpDownloader, type ReliableHttpDownloader } from '../download/reliable-http-downloader';
 import { ResourceArchiveInstaller } from '../download/resource-archive-installer';
 import { INSTALL_MANIFEST_FILE, ManifestFormatError, readResourceInstallManifest, type ResourceInstallManifest } from '../download/resource-install-manifest';
@@ -14,6 +15,7 @@ import { getAppDataDirectory } from '../storage/app-directories';
 import type { KokoroModelSpec, PiperVoice } from './voice-catalogues';
 
 export const TTS_MODELS_DIR = 'tts-models';
+
 const ESPEAK_DATA_DIR = 'espeak-ng-data';
 
 export interface KokoroModelPaths {
@@ -89,8 +91,7 @@ export function findOnnx(fs: AppFileSystem, dir: string): Promise<string | undef
 abstract class VoiceModelManager<P> {
   protected readonly fs: AppFileSystem;
   private readonly clock: Clock;
-  // No total time-out: the downloader ends a stalled body itself (30 s idle).
-  private readonly http = axios.create({ adapter: ['http', 'fetch'], timeout: 0 });
+  private readonly http: AxiosInstance;
   private readonly installer: ResourceArchiveInstaller;
 
   constructor(
@@ -99,6 +100,7 @@ abstract class VoiceModelManager<P> {
   ) {
     this.fs = options.fileSystem;
     this.clock = options.clock ?? systemClock;
+    this.http = modelDownloadHttpClient(this.clock);
     const downloader = options.downloader ?? new DefaultReliableHttpDownloader(this.http, { fileSystem: this.fs, clock: this.clock, bodyIdleTimeout: 30_000, redirects: options.redirects ?? 'transport' });
     this.installer = new ResourceArchiveInstaller(downloader, { fileSystem: withFolderMoves(this.fs), clock: this.clock, extractRunner: options.extractRunner });
   }

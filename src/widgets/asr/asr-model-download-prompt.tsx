@@ -5,10 +5,11 @@ import { useL10n } from '../../l10n/l10n-scope';
 import { modelCatalogue } from '../../services/asr/asr-model-catalogue';
 import { downloadFailureMessage } from '../../services/download/download-failure';
 import { formatBytes } from '../../services/storage/app-directories';
-import { type Store, useHolder } from '../../state';
+import { type Store, read, useHolder } from '../../state';
 import { modelStateOf, offlineAsrSettingsProvider } from '../../providers/asr/offline-asr-settings';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
+import { frameTickerProvider } from '../common/platform-holders';
 
 export interface AsrModelDownloadPromptOptions {
   readonly modelId: string;
@@ -51,11 +52,10 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
   // Installed while shown: the prompt has done its work and closes itself after the frame.
   useEffect(() => {
     if (model.downloadStatus !== 'downloaded' || !open) return;
-    const frame = requestAnimationFrame(() => {
+    return read(store, frameTickerProvider).nextFrame(() => {
       if (!closed.current) close();
     });
-    return () => cancelAnimationFrame(frame);
-  }, [model.downloadStatus, open]);
+  }, [model.downloadStatus, open, store]);
 
   const hint = <p className="sv-dialog-message">{l10n.asrPromptSettingsHint}</p>;
   let title = l10n.asrPromptRequiredTitle;

@@ -30,14 +30,15 @@ function ConfirmDialog({ options, onDone }: { readonly options: ConfirmDialogOpt
   };
   return (
     <IonModal isOpen={open} className="sv-dialog" data-testid="confirm-dialog" backdropDismiss={options.dismissible !== false} onDidDismiss={() => onDone(result.current)}>
-      <div className="sv-dialog-content" role="alertdialog" aria-label={options.title}>
+      <div className="sv-dialog-content" role="alertdialog" aria-label={options.title || options.message}>
         <div className="sv-dialog-body">
           {options.icon && (
             <div className="sv-dialog-icon">
               <IonIcon icon={options.icon} aria-hidden="true" />
             </div>
           )}
-          <h2 className="sv-dialog-title">{options.title}</h2>
+          {/* A question that needs no title keeps no empty heading space above it. */}
+          {options.title !== '' && <h2 className="sv-dialog-title">{options.title}</h2>}
           <p className="sv-dialog-message">{options.message}</p>
           {options.detail && (
             <p className="sv-dialog-detail" data-testid="confirm-dialog-detail">

@@ -86,7 +86,6 @@ export function SpeedSection({ l10n, speed, onChange }: { readonly l10n: AppLoca
         max={playbackSpeedSteps.length - 1}
         step={1}
         snaps
-        ticks={false}
         pin
         pinFormatter={(v: number) => formatPlaybackSpeedLabel(playbackSpeedFromSliderValue(v))}
         value={playbackSpeedSliderValue(speed)}

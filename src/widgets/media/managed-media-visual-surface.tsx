@@ -112,10 +112,10 @@ export function ManagedMediaVisualSurface({ loadKey, load, cancel, child, builde
       >
         {ready ? null : videoCanvas ? (
           <div className="sv-managed-media-canvas" data-testid="managed-media-overlay-canvas" style={{ aspectRatio: '16 / 9', maxHeight: `min(${MAX_CANVAS_HEIGHT}px, 100%)` }}>
-            <MediaStartupStatusContent status={status} videoCanvas />
+            <MediaStartupStatusContent status={status} videoStyle />
           </div>
         ) : (
-          <MediaStartupStatusContent status={status} videoCanvas={false} />
+          <MediaStartupStatusContent status={status} videoStyle={false} />
         )}
       </div>
     </div>

@@ -22,24 +22,32 @@ export interface MediaStartupStatus {
   readonly retry: () => void;
 }
 
-/** A failed start-up offers Retry; every other phase shows progress. */
-export function MediaStartupStatusContent({ status, videoCanvas = true }: { readonly status: MediaStartupStatus; readonly videoCanvas?: boolean }): ReactNode {
+/**
+ * A failed start-up offers Retry; every other phase shows progress. The video style is drawn on
+ * the black video canvas and also says what is happening; on the page only the icons show.
+ */
+export function MediaStartupStatusContent({ status, videoStyle = true }: { readonly status: MediaStartupStatus; readonly videoStyle?: boolean }): ReactNode {
   const l10n = useL10n();
   if (status.phase === 'failure') {
     return (
       <div className="sv-media-status" data-testid="media-startup-failure">
-        <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: videoCanvas ? '#fff' : role('error') }} aria-hidden="true" />
-        {videoCanvas ? <span className="sv-media-status-text">{l10n.mediaFailedToLoadVideo}</span> : null}
-        <IonButton data-testid="media-startup-retry" onClick={status.retry}>
+        <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: videoStyle ? '#fff' : role('error') }} aria-hidden="true" />
+        {videoStyle ? <span className="sv-media-status-text sv-failure">{l10n.mediaFailedToLoadVideo}</span> : null}
+        <IonButton className="sv-media-status-retry" data-testid="media-startup-retry" onClick={status.retry}>
           {l10n.mediaRetry}
         </IonButton>
       </div>
     );
   }
+  const label = videoStyle ? l10n.mediaLoadingVideo : undefined;
   return (
-    <div className="sv-media-status" data-testid="media-startup-progress">
-      <Spinner size={32} stroke={3} color={videoCanvas ? '#fff' : role('primary')} />
-      {videoCanvas ? <span className="sv-media-status-text">{l10n.mediaLoadingVideo}</span> : null}
+    <div className="sv-media-status" data-testid="media-startup-progress" role={label ? 'status' : undefined} aria-label={label}>
+      <Spinner size={32} stroke={3} color={videoStyle ? '#fff' : role('primary')} />
+      {videoStyle ? (
+        <span className="sv-media-status-text" aria-hidden="true">
+          {l10n.mediaLoadingVideo}
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -48,7 +56,7 @@ export function MediaStartupStatusContent({ status, videoCanvas = true }: { read
 export function MediaStartupCanvas({ status }: { readonly status: MediaStartupStatus }): ReactNode {
   return (
     <div className="sv-media-startup-canvas" data-testid="media-startup-canvas" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => e.stopPropagation()}>
-      <MediaStartupStatusContent status={status} videoCanvas />
+      <MediaStartupStatusContent status={status} videoStyle />
     </div>
   );
 }

@@ -12,11 +12,11 @@ import { clipboardProvider } from '../transcript/sense-group-text';
 import type { WordHighlightBinding } from '../../services/transcript/word-highlight-playback-status';
 import { WordHighlightBuilder } from '../transcript/word-highlight-builder';
 import { useElementSize } from '../media/use-element-size';
-import { AppSelectableText, type AppSelectableTextState, useSelectionToolbarMount } from '../selection';
+import { AppSelectableText, type AppSelectableTextState, textLayoutProvider, useSelectionToolbarMount } from '../selection';
 import { type SavedTextIndex, type WordToken, charMaskFromRanges, emptySavedTextIndex, hasDictionaryLookupContent, savedCharRanges, splitByMask, tokenizeSentence, trimSavedRange } from '../../utils/text/sentence-tokens';
 import { normalizeWord } from '../../utils/text';
 import { DictionaryLookupOrigin as PanelOrigin } from '../dictionary/dictionary-panel-host-state';
-import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
+import { useDictionaryPanelActiveOwner, useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { subtitleStyle } from '../transcript/subtitle-text-scale';
 import './practice-views.css';
@@ -69,12 +69,14 @@ function BookmarkMarkIcon({ remove }: { readonly remove: boolean }): ReactNode {
   );
 }
 
-/** The tokenizer's word at an offset, without edge punctuation; none between words. */
+/**
+ * The tokenizer's word at an offset, without edge punctuation: a tap on the comma after a word
+ * takes the word; none on whitespace or a token without a letter or digit.
+ */
 export function sentenceWordRangeAt(text: string, tokens: readonly WordToken[], offset: number): { start: number; end: number } | undefined {
-  const t = tokens.find((x) => x.isWord && offset >= x.start && offset < x.end);
-  if (!t) return undefined;
-  const r = trimSavedRange(text, t.start, t.end);
-  return r && offset >= r.start && offset < r.end ? r : undefined;
+  const t = tokens.find((x) => offset >= x.start && offset < x.end);
+  if (!t?.isWord) return undefined;
+  return trimSavedRange(text, t.start, t.end);
 }
 
 /**
@@ -99,6 +101,8 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
           void showSentenceChatbotSheet(store, { text: o.sentenceText, audioItemId: o.audioItemId, sentenceIndex: o.sentenceIndex, sentenceStartMs: o.sentenceStartMs, sentenceEndMs: o.sentenceEndMs }, { initialQuote: quote })
       : undefined);
   const selectable = useRef<AppSelectableTextState>(null);
+  const activeOwner = useDictionaryPanelActiveOwner();
+  const layout = useHolder(textLayoutProvider);
   // Touches on this sentence pass the open panel's barrier, so another word retargets it.
   useEffect(() => {
     if (!host) return undefined;
@@ -106,6 +110,15 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
     host.registerTapThroughHitTest(test);
     return () => host.unregisterTapThroughHitTest(test);
   }, [host]);
+  // One sentence owns the lookup: when another takes it, or the panel closes, this one's
+  // selection goes quietly, leaving the panel as it is.
+  useEffect(() => {
+    if (!host || (activeOwner !== undefined && activeOwner === selectable.current)) return undefined;
+    return layout.afterFrame(() => {
+      const self = selectable.current;
+      if (self && host.activeOwner !== self) self.endSession({ notify: false });
+    });
+  }, [host, activeOwner, layout]);
   const shown = segments && segments.length > 0 ? segments.map((s) => s.text).join('') : text;
   const tokens = useMemo(() => tokenizeSentence(shown), [shown]);
   const mask = useMemo(() => {
@@ -125,6 +138,7 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
 
   const end = () => selectable.current?.endSession();
   const actionsFor = (selected: string) => {
+    if (selected === '') return [];
     const word = normalizeWord(selected);
     const wordSaved = word !== '' && (saver?.isSaved(word) ?? false);
     const actions = [
@@ -166,7 +180,7 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
     }
     onLookup?.(selected.trim(), origin);
     const owner = selectable.current;
-    if (host && owner) host.show(PanelOrigin.queryFor(origin, selected.trim()), owner);
+    if (host && owner) host.show(PanelOrigin.queryFor(origin, selected), owner);
   };
   const sessionEnded = () => {
     onSessionEnded?.();

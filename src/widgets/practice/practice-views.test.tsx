@@ -22,6 +22,7 @@ import { frameTickerProvider } from '../transcript/word-highlight-builder';
 import { ParagraphSentenceListCard } from './paragraph-sentence-list';
 import { formatPracticeDuration, formatPracticePlayCount, LearningHotkeyScope, learningHotkeyAction, PracticePlaybackFooter, PracticeProgressBar, speedControlSideGap } from './practice-controls';
 import { MediaPresentationController, PracticeMediaStartupHost } from './practice-media-hosts';
+import { MediaStartupCanvas, MediaStartupStatusContent } from '../media/media-startup-status';
 import { BookmarkToggleRow, PracticeNormalModeView, SelectableSentenceText, savedTextIndexProvider, savedWordActionsProvider } from './practice-sentence-card';
 import { savedTextIndexFrom } from '../../utils/text/sentence-tokens';
 import { MemoryViewport } from '../../platform/viewport/memory';
@@ -76,6 +77,29 @@ describe('practice media start-up host', () => {
     expect(start).toHaveBeenCalledTimes(2);
     expect(onReady).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('managed-media-ready')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 'Loading video…', 'Failed to load videoRetry'],
+    ['zh', '正在加载视频…', '视频加载失败重试'],
+  ])('on the video canvas says it is loading (also to a screen reader) and that it failed, in %s', (lang, loading, failed) => {
+    const { rerender } = mount(<MediaStartupCanvas status={{ phase: 'cancelled', retry: () => undefined }} />, lang);
+    const progress = screen.getByTestId('media-startup-progress');
+    expect(progress.textContent).toBe(loading);
+    expect(progress.getAttribute('aria-label')).toBe(loading);
+    rerender(
+      <Provider store={createAppStore()}>
+        <L10nScope locale={{ languageCode: lang }}>
+          <MediaStartupCanvas status={{ phase: 'failure', retry: () => undefined }} />
+        </L10nScope>
+      </Provider>,
+    );
+    expect(screen.getByTestId('media-startup-failure').textContent).toBe(failed);
+  });
+
+  it('gives the page spinner of an audio item no label', () => {
+    mount(<MediaStartupStatusContent status={{ phase: 'loading', retry: () => undefined }} videoStyle={false} />);
+    expect(screen.getByTestId('media-startup-progress').getAttribute('aria-label')).toBeNull();
   });
 
   it('hands a video screen the status to draw over its media pane', async () => {

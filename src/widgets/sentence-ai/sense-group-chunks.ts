@@ -65,8 +65,15 @@ export class SenseGroupChunks {
 
   /** Starts or joins the group request; automatic requests skip a sentence that has groups. */
   async request(automatic: boolean): Promise<void> {
-    if (this.disposed || this.view.state === 'loading') return;
-    if (automatic && this.view.result) return;
+    if (this.disposed) return;
+    if (this.view.state === 'loading') {
+      AppLogger.log('SentenceAnnotation', `意群请求跳过: source=${automatic ? 'auto' : 'user'} reason=loading`);
+      return;
+    }
+    if (automatic && this.view.result) {
+      AppLogger.log('SentenceAnnotation', '意群自动加载跳过: reason=hasContent');
+      return;
+    }
     const fine = this.stream(automatic);
     if (!fine) return;
     this.set({ state: 'loading' });

@@ -16,6 +16,8 @@ import { L10nScope } from '../../l10n/l10n-scope';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { FakeClock } from '../../platform/clock/fake';
 import { sentenceAiNotifierProvider } from '../../providers/sentence-ai/sentence-ai-providers';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { supabaseSessionOverrideProvider } from '../../features/auth/supabase-session';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { RouterEnvironmentContext } from '../../router/router-context';
 import type { ResultStream } from '../../services/sentence-ai/result-stream';
@@ -28,6 +30,8 @@ import { type UsageCounterName, usageCounterStoreProvider } from '../../provider
 import { read } from '../../state';
 import { SentenceExplanationView } from './sentence-explanation-view';
 import { MemoryViewport } from '../../platform/viewport/memory';
+import { MemoryElementSizeObserver } from '../../platform/element-size/memory';
+import { elementSizeObserverProvider } from '../../services/media-layout/media-platform';
 import { viewportProvider } from '../common/platform-holders';
 import { FakeTextLayout, fakeSelectionSurface } from '../../platform/text-layout/fake';
 import { selectionSurfaceProvider, textLayoutProvider } from '../selection';
@@ -91,6 +95,8 @@ const playback = {
   cancel: vi.fn(async () => undefined),
 };
 
+let pageFrames: ManualFrameTicker;
+
 beforeEach(() => {
   resetAppDatabaseForTesting();
   db = testDatabase();
@@ -102,6 +108,8 @@ beforeEach(() => {
   overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
   clock = new FakeClock();
   setHolder(store, systemClockProvider, clock);
+  pageFrames = new ManualFrameTicker();
+  setHolder(store, frameTickerProvider, pageFrames);
   stream = new ScriptedStream();
   shown.length = 0;
   plays = [];
@@ -306,6 +314,15 @@ describe("the learner's subtitle text size and weight", () => {
   });
 });
 
+describe('the sentence itself', () => {
+  it('is set in the large body size with line height 1.4 and no letter spacing, scaled by the subtitle size', async () => {
+    overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues({ subtitle_font_size_percent: 150 }));
+    view();
+    const sentence = await screen.findByTestId('explanation-sentence');
+    expect([sentence.style.fontSize, sentence.style.lineHeight, sentence.style.letterSpacing]).toEqual(['24px', '1.4', '0px']);
+  });
+});
+
 describe('the page the learner swipes to', () => {
   it('starts at its top, and again after the frame that lays it out', async () => {
     const tops: number[] = [];
@@ -327,6 +344,51 @@ describe('the page the learner swipes to', () => {
     expect(tops).toHaveLength(0);
     rerender(card(true));
     expect(tops).toHaveLength(1);
-    await waitFor(() => expect(tops).toHaveLength(2));
+    act(() => pageFrames.frame());
+    expect(tops).toHaveLength(2);
+  });
+});
+
+describe('the analysis area', () => {
+  it('eases its height from the placeholder to the analysis over 200 ms, anchored at the top', async () => {
+    const sizes = new MemoryElementSizeObserver({ width: 360, height: 48 });
+    setHolder(store, elementSizeObserverProvider, sizes);
+    analyses = [SentenceAnalysis.fromJson({ grammar: [{ point: 'Phrasal verb', note: 'take off: leave the ground' }] })];
+    view();
+    fireEvent.click(screen.getByTestId('explain-analysis'));
+    const area = await screen.findByTestId('explain-analysis-area');
+    expect(area.style.transition).toBe('height 200ms ease-in-out');
+    expect(area.style.overflow).toBe('hidden');
+    await screen.findByTestId('analysis-content');
+    expect(area.contains(screen.getByTestId('analysis-content'))).toBe(true);
+    act(() => sizes.set({ width: 360, height: 180 }));
+    expect(area.style.height).toBe('180px');
+  });
+});
+
+describe('the requests in the log', () => {
+  function logged(): string[] {
+    const lines: string[] = [];
+    vi.spyOn(AppLogger, 'log').mockImplementation((tag: string, m: string) => void (tag === 'SentenceAnnotation' && lines.push(m)));
+    return lines;
+  }
+
+  it('a load that starts by itself is logged from its start to its end', async () => {
+    const lines = logged();
+    setHolder(store, supabaseSessionOverrideProvider, { status: 'data', session: { accessToken: 'token', user: { id: 'u1' } } } as never);
+    translations = [{ translation: '我们中午起飞。' }];
+    render(
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+            <SentenceExplanationView text="We took off at noon" audioId="" sentenceStartMs={1000} sentenceEndMs={3000} autoShowAiExplanationOverride autoShowAiTranslationOverride autoShowAiAnalysisOverride={false} autoShowAiSenseGroupsOverride={false} />
+          </RouterEnvironmentContext.Provider>
+        </L10nScope>
+      </Provider>,
+    );
+    await screen.findByTestId('explain-translation-text');
+    await waitFor(() => expect(lines).toContain('自动加载translation: done'));
+    expect(lines).toContain('自动加载翻译: start text="We took off at noon"');
+    expect(lines.filter((l) => l.startsWith('翻译请求'))).toEqual(['翻译请求进入 loading: source=auto', '翻译请求收到内容: source=auto length=7']);
   });
 });

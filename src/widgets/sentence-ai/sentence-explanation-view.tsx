@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { colorWandOutline, language as translateIcon, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { AnimatedSize } from '../common/animated-size';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
 import { remoteFeatureEnabledProvider } from '../../features/remote-config/remote-config';
@@ -30,14 +31,14 @@ import { AsyncToggleButton, AsyncToggleButtonTone, ShimmerPlaceholder } from '..
 import { useBrightness } from '../common/brightness-scope';
 import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
-import { viewportProvider } from '../common/platform-holders';
+import { frameTickerProvider, viewportProvider } from '../common/platform-holders';
 import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import { GuideFlowSequenceHost, GuideTarget } from '../guide/guide-views';
 import { SelectableSentenceText } from '../practice/practice-sentence-card';
 import { WordHighlightBuilder } from '../transcript/word-highlight-builder';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
-import { typeScale } from '../../theme/text-styles';
+import { role, typeScale } from '../../theme/text-styles';
 import { subtitleStyle } from '../transcript/subtitle-text-scale';
 import { AnalysisContent } from './analysis-content';
 import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
@@ -118,6 +119,7 @@ interface Result<T> {
 
 const idle = <T,>(): Result<T> => ({ state: 'idle', visible: false });
 
+const SENTENCE_STYLE = { fontSize: typeScale.bodyLarge.fontSize, fontWeight: typeScale.bodyLarge.fontWeight, lineHeight: 1.4, letterSpacing: 0, color: role('on-surface') };
 const TRANSLATION_STYLE = { fontSize: typeScale.bodyMedium.fontSize, fontWeight: typeScale.bodyMedium.fontWeight, lineHeight: 1.5 };
 
 /** The toggle labels' style, which the toolbar's flex measures them in. */
@@ -150,6 +152,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const words = valueOf(useHolder(wordTimestampsProvider(audioId))) ?? [];
   const source = props.explanationContext?.source ?? 'unknown';
   const viewport = useHolder(viewportProvider);
+  const frames = useHolder(frameTickerProvider);
   const chatEnabled = useHolder(remoteFeatureEnabledProvider('aiChatAssistant'));
   const brightness = useBrightness();
   const textPrefs = useHolder(subtitleTextPrefsProvider);
@@ -219,8 +222,14 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const requestTranslation = (automatic: boolean): Promise<void> => {
     const label = automatic ? 'auto' : 'user';
     const cur = latest.current.translation;
-    if (cur.state === 'loading') return Promise.resolve();
-    if (automatic && cur.value !== undefined) return Promise.resolve();
+    if (cur.state === 'loading') {
+      AppLogger.log(TAG, `翻译请求跳过: source=${label} reason=loading`);
+      return Promise.resolve();
+    }
+    if (automatic && cur.value !== undefined) {
+      AppLogger.log(TAG, '翻译自动加载跳过: reason=hasContent');
+      return Promise.resolve();
+    }
     if (!automatic) {
       props.onUserInteraction?.();
       void recordUsage(store, 'translationTapped');
@@ -229,7 +238,10 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
       setTranslation({ ...cur, state: 'loaded', visible: !cur.visible });
       return Promise.resolve();
     }
-    if (!notifier) return Promise.resolve();
+    if (!notifier) {
+      AppLogger.log(TAG, `翻译请求跳过: source=${label} reason=noCallback`);
+      return Promise.resolve();
+    }
     AppLogger.log(TAG, `翻译请求进入 loading: source=${label}`);
     setTranslation({ state: 'loading', visible: true });
     subs.current.translation?.cancel();
@@ -238,6 +250,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
       subs.current.translation = notifier.getTranslationStream(text, token, neighbours.next, neighbours.previous, language).listen(
         (v) => {
           if (!mounted.current || v.translation === '') return;
+          AppLogger.log(TAG, `翻译请求收到内容: source=${label} length=${v.translation.length}`);
           got = true;
           setTranslation({ state: 'loaded', value: v.translation, visible: true });
         },
@@ -267,8 +280,14 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const requestAnalysis = (automatic: boolean): Promise<void> => {
     const label = automatic ? 'auto' : 'user';
     const cur = latest.current.analysis;
-    if (cur.state === 'loading') return Promise.resolve();
-    if (automatic && cur.value !== undefined) return Promise.resolve();
+    if (cur.state === 'loading') {
+      AppLogger.log(TAG, `解析请求跳过: source=${label} reason=loading`);
+      return Promise.resolve();
+    }
+    if (automatic && cur.value !== undefined) {
+      AppLogger.log(TAG, '解析自动加载跳过: reason=hasContent');
+      return Promise.resolve();
+    }
     if (!automatic) {
       props.onUserInteraction?.();
       void recordUsage(store, 'analysisTapped');
@@ -277,7 +296,10 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
       setAnalysis({ ...cur, state: 'loaded', visible: !cur.visible });
       return Promise.resolve();
     }
-    if (!notifier) return Promise.resolve();
+    if (!notifier) {
+      AppLogger.log(TAG, `解析请求跳过: source=${label} reason=noCallback`);
+      return Promise.resolve();
+    }
     AppLogger.log(TAG, `解析请求进入 loading: source=${label}`);
     setAnalysis({ state: 'loading', visible: true });
     subs.current.analysis?.cancel();
@@ -286,6 +308,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
       subs.current.analysis = notifier.getAnalysisStream(text, token, language).listen(
         (v) => {
           if (!mounted.current || SentenceAnalysis.isEmpty(v)) return;
+          AppLogger.log(TAG, `解析请求收到内容: source=${label}`);
           got = true;
           setAnalysis({ state: 'loaded', value: v, visible: true });
         },
@@ -310,6 +333,15 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
         },
       );
     });
+  };
+
+  /** The three loads that start by themselves run side by side, each logged from start to end. */
+  const autoLoad = (what: string, kind: string, run: () => Promise<void>): void => {
+    AppLogger.log(TAG, `自动加载${what}: start text="${text}"`);
+    run().then(
+      () => AppLogger.log(TAG, `自动加载${kind}: done`),
+      (e: unknown) => AppLogger.log(TAG, `自动加载${kind}: blocked/failed ${String(e)}`),
+    );
   };
 
   const showGroups = (groups: readonly string[]): void => {
@@ -379,9 +411,9 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
         }
       }
       if (!alive || !mounted.current) return;
-      if (auto.translation) void requestTranslation(true);
-      if (auto.analysis) void requestAnalysis(true);
-      if (auto.senseGroups) void groupChunks.request(true);
+      if (auto.translation) autoLoad('翻译', 'translation', () => requestTranslation(true));
+      if (auto.analysis) autoLoad('解析', 'analysis', () => requestAnalysis(true));
+      if (auto.senseGroups) autoLoad('意群', 'senseGroup', () => groupChunks.request(true));
     })();
     return () => {
       alive = false;
@@ -395,7 +427,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   useEffect(() => {
     const targets = props.prewarmTargets ?? [];
     if (!isActive || props.translationContextPending || targets.length === 0) return;
-    const handle = requestAnimationFrame(() => {
+    return frames.nextFrame(() => {
       const reason = !features.translation && !features.analysis && !features.senseGroups ? 'allSettingsDisabled' : !signedIn ? 'missingAuth' : undefined;
       if (reason) {
         AppLogger.log('SentenceAiPrewarm', `跳过预热 source=${source} sentence=${sentenceIndex ?? -1} reason=${reason}`);
@@ -405,7 +437,6 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
         .prewarm([{ text, audioId, sentenceIndex }, ...targets], token, features, source, language)
         .catch((e: unknown) => AppLogger.log('SentenceAiPrewarm', `prewarm failed: ${String(e)}`));
     });
-    return () => cancelAnimationFrame(handle);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isActive, props.translationContextPending, targetsKey, signedIn, features.translation, features.analysis, features.senseGroups, sentenceIndex, audioId]);
 
@@ -415,11 +446,10 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   useEffect(() => {
     if (!isActive) return undefined;
     rootRef.current?.scrollTo?.({ top: 0 });
-    const handle = requestAnimationFrame(() => {
+    return frames.nextFrame(() => {
       if (mounted.current && isActiveNow.current) rootRef.current?.scrollTo?.({ top: 0 });
     });
-    return () => cancelAnimationFrame(handle);
-  }, [isActive, audioId, sentenceIndex, text]);
+  }, [isActive, audioId, sentenceIndex, text, frames]);
 
   const stopGroup = (): void => {
     generation.current += 1;
@@ -581,10 +611,15 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
               {translation.value ?? ''}
             </p>
           ) : null}
-          {analysis.visible && analysis.state !== 'idle' ? (
-            <div className="sv-explanation-panel" data-testid={isActive ? 'explain-analysis-panel' : undefined}>
-              {analysis.state === 'loading' ? <ShimmerPlaceholder /> : analysis.value ? <AnalysisContent analysis={analysis.value} prefs={textPrefs} /> : null}
-            </div>
+          {analysis.visible ? (
+            // The panel grows from its placeholder to the analysis instead of jumping.
+            <AnimatedSize testId={isActive ? 'explain-analysis-area' : undefined}>
+              {analysis.state !== 'idle' ? (
+                <div className="sv-explanation-panel" data-testid={isActive ? 'explain-analysis-panel' : undefined}>
+                  {analysis.state === 'loading' ? <ShimmerPlaceholder /> : analysis.value ? <AnalysisContent analysis={analysis.value} prefs={textPrefs} /> : null}
+                </div>
+              ) : null}
+            </AnimatedSize>
           ) : null}
         </div>
         {bar && barGroup !== undefined ? (
@@ -651,7 +686,7 @@ function ExplainedSentence({ text, audioId, sentenceIndex, sentenceStartMs, sent
           activeWordIndex={active}
           origin={origin}
           onSelectionCommitting={onUserInteraction}
-          style={{ fontSize: 18, lineHeight: 1.4, letterSpacing: 0 }}
+          style={SENTENCE_STYLE}
           testId={sentenceTestId ?? (isActive ? 'explanation-sentence' : 'explanation-sentence-other')}
         />
       )}

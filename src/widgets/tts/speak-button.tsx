@@ -33,10 +33,10 @@ export function SpeakButton({ text, speakKey, iconSize = 20, buttonPadding = 8, 
       disabled={disabled}
       data-testid={testId}
       data-active={active}
-      style={{ '--padding-start': `${buttonPadding}px`, '--padding-end': `${buttonPadding}px`, ...style } as CSSProperties}
+      style={{ '--padding-start': `${buttonPadding}px`, '--padding-end': `${buttonPadding}px`, '--padding-top': `${buttonPadding}px`, '--padding-bottom': `${buttonPadding}px`, ...style } as CSSProperties}
       onClick={() => void textPlaybackProvider.notifier(store).speak(text, { key })}
     >
-      <IonIcon slot="icon-only" icon={volumeHighOutline} style={{ fontSize: iconSize, color: active ? 'var(--sv-primary)' : 'var(--ion-color-medium, var(--ion-text-color))' }} />
+      <IonIcon slot="icon-only" icon={volumeHighOutline} style={{ fontSize: iconSize, color: active ? 'var(--sv-primary)' : 'var(--sv-on-surface-variant, var(--sv-on-surface))' }} />
     </IonButton>
   );
 }

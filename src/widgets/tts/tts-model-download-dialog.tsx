@@ -10,8 +10,13 @@ import { type OverlayRegistry, overlayRegistry } from '../dialogs/overlay-regist
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
 import '../common/view-kit.css';
 
+/** Message lines stacked with 10 between them, none after the last. */
 function DownloadMessage({ children }: { readonly children: ReactNode }): ReactNode {
-  return <p className="sv-dialog-message" style={{ margin: '0 0 10px' }}>{children}</p>;
+  return <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>{children}</div>;
+}
+
+function Line({ children }: { readonly children: ReactNode }): ReactNode {
+  return <p className="sv-dialog-message" style={{ margin: 0 }}>{children}</p>;
 }
 
 /** Offers the selected engine's voice model, shows its download and lets the learner cancel or retry. */
@@ -73,17 +78,17 @@ export function TtsModelDownloadDialog({ onDone }: { readonly onDone: () => void
       <div className="sv-dialog-content" role="alertdialog" aria-label={title}>
         <div className="sv-dialog-body">
           <h2 className="sv-dialog-title">{title}</h2>
-          {status === 'unavailable' && <DownloadMessage>{l10n.ttsModelUnavailableMessage}</DownloadMessage>}
+          {status === 'unavailable' && <DownloadMessage><Line>{l10n.ttsModelUnavailableMessage}</Line></DownloadMessage>}
           {status === 'notDownloaded' && (
-            <>
-              <DownloadMessage>{l10n.ttsModelOneTimeDownload}</DownloadMessage>
-              <DownloadMessage>{l10n.ttsModelEstimatedPrefix + size}</DownloadMessage>
-              <DownloadMessage>{l10n.ttsModelChooseAnother}</DownloadMessage>
-            </>
+            <DownloadMessage>
+              <Line>{l10n.ttsModelOneTimeDownload}</Line>
+              <Line>{l10n.ttsModelEstimatedPrefix + size}</Line>
+              <Line>{l10n.ttsModelChooseAnother}</Line>
+            </DownloadMessage>
           )}
           {state.downloadStatus === 'downloading' && (
             <>
-              <DownloadMessage>{l10n.ttsModelEstimatedPrefix + size}</DownloadMessage>
+              <DownloadMessage><Line>{l10n.ttsModelEstimatedPrefix + size}</Line></DownloadMessage>
               <IonProgressBar value={state.downloadProgress} style={{ marginTop: 16 }} data-testid="tts-model-progress" />
               <small style={{ display: 'block', marginTop: 8 }} data-testid="tts-model-percent">
                 {l10n.ttsModelPercentComplete(percent)}
@@ -92,8 +97,10 @@ export function TtsModelDownloadDialog({ onDone }: { readonly onDone: () => void
           )}
           {status === 'failed' && (
             <div style={{ marginTop: 8 }}>
-              <DownloadMessage>{l10n.ttsModelFailedEstimatedPrefix + size}</DownloadMessage>
-              <DownloadMessage>{l10n.ttsModelChooseAnother}</DownloadMessage>
+              <DownloadMessage>
+                <Line>{l10n.ttsModelFailedEstimatedPrefix + size}</Line>
+                <Line>{l10n.ttsModelChooseAnother}</Line>
+              </DownloadMessage>
               {state.downloadError !== undefined && (
                 <p className="sv-dialog-message" style={{ marginTop: 8, color: 'var(--ion-color-danger)' }} data-testid="tts-model-error">
                   {downloadFailureMessage(l10n, state.downloadError)}

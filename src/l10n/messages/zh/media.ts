@@ -13,7 +13,7 @@ export const mediaMessagesZh: MediaMessages = {
   mediaExitFullscreen: '退出全屏',
   mediaSubtitleCoverLabel: '字幕遮挡。拖动可移动，双指缩放或拖动边缘手柄可调整大小',
   mediaFailedToLoadVideo: '视频加载失败',
-  mediaLoadingVideo: '视频加载中…',
+  mediaLoadingVideo: '正在加载视频…',
   mediaRetry: '重试',
   mediaQueued: '排队中...',
   mediaDownloading: '下载中',
