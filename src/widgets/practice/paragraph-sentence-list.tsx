@@ -1,3 +1,4 @@
+import { alertCircle } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { RetellDisplayMode } from '../../models/practice-prefs/practice-enums';
@@ -394,7 +395,7 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
         } else latest.current.onOpenDetail(sentence);
       } catch (e) {
         AppLogger.log('SentenceContextMenu', `event=failed action=${action} sentence=${sentence.index} error=${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-        if (current()) showFeedbackToast(l10n.pvActionFailed);
+        if (current()) showFeedbackToast(l10n.pvActionFailed, alertCircle);
       }
     } finally {
       menuOpen.current = false;
