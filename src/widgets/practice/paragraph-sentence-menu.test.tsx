@@ -23,18 +23,20 @@ afterEach(() => {
 
 const sentences = [{ index: 3, text: 'Hello there.', startTime: 0, endTime: 900, isBookmarked: false }];
 
-function mount(onToggleBookmark: () => Promise<void>) {
+function mount(onToggleBookmark: () => Promise<void>, onPlayFrom = vi.fn()) {
   const store = createAppStore();
+  const clock = new FakeClock();
   setHolder(store, viewportProvider, new MemoryViewport());
-  setHolder(store, systemClockProvider, new FakeClock());
+  setHolder(store, systemClockProvider, clock);
   setHolder(store, frameTickerProvider, new ManualFrameTicker());
   render(
     <Provider store={store}>
       <L10nScope locale={{ languageCode: 'en' }}>
-        <ParagraphSentenceListCard sentences={sentences} displayMode="showAll" playingLocalIndex={-1} followPlayback={false} isPlaying={false} focusActive bookmarkedIndices={new Set()} onOpenDetail={vi.fn()} onPlayFrom={vi.fn()} onToggleBookmark={onToggleBookmark} />
+        <ParagraphSentenceListCard sentences={sentences} displayMode="showAll" playingLocalIndex={-1} followPlayback={false} isPlaying={false} focusActive bookmarkedIndices={new Set()} onOpenDetail={vi.fn()} onPlayFrom={onPlayFrom} onToggleBookmark={onToggleBookmark} />
       </L10nScope>
     </Provider>,
   );
+  return clock;
 }
 
 describe('sentence context menu feedback', () => {
@@ -47,5 +49,26 @@ describe('sentence context menu feedback', () => {
       fireEvent.contextMenu(screen.getByTestId('masked-sentence-body-hit-area-3'), { clientX: 5, clientY: 5 });
     });
     expect(feedbackToasts.list().map((t) => [t.message, t.icon])).toEqual([[message, icon]]);
+  });
+});
+
+describe('sentence body long press', () => {
+  it('opens the menu without also playing from the sentence when the finger lifts', async () => {
+    const onPlayFrom = vi.fn();
+    const clock = mount(async () => undefined, onPlayFrom);
+    const body = screen.getByTestId('masked-sentence-body-hit-area-3');
+    fireEvent.pointerDown(body, { pointerType: 'touch', clientX: 5, clientY: 5 });
+    await act(async () => clock.advance(600));
+    fireEvent.pointerUp(body, { pointerType: 'touch' });
+    fireEvent.click(body);
+    expect(onPlayFrom).not.toHaveBeenCalled();
+    // A long press whose lift brought no click must not swallow the next tap.
+    fireEvent.pointerDown(body, { pointerType: 'touch', clientX: 5, clientY: 5 });
+    await act(async () => clock.advance(600));
+    fireEvent.pointerUp(body, { pointerType: 'touch' });
+    fireEvent.pointerDown(body, { pointerType: 'touch', clientX: 5, clientY: 5 });
+    fireEvent.pointerUp(body, { pointerType: 'touch' });
+    fireEvent.click(body);
+    expect(onPlayFrom).toHaveBeenCalledTimes(1);
   });
 });
