@@ -6,6 +6,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import { type PlaybackSettings, formatPlaybackSpeedLabel, nearestPlaybackSpeedIndex } from '../../models/playback-settings';
 import { type MediaPlaybackState, PlaylistMode, activeSettings, isFirstSentence, isLastSentence, mediaPlaybackProvider } from '../../providers/media-playback';
 import { useAppStore } from '../../state';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { CapsuleSelector, PlaybackCountdownRing } from '../../widgets/common';
 import { PlaybackCenterButton, PlaybackNavButton, PlaybackToggleIconView } from '../../widgets/media';
 import { bookmarkBadge, countToSlider, loopBadge, sliderToCount } from './media-time';
@@ -21,11 +22,10 @@ export interface MediaControlPanelProps {
   readonly onSeekingChange: (seeking: boolean) => void;
   readonly onPrevious: () => void;
   readonly onNext: () => void;
-  readonly onNoBookmarksHint: () => void;
 }
 
 /** The bottom block of the free player: the seekable progress, the controls and the info line. */
-export const MediaControlPanel = memo(function MediaControlPanel({ state, ready, compact, onSeekingChange, onPrevious, onNext, onNoBookmarksHint }: MediaControlPanelProps): ReactNode {
+export const MediaControlPanel = memo(function MediaControlPanel({ state, ready, compact, onSeekingChange, onPrevious, onNext }: MediaControlPanelProps): ReactNode {
   const store = useAppStore();
   const player = mediaPlaybackProvider.notifier(store);
   const l10n = useL10n();
@@ -42,7 +42,7 @@ export const MediaControlPanel = memo(function MediaControlPanel({ state, ready,
       <div className="sv-player-row">
         {hasSentences ? (
           <>
-            <PlaylistButton state={state} onHint={onNoBookmarksHint} />
+            <PlaylistButton state={state} />
             <ToggleButton on={settings.singleSentenceMode} icon={settings.singleSentenceMode ? quoteIcon : listOutline} label={l10n.playerSingleSentence} testId="player-single" onClick={() => void player.updateSettings({ ...settings, singleSentenceMode: !settings.singleSentenceMode })} />
           </>
         ) : null}
@@ -79,7 +79,7 @@ function ToggleButton({ on, icon, label, testId, onClick }: { readonly on: boole
   );
 }
 
-function PlaylistButton({ state, onHint }: { readonly state: MediaPlaybackState; readonly onHint: () => void }): ReactNode {
+function PlaylistButton({ state }: { readonly state: MediaPlaybackState }): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const selected = state.playlistMode === PlaylistMode.bookmarks;
@@ -98,7 +98,8 @@ function PlaylistButton({ state, onHint }: { readonly state: MediaPlaybackState;
         const player = mediaPlaybackProvider.notifier(store);
         if (selected) void player.setPlaylistMode(PlaylistMode.full);
         else if (count > 0) void player.setPlaylistMode(PlaylistMode.bookmarks);
-        else onHint();
+        // A repeated tap puts the hint up afresh rather than leaving the old one to run out.
+        else showSnackBar(l10n.playerNoBookmarksYet, { durationMs: 3000 });
       }}
     >
       <IonIcon icon={selected ? bookmarks : bookmarksOutline} style={{ color: '#ffb300' }} />
