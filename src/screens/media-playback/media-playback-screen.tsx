@@ -184,7 +184,8 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
-      if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
+      // Held keys repeat: one press moves one sentence.
+      if (e.repeat || e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
       if (e.code === 'Space') {
         e.preventDefault();
         const s = mediaPlaybackProvider.read(store);
