@@ -15,16 +15,29 @@ afterEach(() => {
 
 const sentences = [0, 1].map((i) => ({ index: i, text: `Sentence ${i}.`, startTime: i * 1000, endTime: i * 1000 + 900, isBookmarked: false }));
 
+function mount(withSentences: boolean) {
+  const state = copyMediaPlaybackState(initialMediaPlaybackState, { sentences: withSentences ? sentences : [] });
+  render(
+    <Provider store={createAppStore()}>
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <MediaControlPanel state={state} ready={false} compact={false} onSeekingChange={() => {}} onPrevious={() => {}} onNext={() => {}} />
+      </L10nScope>
+    </Provider>,
+  );
+}
+
+describe('free player control panel', () => {
+  it('offers an item without sentences only speed, loop and ten-second skips', () => {
+    mount(false);
+    expect(['player-playlist', 'player-single', 'player-transcript'].map((id) => screen.queryByTestId(id))).toEqual([null, null, null]);
+    const icon = (id: string) => screen.getByTestId(id).querySelector('[data-icon]')?.getAttribute('data-icon');
+    expect([icon('player-previous'), icon('player-next')]).toEqual(['replay-10', 'forward-10']);
+  });
+});
+
 describe('free player playlist button without saved sentences', () => {
   it('puts the hint up afresh on every tap, in place of the snack bar shown', () => {
-    const state = copyMediaPlaybackState(initialMediaPlaybackState, { sentences });
-    render(
-      <Provider store={createAppStore()}>
-        <L10nScope locale={{ languageCode: 'en' }}>
-          <MediaControlPanel state={state} ready={false} compact={false} onSeekingChange={() => {}} onPrevious={() => {}} onNext={() => {}} />
-        </L10nScope>
-      </Provider>,
-    );
+    mount(true);
     fireEvent.click(screen.getByTestId('player-playlist'));
     const first = snackBars.list().map((t) => t.id);
     fireEvent.click(screen.getByTestId('player-playlist'));

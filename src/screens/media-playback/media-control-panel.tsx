@@ -1,5 +1,5 @@
 import { IonIcon, IonPopover, IonRange, IonToggle } from '@ionic/react';
-import { bookmarks, bookmarksOutline, documentTextOutline, eyeOffOutline, eyeOutline, listOutline, playBackOutline, playForwardOutline, playSkipBack, playSkipForward, repeat, text as quoteIcon } from 'ionicons/icons';
+import { bookmarks, bookmarksOutline, documentTextOutline, eyeOffOutline, eyeOutline, listOutline, playSkipBack, playSkipForward, repeat, text as quoteIcon } from 'ionicons/icons';
 import { type ReactNode, memo, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -9,6 +9,7 @@ import { useAppStore } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { CapsuleSelector, PlaybackCountdownRing } from '../../widgets/common';
 import { PlaybackCenterButton, PlaybackNavButton, PlaybackToggleIconView } from '../../widgets/media';
+import { SeekTenIcon } from '../../widgets/media/seek-ten-icon';
 import { bookmarkBadge, countToSlider, loopBadge, sliderToCount } from './media-time';
 import { MediaProgressBar } from './media-progress-bar';
 
@@ -53,7 +54,7 @@ export const MediaControlPanel = memo(function MediaControlPanel({ state, ready,
         <MediaLoopButton settings={settings} hasSentences={hasSentences} />
       </div>
       <div className="sv-player-row sv-player-transport">
-        <PlaybackNavButton icon={<IonIcon icon={hasSentences ? playSkipBack : playBackOutline} />} enabled={!hasSentences || !isFirstSentence(state)} label={hasSentences ? l10n.playerPrevious : l10n.playerBack10} testId="player-previous" onPressed={onPrevious} />
+        <PlaybackNavButton icon={hasSentences ? <IonIcon icon={playSkipBack} /> : <SeekTenIcon />} enabled={!hasSentences || !isFirstSentence(state)} label={hasSentences ? l10n.playerPrevious : l10n.playerBack10} testId="player-previous" onPressed={onPrevious} />
         <span className="sv-player-center">
           {state.playbackInterval !== undefined ? <PlaybackCountdownRing key={`${state.playbackInterval}-${state.sentenceRepeatsDone}-${state.wholeLoopsDone}`} durationMs={state.playbackInterval} paused={false} fastForward={false} testId="player-countdown" /> : null}
           <PlaybackCenterButton
@@ -64,7 +65,7 @@ export const MediaControlPanel = memo(function MediaControlPanel({ state, ready,
             onPressed={() => void (state.isPlaying ? player.pause() : player.play())}
           />
         </span>
-        <PlaybackNavButton icon={<IonIcon icon={hasSentences ? playSkipForward : playForwardOutline} />} enabled={!hasSentences || !isLastSentence(state)} label={hasSentences ? l10n.playerNext : l10n.playerForward10} testId="player-next" onPressed={onNext} />
+        <PlaybackNavButton icon={hasSentences ? <IonIcon icon={playSkipForward} /> : <SeekTenIcon forward />} enabled={!hasSentences || !isLastSentence(state)} label={hasSentences ? l10n.playerNext : l10n.playerForward10} testId="player-next" onPressed={onNext} />
       </div>
       <InfoBar state={state} hasSentences={hasSentences} />
     </div>
