@@ -103,7 +103,7 @@ function PlaylistButton({ state }: { readonly state: MediaPlaybackState }): Reac
         else showSnackBar(l10n.playerNoBookmarksYet, { durationMs: 3000 });
       }}
     >
-      <IonIcon icon={selected ? bookmarks : bookmarksOutline} style={{ color: '#ffb300' }} />
+      <IonIcon icon={selected ? bookmarks : bookmarksOutline} style={selected ? { color: '#ffb300' } : undefined} />
       {badge !== undefined ? <span className={`sv-player-badge${selected ? ' is-selected' : ''}`} data-testid="player-playlist-badge">{badge}</span> : null}
     </button>
   );
