@@ -96,6 +96,7 @@ describe('free listening player', () => {
     expect(await page.getByTestId('player-playlist-badge').textContent()).toBe('2');
     await page.getByTestId('player-playlist').click();
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().playlistMode === 1);
+    await page.screenshot({ path: `${SHOTS}/free-player-saved-playlist-en.png` });
 
     await page.getByTestId('player-loop').click();
     // Saved playlist defaults: 1 play, 1 s. Two steps up the count slider, one step down the interval.

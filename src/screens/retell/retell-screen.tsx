@@ -553,7 +553,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
           displayMode={effectiveMode}
           keywordIndicesBySentence={player.keywordsMap}
           playingLocalIndex={state.phase === 'listening' ? state.playingSentenceIndex : -1}
-          followPlayback={state.isPlaying}
+          followPlayback={false}
           isPlaying={state.isPlaying}
           focusActive={state.phase === 'listening'}
           wordHighlightSource={highlight}
