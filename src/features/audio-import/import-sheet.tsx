@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonModal, IonProgressBar, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, arrowBack, musicalNoteOutline, chevronForward, clipboardOutline, close, informationCircleOutline } from 'ionicons/icons';
+import { alertCircleOutline, arrowBack, musicalNoteOutline, chevronForward, clipboardOutline, close, informationCircleOutline, playSkipForwardOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -262,7 +262,7 @@ function DirectUrlPanel({ collectionId, onBack, onImported }: { readonly collect
       return;
     }
     const item = await controller.importFromUrl(url, collectionId);
-    if (item) onImported({ added: [item], duplicates: [] });
+    if (item && mounted.current) onImported({ added: [item], duplicates: [] });
   };
   return (
     <div className="sv-import-panel" data-testid="import-link-panel">
@@ -349,29 +349,44 @@ function OptionTile({ iconAsset, title, subtitle, testId, onClick }: { readonly 
   );
 }
 
-function CompletedPanel({ result, onDone }: { readonly result: ImportResult; readonly onDone: () => void }): ReactNode {
+/** What a link import brought: the count, then on its own line how many came with subtitles, then any skipped duplicates. */
+export function ImportCompletedPanel({ result, onDone }: { readonly result: ImportResult; readonly onDone: () => void }): ReactNode {
   const t = useL10n().libraryUi;
   const withSubs = result.added.filter((i) => i.transcriptSource !== undefined).length;
   return (
     <div className="sv-import-panel" data-testid="import-completed">
-      <ImportSummaryRows importedCount={result.added.length} withSubtitlesCount={withSubs} skippedCount={result.duplicates.length} texts={t} />
+      <div className="sv-import-summary-row">
+        <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={24} color="var(--ion-color-primary)" testId="import-completed-check" />
+        <div className="sv-import-row-text">
+          <div data-testid="import-completed-count">{t.itemsImported(result.added.length)}</div>
+          {result.added.length > 0 && (
+            <div className="sv-lib-muted sv-lib-small" data-testid="import-completed-subtitles">
+              {t.withSubtitles(withSubs)}
+            </div>
+          )}
+        </div>
+      </div>
       {result.duplicates.length > 0 && (
-        <>
+        <div style={{ marginTop: 12 }} data-testid="import-completed-duplicates">
+          <div className="sv-import-summary-row">
+            <IonIcon icon={playSkipForwardOutline} aria-hidden="true" />
+            <span>{t.skippedDuplicates(result.duplicates.length)}</span>
+          </div>
           <p className="sv-lib-small">{t.duplicatesExplanation}</p>
           <div className="sv-import-list-box" style={{ maxHeight: 240 }}>
             {result.duplicates.map((d, i) => (
               <div key={i} className="sv-import-row">
                 <MediaTypeIcon isVideo={isVideoImportExtension(importExtensionOf(d.attempted))} size={18} color="var(--ion-color-primary)" />
                 <div className="sv-import-row-text">
-                  <div className="sv-one-line">{d.attempted}</div>
+                  <div className="sv-one-line" style={{ fontWeight: 500 }}>{d.attempted}</div>
                   {d.existing !== d.attempted && <div className="sv-one-line sv-lib-muted sv-lib-small">{t.sameContentAs(d.existing)}</div>}
                 </div>
               </div>
             ))}
           </div>
-        </>
+        </div>
       )}
-      <IonButton expand="block" style={{ marginTop: 24 }} onClick={onDone}>
+      <IonButton expand="block" style={{ marginTop: 12 }} data-testid="import-completed-done" onClick={onDone}>
         {t.done}
       </IonButton>
     </div>
@@ -448,11 +463,11 @@ export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collec
           <span className={`sv-import-header-slot${step === 'baiduNetdisk' ? ' sv-import-header-slot-start' : ''}`}>
             {step !== 'chooseSource' && !backBlocked ? (
               <button type="button" className="sv-lib-icon-button" aria-label={t.back} data-testid="import-back" onClick={goBack}>
-                <IonIcon icon={arrowBack} />
+                <IonIcon icon={arrowBack} style={{ fontSize: 28 }} />
               </button>
             ) : !importing ? (
               <button type="button" className="sv-lib-icon-button sv-lib-round" aria-label={t.close} data-testid="import-close" onClick={closeSheet}>
-                <IonIcon icon={close} />
+                <IonIcon icon={close} style={{ fontSize: 22 }} />
               </button>
             ) : null}
           </span>
@@ -502,7 +517,7 @@ export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collec
           )}
           {step === 'cloudDrive' && <CloudDriveSourcePanel onSelect={() => setStep('baiduNetdisk')} />}
           {step === 'baiduNetdisk' && <BaiduNetdiskPanel collectionId={collectionId} onBack={goBackFromBaiduNetdisk} />}
-          {step === 'completed' && last && <CompletedPanel result={last} onDone={closeSheet} />}
+          {step === 'completed' && last && <ImportCompletedPanel result={last} onDone={closeSheet} />}
         </div>
       </div>
     </IonModal>
