@@ -534,6 +534,14 @@ describe('library screens in the app', () => {
     expect(await page.locator('[data-testid="import-link-info"]').count()).toBe(0);
     await page.locator('[data-testid="import-link-submit"]').click();
     await page.locator('[data-testid="import-link-error"]').waitFor({ timeout: 60000 });
+    // Dragging the sheet down by its handle closes it.
+    const title = await page.locator('[data-testid="import-sheet-title"]').boundingBox();
+    await page.mouse.move(title!.x + title!.width / 2, title!.y - 20);
+    await page.mouse.down();
+    await page.mouse.move(title!.x + title!.width / 2, title!.y + 200, { steps: 8 });
+    await page.mouse.move(title!.x + title!.width / 2, title!.y + 420, { steps: 8 });
+    await page.mouse.up();
+    await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached', timeout: 10000 });
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);

@@ -453,7 +453,11 @@ export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collec
     <IonModal
       ref={modal}
       isOpen={open}
-      className="sv-sheet sv-auto-height-sheet sv-lib-bottom-sheet" 
+      className="sv-sheet sv-auto-height-sheet sv-lib-bottom-sheet"
+      // A sheet, so dragging it down closes it (refused while importing, as close and Back are).
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      handle={false}
       canDismiss={async () => !importing}
       data-testid="import-sheet"
       onDidDismiss={() => onDone(outcome.current)}
