@@ -29,7 +29,7 @@ import { read, useAppStore, useHolder, valueOf } from '../../state';
 import { showSentenceChatbotSheet } from '../../features/chatbot/widgets/sentence-chat-entry';
 import { AsyncToggleButton, AsyncToggleButtonTone, ShimmerPlaceholder } from '../common/progress-views';
 import { useBrightness } from '../common/brightness-scope';
-import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
+import { showAppToast, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
 import { frameTickerProvider, viewportProvider } from '../common/platform-holders';
 import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
@@ -44,6 +44,7 @@ import { AnalysisContent } from './analysis-content';
 import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
 import { type ChunksView, SenseGroupChunks } from './sense-group-chunks';
 import { SenseGroupLookupLock } from './sense-group-lookup';
+import { showSenseGroupTimingNotice } from './sense-group-timing-notice';
 import './sentence-explanation.css';
 
 const TAG = 'SentenceAnnotation';
@@ -468,7 +469,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     if (kind === 'local' || kind === 'device') {
       noticeShowing.current = true;
       try {
-        await showConfirmDialog({ title: l10n.explainTimingTitle, message: l10n.explainTimingMessage, confirmLabel: l10n.explainTimingDone, cancelLabel: '' });
+        await showSenseGroupTimingNotice(l10n);
       } finally {
         noticeShowing.current = false;
       }
