@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { colorWandOutline, language as translateIcon, sparkles } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AnimatedSize } from '../common/animated-size';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
@@ -41,7 +41,7 @@ import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtit
 import { role, typeScale } from '../../theme/text-styles';
 import { subtitleStyle } from '../transcript/subtitle-text-scale';
 import { AnalysisContent } from './analysis-content';
-import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
+import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, placeSenseGroupBar, type SenseGroupBarAnchor, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
 import { type ChunksView, SenseGroupChunks } from './sense-group-chunks';
 import { SenseGroupLookupLock } from './sense-group-lookup';
 import { showSenseGroupTimingNotice } from './sense-group-timing-notice';
@@ -174,7 +174,8 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const [playing, setPlaying] = useState<number | undefined>(undefined);
   const [played, setPlayed] = useState<ReadonlySet<number>>(new Set());
   // The bar follows its group by place and text, so a redraw of the same groups keeps it open.
-  const [bar, setBar] = useState<(SenseGroupBarKey & { left: number; top: number }) | undefined>(undefined);
+  const [bar, setBar] = useState<(SenseGroupBarKey & SenseGroupBarAnchor) | undefined>(undefined);
+  const barRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
   const subs = useRef<{ translation?: Subscription; analysis?: Subscription }>({});
   const generation = useRef(0);
@@ -516,6 +517,15 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const groupSegments = useMemo(() => props.referenceSegments?.map((s) => ({ text: s.text, matched: s.isMatched })), [props.referenceSegments]);
   const barGroup = groupsOn ? senseGroupOfBar(bar, groups) : undefined;
   const barSaved = barGroup !== undefined && savedGroups.has(normalizeSenseGroupPhrase(barGroup));
+  // The bar is measured once drawn, then set above its group (or below) inside the view's width.
+  useLayoutEffect(() => {
+    const el = barRef.current;
+    const root = rootRef.current;
+    if (!bar || !el || !root) return;
+    const placed = placeSenseGroupBar(bar, { width: el.offsetWidth, height: el.offsetHeight }, { width: root.clientWidth, scrollTop: root.scrollTop });
+    el.style.left = `${placed.left}px`;
+    el.style.top = `${placed.top}px`;
+  });
 
   const toggleSaveGroup = async (): Promise<void> => {
     if (barGroup === undefined || !bar) return;
@@ -592,7 +602,9 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
                       onTap={(i) => void playGroup(i)}
                       onActionBar={(i, rect) => {
                         const root = rootRef.current?.getBoundingClientRect();
-                        setBar({ index: i, text: groups[i]?.trim() ?? '', left: rect.left - (root?.left ?? 0) + rect.width / 2, top: rect.top - (root?.top ?? 0) + (rootRef.current?.scrollTop ?? 0) });
+                        const scrollTop = rootRef.current?.scrollTop ?? 0;
+                        const top = rect.top - (root?.top ?? 0) + scrollTop;
+                        setBar({ index: i, text: groups[i]?.trim() ?? '', centerX: rect.left - (root?.left ?? 0) + rect.width / 2, top, bottom: top + rect.height });
                       }}
                     />
                   )}
@@ -624,7 +636,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
           ) : null}
         </div>
         {bar && barGroup !== undefined ? (
-          <div className="sv-sg-bar" style={{ left: bar.left, top: bar.top }} data-testid="sense-group-action-bar" role="toolbar">
+          <div ref={barRef} className="sv-sg-bar" style={{ left: 0, top: bar.top }} data-testid="sense-group-action-bar" role="toolbar">
             <button
               type="button"
               onClick={() => {
