@@ -11,6 +11,7 @@ import { transcriptSourceFromIndex } from '../../models/audio-item';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
+import { AudioEngineStateError } from '../../providers/audio-engine/audio-engine-state';
 import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { accessTokenProvider, sentenceAiNotifierProvider, sentenceAiPrewarmerProvider } from '../../providers/sentence-ai/sentence-ai-providers';
@@ -494,7 +495,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     } catch (e) {
       // A failed range is the learner's to retry; it never escapes the tap.
       AppLogger.log('SentenceExplanation', `sense group playback unavailable audio=${audioId}: ${String(e)}`);
-      if (mounted.current && e instanceof Error && e.name === 'StateError') showAppToast(l10n.sentenceDetailAudioUnavailable);
+      if (mounted.current && (e instanceof AudioEngineStateError || (e instanceof Error && e.name === 'StateError'))) showAppToast(l10n.sentenceDetailAudioUnavailable);
     }
     if (mounted.current && generation.current === mine) setPlaying(undefined);
   };
