@@ -28,7 +28,7 @@ import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
-import { formatPracticePlayCount } from '../../widgets/practice/practice-controls';
+import { formatPracticePlayCount, isTypingTarget } from '../../widgets/practice/practice-controls';
 import { ParagraphPracticeScaffold, ParagraphVisibilityControls } from '../../widgets/practice/paragraph-practice';
 import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/practice/paragraph-sentence-list';
 import { PracticeMediaPresentationHost } from '../../widgets/practice/practice-media-hosts';
@@ -496,7 +496,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (!mediaReady || e.repeat) return;
+      if (!mediaReady || e.repeat || isTypingTarget(e.target)) return;
       if (e.code === 'Space') void flow.handleMainPlaybackTap();
       else if (e.code === 'ArrowLeft') void flow.goToPreviousParagraph();
       else if (e.code === 'ArrowRight') void flow.goToNextParagraph();
@@ -553,7 +553,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
           displayMode={effectiveMode}
           keywordIndicesBySentence={player.keywordsMap}
           playingLocalIndex={state.phase === 'listening' ? state.playingSentenceIndex : -1}
-          followPlayback={state.isPlaying}
+          followPlayback={false}
           isPlaying={state.isPlaying}
           focusActive={state.phase === 'listening'}
           wordHighlightSource={highlight}

@@ -25,6 +25,15 @@ export function estimatedDownloadText(modelId: string): string {
   return formatBytes(modelCatalogue.get(modelId)?.archiveSizeBytes ?? 0);
 }
 
+/** Paragraphs of the prompt, 10 apart. */
+function DownloadMessage({ children }: { readonly children: ReactNode }): ReactNode {
+  return (
+    <div className="sv-asr-download-message" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 10 }}>
+      {children}
+    </div>
+  );
+}
+
 function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: Store; readonly options: AsrModelDownloadPromptOptions; readonly onDone: () => void }): ReactNode {
   const l10n = useL10n();
   const [open, setOpen] = usePresentOnMount();
@@ -66,11 +75,11 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
       break;
     case 'notDownloaded':
       content = (
-        <>
+        <DownloadMessage>
           <p className="sv-dialog-message">{options.message(l10n)}</p>
           <p className="sv-dialog-message">{l10n.asrPromptEstimated(size)}</p>
           {hint}
-        </>
+        </DownloadMessage>
       );
       actions = (
         <IonButton data-testid="asr-prompt-download" onClick={() => void options.download()}>
@@ -83,7 +92,9 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
       title = l10n.asrPromptDownloadingTitle;
       content = (
         <>
-          <p className="sv-dialog-message">{l10n.asrPromptEstimated(size)}</p>
+          <DownloadMessage>
+            <p className="sv-dialog-message">{l10n.asrPromptEstimated(size)}</p>
+          </DownloadMessage>
           <IonProgressBar value={model.downloadProgress} style={{ marginTop: 16 }} data-testid="asr-prompt-progress" />
           <div style={{ marginTop: 8, fontSize: 12 }} data-testid="asr-prompt-percent">
             {l10n.asrPromptComplete(percent)}
@@ -109,8 +120,10 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
       content = (
         <div style={{ marginTop: 8 }}>
           {/* An archive refused by its digest did finish: its check failed, which the error line says. */}
-          <p className="sv-dialog-message">{model.downloadError === 'verification' ? l10n.asrPromptEstimated(size) : l10n.asrPromptFailedEstimated(size)}</p>
-          {hint}
+          <DownloadMessage>
+            <p className="sv-dialog-message">{model.downloadError === 'verification' ? l10n.asrPromptEstimated(size) : l10n.asrPromptFailedEstimated(size)}</p>
+            {hint}
+          </DownloadMessage>
           {model.downloadError !== undefined && (
             <p className="sv-dialog-message" style={{ marginTop: 8, color: 'var(--ion-color-danger)' }} data-testid="asr-prompt-error">
               {downloadFailureMessage(l10n, model.downloadError)}

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useMainTabScope } from '../../app/main-tab-visibility-scope';
 import { useL10n } from '../../l10n/l10n-scope';
 import { delay } from '../../platform/clock';
 import {
@@ -48,6 +49,8 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
   const store = useAppStore();
   const frames = useHolder(frameTickerProvider);
   const controllerState = useHolder(guideControllerProvider);
+  // A hidden tab is hidden by its branch, not its page: its return is told by the shell's scope.
+  const tabScope = useMainTabScope();
   const rootRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
   const running = useRef(false);
@@ -121,7 +124,7 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
   useEffect(() => {
     if (flows.length === 0 || controllerState.activeFlowId !== undefined) return;
     return frames.nextFrame(() => void attempt());
-  }, [attempt, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length, frames]);
+  }, [attempt, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length, frames, tabScope?.currentIndex, tabScope?.rootRouteVisible]);
 
   const finish = useCallback(() => {
     setTour(undefined);
