@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonRange, IonTitle, IonToolbar } from '@ionic/react';
-import { close, removeOutline, addOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonRange, IonTitle, IonToolbar } from '@ionic/react';
+import { removeOutline, addOutline } from 'ionicons/icons';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { windowSizeProvider } from '../../router/router-holders';
@@ -42,7 +42,10 @@ function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly byte
   const t = useL10n().libraryUi;
   const [open, setOpen] = usePresentOnMount();
   const windowSize = useHolder(windowSizeProvider);
-  const frame = Math.round(Math.max(160, Math.min(windowSize.width() - 48, 360)));
+  // The crop area is a square of at most 480; the frame inside it leaves a margin where the cut-away
+  // part of the picture shows dimmed.
+  const area = Math.round(Math.max(208, Math.min(windowSize.width() - 32, 480)));
+  const frame = area - 48;
   const [url, setUrl] = useState<string | undefined>(undefined);
   const [size, setSize] = useState<Size | undefined>(undefined);
   const [view, setView] = useState<CropView | undefined>(undefined);
@@ -101,67 +104,49 @@ function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly byte
     <IonModal isOpen={open} className="sv-crop-modal" data-testid="square-image-crop" onDidDismiss={() => onDone(result.current)}>
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={t.cancel} title={t.cancel} data-testid="crop-cancel" onClick={() => setOpen(false)}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
-          </IonButtons>
           <IonTitle>{title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              strong
-              disabled={!view || !size}
-              data-testid="crop-confirm"
-              onClick={() => {
-                if (!view || !size) return;
-                result.current = cropRectOf(view, size.width, size.height, frame);
-                setOpen(false);
-              }}
-            >
-              {t.done}
-            </IonButton>
-          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="sv-crop-content">
         <div className="sv-crop-body">
           <div
-            ref={stage}
-            className="sv-crop-stage"
-            data-testid="crop-stage"
-            style={{ width: frame, height: frame }}
+            className="sv-crop-area"
+            data-testid="crop-area"
+            style={{ width: area, height: area }}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
             onPointerUp={onPointerEnd}
             onPointerCancel={onPointerEnd}
             onWheel={onWheel}
           >
-            {url && (
-              <img
-                className="sv-crop-image"
-                src={url}
-                alt=""
-                draggable={false}
-                data-testid="crop-image"
-                style={view && size ? { width: size.width * view.scale, height: size.height * view.scale, transform: `translate(${-view.x * view.scale}px, ${-view.y * view.scale}px)` } : { visibility: 'hidden' }}
-                onError={() => {
-                  result.current = 'undecodable';
-                  setOpen(false);
-                }}
-                onLoad={(e) => {
-                  const s = { width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight };
-                  if (s.width === 0 || s.height === 0) {
+            <div ref={stage} className="sv-crop-stage" data-testid="crop-stage" style={{ width: frame, height: frame }}>
+              {url && (
+                <img
+                  className="sv-crop-image"
+                  src={url}
+                  alt=""
+                  draggable={false}
+                  data-testid="crop-image"
+                  style={view && size ? { width: size.width * view.scale, height: size.height * view.scale, transform: `translate(${-view.x * view.scale}px, ${-view.y * view.scale}px)` } : { visibility: 'hidden' }}
+                  onError={() => {
                     result.current = 'undecodable';
                     setOpen(false);
-                    return;
-                  }
-                  setSize(s);
-                  setView(initialView(s.width, s.height, frame));
-                }}
-              />
-            )}
-            {/* An avatar shows round: its frame is the circle the square will be seen through. */}
-            <div className="sv-crop-frame" data-shape={circle ? 'circle' : 'square'} data-testid="crop-frame" aria-hidden="true" />
+                  }}
+                  onLoad={(e) => {
+                    const s = { width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight };
+                    if (s.width === 0 || s.height === 0) {
+                      result.current = 'undecodable';
+                      setOpen(false);
+                      return;
+                    }
+                    setSize(s);
+                    setView(initialView(s.width, s.height, frame));
+                  }}
+                />
+              )}
+              {/* An avatar shows round: its frame is the circle the square will be seen through. */}
+              <div className="sv-crop-frame" data-shape={circle ? 'circle' : 'square'} data-testid="crop-frame" aria-hidden="true" />
+            </div>
           </div>
           <p className="sv-crop-hint">{t.cropHint}</p>
           <div className="sv-crop-zoom">
@@ -177,6 +162,22 @@ function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly byte
               onIonInput={(e) => setZoom(Number(e.detail.value))}
             />
             <IonIcon icon={addOutline} aria-hidden="true" />
+          </div>
+          <div className="sv-crop-actions">
+            <IonButton fill="outline" data-testid="crop-cancel" onClick={() => setOpen(false)}>
+              {t.cancel}
+            </IonButton>
+            <IonButton
+              disabled={!view || !size}
+              data-testid="crop-confirm"
+              onClick={() => {
+                if (!view || !size) return;
+                result.current = cropRectOf(view, size.width, size.height, frame);
+                setOpen(false);
+              }}
+            >
+              {t.done}
+            </IonButton>
           </div>
         </div>
       </IonContent>
