@@ -383,6 +383,10 @@ describe('learning plan screen in the app', () => {
     expect(await page.locator('[data-testid="asr-download-prompt"] .sv-dialog-body').textContent()).toContain('but Sonvari AI (Fast) can');
     expect(await page.locator('[data-testid="asr-prompt-download"]').count()).toBe(1);
     expect(await page.locator('[data-testid="speech-permission-content"]').count()).toBe(0);
+    // Three actions do not fit one row at phone width: each keeps its label on one line.
+    const heights = await page.locator('[data-testid="asr-download-prompt"] .sv-dialog-actions ion-button').evaluateAll((all) => all.map((b) => Math.round(b.getBoundingClientRect().height)));
+    expect(heights.length).toBe(3);
+    expect(Math.max(...heights), `action heights ${heights.join(', ')}`).toBeLessThanOrEqual(40);
     await shot(page, 'speech-model-prompt-en-light-390');
     expect(errors).toEqual([]);
     await context.close();
@@ -402,6 +406,10 @@ describe('learning plan screen in the app', () => {
         await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
         await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
         await shots('plan-new');
+        // The bar's button is centred in it and no wider than the plan's column.
+        const [bar, start] = await Promise.all(['.sv-plan-bottom', '[data-testid="learning_plan_start_button"]'].map(async (s) => (await page.locator(`[data-screen="LearningPlanScreen"] ${s}`).boundingBox())!));
+        expect(Math.round(start.x + start.width / 2), 'start button centred').toBe(Math.round(bar.x + bar.width / 2));
+        expect(start.width).toBeLessThanOrEqual(720);
         await page.locator('[data-testid="learning_plan_start_button"]').click();
         await page.locator('[data-testid="briefing-start"]').waitFor();
         await shots('briefing-first-step');
