@@ -405,6 +405,11 @@ describe('learning plan screen in the app', () => {
         const item = await firstExample(page);
         await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
         await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+        // Opened straight from its address, the plan still names the item's collection.
+        await expect.poll(() => page.locator('[data-screen="LearningPlanScreen"] [data-testid="page-title"]').textContent(), { timeout: 10000 }).toBe(locale === 'zh-CN' ? '来自：Examples' : 'From Examples');
+        // No spacing before the title: beside the free-play pill it needs all the room there is.
+        const [backSlot, title] = await Promise.all(['ion-buttons[slot="start"]', '[data-testid="learning_plan_from"]'].map(async (q) => (await page.locator(`[data-screen="LearningPlanScreen"] ion-toolbar ${q}`).boundingBox())!));
+        expect(Math.round(title.x), 'title right after the back button').toBe(Math.round(backSlot.x + backSlot.width));
         await shots('plan-new');
         // The bar's button is centred in it and no wider than the plan's column.
         const [bar, start] = await Promise.all(['.sv-plan-bottom', '[data-testid="learning_plan_start_button"]'].map(async (s) => (await page.locator(`[data-screen="LearningPlanScreen"] ${s}`).boundingBox())!));

@@ -503,6 +503,9 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     // Opened straight from a link: the shell's start-up loads may not have run.
     const lib = read(store, audioLibraryProvider);
     if (lib.audioItems.length === 0 && !lib.isLoading) void audioLibraryProvider.notifier(store).loadLibrary().catch(() => undefined);
+    // The title names the item's collections, which only the library screen loads otherwise.
+    const held = read(store, collectionListProvider);
+    if (held.rawCollections.length === 0 && !held.isLoading) void collectionListProvider.notifier(store).loadCollections().catch(() => undefined);
     if (read(store, learningProgressProvider).isLoading) void notifier.loadAll().catch(() => undefined);
     void notifier.ensureProgress(audioId).catch((e: unknown) => AppLogger.log(TAG, `ensureProgress failed audio=${audioId} error=${String(e)}`));
     const stop = listen(
@@ -676,7 +679,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
         <IonHeader>
           <IonToolbar>
             <PageBackButton entry={entry} canPop={canPop} />
-            <IonTitle data-testid="page-title">
+            <IonTitle className="sv-plan-title" data-testid="page-title">
               {holding.length === 0 ? (
                 item.name
               ) : (
