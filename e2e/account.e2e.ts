@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { FakeAuthService } from '../test/fake-backend/auth';
 import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, backendPrefs, openAppShell, seedStringPrefsBeforeLoad } from './support/fake-backend-session';
+import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, backendPrefs, openAppShell, seedStringPrefsBeforeLoad, seededSessionText } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle, useColorScheme } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
@@ -60,13 +60,15 @@ interface OpenOptions {
   readonly theme?: 'light' | 'dark' | 'system';
   /** Turns the first-visit guides off. */
   readonly guidesOff?: boolean;
+  /** A session as an earlier build kept it, in the preferences. */
+  readonly plainSession?: string;
 }
 
 async function open(o: OpenOptions = {}): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: o.width ?? 390, height: o.height ?? 844 } });
   contexts.push(context);
   await startFromStoredProfile(context);
-  await seedStringPrefsBeforeLoad(context, backendPrefs(backend.origin, { theme_mode: o.theme ?? 'light', ...(o.lang === 'zh' ? { locale: 'zh-CN' } : {}) }));
+  await seedStringPrefsBeforeLoad(context, backendPrefs(backend.origin, { theme_mode: o.theme ?? 'light', ...(o.lang === 'zh' ? { locale: 'zh-CN' } : {}), ...(o.plainSession ? { [SESSION_KEY]: o.plainSession } : {}) }));
   if (o.guidesOff) await context.addInitScript(() => localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false })));
   const page = await context.newPage();
   const errors = collectPageErrors(page);
@@ -157,6 +159,34 @@ async function pickImage(page: Page, file: { name: string; buffer: Buffer; mimeT
 }
 
 type Flows = { auth: { isAuthenticated(): boolean } };
+const SESSION_KEY = 'sb-sonvari-auth-token';
+
+/** The local-storage items that hold any part of a session in the clear. */
+const plainSessionItems = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('auth-token') || /refresh_token|access_token/.test(localStorage.getItem(k) ?? '')));
+
+/** What the secure store keeps under the session's key: whether a record is there, and whether it is sealed. */
+const keptSession = (page: Page) =>
+  page.evaluate(
+    (key) =>
+      new Promise<{ kept: boolean; sealed: boolean }>((resolve, reject) => {
+        const opened = indexedDB.open('sonvari_secure_store');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const db = opened.result;
+          if (!db.objectStoreNames.contains('values')) return resolve({ kept: false, sealed: false });
+          const got = db.transaction('values').objectStore('values').get(key);
+          got.onerror = () => reject(got.error);
+          got.onsuccess = () => {
+            const record = got.result as { iv?: Uint8Array; data?: Uint8Array } | undefined;
+            db.close();
+            resolve({ kept: record !== undefined, sealed: record?.data !== undefined && !new TextDecoder().decode(record.data).includes('refresh_token') });
+          };
+        };
+      }),
+    SESSION_KEY,
+  );
+
 const signedIn = (page: Page) => page.evaluate(() => (window as unknown as { __sonvariFlows: Flows }).__sonvariFlows.auth.isAuthenticated());
 
 describe('sign-in and the account', () => {
@@ -193,6 +223,9 @@ describe('sign-in and the account', () => {
     await code.type('6');
     await page.waitForSelector(`${settings}:visible`);
     await expect.poll(() => page.locator(`${settings} [data-testid="settings-account"]`).innerText()).toContain(EMAIL);
+    // The session, refresh token and all, is kept sealed; nothing of it is readable in local storage.
+    await expect.poll(() => keptSession(page)).toEqual({ kept: true, sealed: true });
+    expect(await plainSessionItems(page)).toEqual([]);
 
     await page.reload();
     await page.waitForSelector('[data-testid="main-shell"]');
@@ -279,7 +312,8 @@ describe('sign-in and the account', () => {
     await page.click(`${account} [data-testid="account-sign-out"]`);
     await page.waitForSelector(`${settings}:visible`);
     await expect.poll(() => signedIn(page)).toBe(false);
-    expect(await page.evaluate(() => localStorage.getItem('sv.pref.sb-sonvari-auth-token'))).toBeNull();
+    expect(await keptSession(page)).toEqual({ kept: false, sealed: false });
+    expect(await plainSessionItems(page)).toEqual([]);
 
     // Five taps on the logo open the password form; five characters are refused without a request.
     await page.click(`${settings} [data-testid="settings-account"]`);
@@ -296,6 +330,20 @@ describe('sign-in and the account', () => {
     expect(backend.requestsTo('/auth/v1/token').length).toBe(tokenCalls);
     expect(errors).toEqual([]);
   }, 120_000);
+
+  it('a learner signed in before the update, the session in local storage, stays signed in and the session moves into the secure store', async () => {
+    auth.addUser({ id: 'user-1', email: EMAIL, password: 'secret-1' });
+    const { page, errors } = await open({ plainSession: await seededSessionText(backend.origin) });
+    await expect.poll(() => signedIn(page), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => keptSession(page)).toEqual({ kept: true, sealed: true });
+    expect(await plainSessionItems(page)).toEqual([]);
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]');
+    await expect.poll(() => signedIn(page), { timeout: 15_000 }).toBe(true);
+    await openProfileTab(page);
+    await expect.poll(() => page.locator(`${settings} [data-testid="settings-account"]`).innerText()).toContain(EMAIL);
+    expect(errors).toEqual([]);
+  });
 
   it('failures: PATCH 500, an undecodable image, profile and usage load failures, in Chinese', async () => {
     const { page, errors } = await open({ lang: 'zh' });

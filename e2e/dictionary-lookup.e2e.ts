@@ -212,6 +212,47 @@ describe('web dictionaries in the panel', () => {
   });
 });
 
+describe('copying the looked-up word', () => {
+  it('the copy feedback starts fading in the moment it appears, and reads "Copied to clipboard"', async () => {
+    const { page, errors } = await open();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+    await openCard(page);
+    await tapWord(page, 'Hello');
+    const title = page.getByTestId('dict_panel_title');
+    await expect.poll(() => title.textContent()).toBe('Hello');
+    // Watch for the toast before it is asked for, so its first moment is seen whatever the machine's speed.
+    await page.evaluate(() => {
+      const seen = ((window as unknown as { __toastAtInsertion?: unknown }).__toastAtInsertion = [] as { phase: string | null; opacityMidFade: number; animations: number }[]);
+      new MutationObserver((records, observer) => {
+        for (const r of records)
+          for (const n of r.addedNodes) {
+            const el = n instanceof HTMLElement ? (n.matches('[data-testid="feedback-toast"]') ? n : n.querySelector<HTMLElement>('[data-testid="feedback-toast"]')) : null;
+            if (!el) continue;
+            const animations = el.getAnimations();
+            for (const a of animations) {
+              a.pause();
+              a.currentTime = 100;
+            }
+            seen.push({ phase: el.getAttribute('data-phase'), opacityMidFade: Number(getComputedStyle(el).opacity), animations: animations.length });
+            for (const a of animations) a.play();
+            observer.disconnect();
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await title.click({ button: 'right' });
+    await page.getByTestId('text-menu-copy').click();
+    const toast = page.getByTestId('feedback-toast');
+    await expect.poll(() => toast.textContent(), { timeout: 10_000 }).toBe('Copied to clipboard');
+    const [first] = await page.evaluate(() => (window as unknown as { __toastAtInsertion: { phase: string | null; opacityMidFade: number; animations: number }[] }).__toastAtInsertion);
+    expect(first).toMatchObject({ phase: 'entering', animations: 1 });
+    expect(first!.opacityMidFade).toBeGreaterThan(0.3);
+    expect(first!.opacityMidFade).toBeLessThan(1);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Hello');
+    await toast.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a word saved with its sentence', () => {
   it('shows the sentence card whose "From: " link pushes the sentence detail under the lookup page', async () => {
     const { page, errors, logs } = await open();

@@ -96,6 +96,7 @@ describe('free listening player', () => {
     expect(await page.getByTestId('player-playlist-badge').textContent()).toBe('2');
     await page.getByTestId('player-playlist').click();
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().playlistMode === 1);
+    await page.screenshot({ path: `${SHOTS}/free-player-saved-playlist-en.png` });
 
     await page.getByTestId('player-loop').click();
     // Saved playlist defaults: 1 play, 1 s. Two steps up the count slider, one step down the interval.
@@ -353,6 +354,17 @@ describe('free listening player', () => {
     }
     expect((await state(page)).currentFullIndex).toBe(7);
     expect(logs.some((l) => l.includes('ignored trigger=hotkey reason=boundary direction=next from=7 targetPosition=8 playableCount=8'))).toBe(true);
+    // A held arrow repeats its key-down: it still moves one sentence only.
+    await page.keyboard.down('ArrowLeft');
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().currentFullIndex === 6, undefined, { timeout: 5000 });
+    await settle(page);
+    await page.keyboard.down('ArrowLeft');
+    await settle(page);
+    await page.keyboard.up('ArrowLeft');
+    expect((await state(page)).currentFullIndex).toBe(6);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().currentFullIndex === 7, undefined, { timeout: 5000 });
+    await settle(page);
 
     // A word opens the lookup panel; a press on the cards under it closes the panel and moves nothing.
     await page.getByTestId('player-single-text').locator('.sv-pv-token[data-word="0"]').click();
@@ -454,10 +466,11 @@ describe('free listening player', () => {
             // With a timer running the menu offers to turn it off and marks the running length.
             await page.getByTestId('sleep-timer').click();
             await page.getByTestId('sleep-timer-off').waitFor();
-            expect(await page.getByTestId('sleep-timer-15').getAttribute('class')).toContain('is-selected');
+            expect(await page.getByTestId('sleep-timer-15').getAttribute('aria-pressed')).toBe('true');
             await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-sleep-menu-${lang}.png` });
-            await closePopover(page);
+            await page.getByTestId('sleep-timer-menu-barrier').click({ position: { x: 5, y: height - 5 } });
+            await page.getByTestId('sleep-timer-menu').waitFor({ state: 'detached' });
             await page.getByTestId('player-single').click();
             await page.getByTestId('player-single-card').waitFor();
             expect(await page.getByTestId('player-single-info-label').textContent()).toBe(lang === 'en' ? 'Sentence 1/8' : '第 1/8 句');

@@ -264,6 +264,9 @@ describe('learning plan screen in the app', () => {
     await page.goto(`${baseUrl()}/audio/${id}/plan`);
     await page.locator('[data-testid="learning_plan_no_transcript_banner"]').waitFor({ timeout: 30000 });
     expect(await page.locator('[data-testid="learning_plan_warm_up"]').count()).toBe(0);
+    // In no collection: the title is the plain name.
+    expect(await page.locator('[data-testid="learning_plan_from"]').count()).toBe(0);
+    expect(await page.locator('[data-screen="LearningPlanScreen"] [data-testid="page-title"]').textContent()).toBe('quiet');
     const overlay = page.locator('[data-testid="guide-overlay"]');
     await overlay.waitFor({ timeout: 10000 });
     expect(await overlay.getAttribute('data-flow-step')).toBe('learning_plan_add_subtitles');
@@ -275,6 +278,22 @@ describe('learning plan screen in the app', () => {
     await page.getByText('This audio has no subtitles yet', { exact: true }).nth(1).waitFor();
     expect(await page.locator('[data-screen="LearningPlanScreen"]').count()).toBe(1);
     await shot(page, 'plan-no-subtitles-en-light-390');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the title names the collections that hold the item and opens the collection in place of the plan, also on a link opened afresh', async () => {
+    const { context, page, errors } = await openContext('en-US');
+    const item = await firstExample(page);
+    await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
+    await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+    const from = page.locator('[data-testid="learning_plan_from"]');
+    await expect.poll(() => from.count(), { timeout: 10000 }).toBe(1);
+    expect(await from.textContent()).toBe('From Examples');
+    await from.click();
+    await page.locator('[data-screen="CollectionDetailScreen"]:visible').waitFor({ timeout: 10000 });
+    expect(new URL(page.url()).pathname).toMatch(/^\/collections\/[^/]+$/);
+    expect(await page.locator('[data-screen="LearningPlanScreen"]').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

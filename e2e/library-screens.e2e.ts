@@ -203,6 +203,52 @@ describe('library screens in the app', () => {
     await context.close();
   }, 120000);
 
+  it('a refused file shows the error card in its own opening space; its close button is compact and the space closes with it', async () => {
+    for (const [locale, width] of [['en-US', 390], ['zh-CN', 1280]] as const) {
+      const { context, page, errors } = await openContext(locale, { width, height: 844 });
+      await openLibrary(page);
+      await page.locator('[data-testid="library-import-button"]').click();
+      await pickFiles(
+        page,
+        [
+          { name: 'tone.wav', buffer: fixture('import-tone-1s.wav') },
+          { name: 'notes.txt', buffer: Buffer.from('not media') },
+        ],
+        () => page.locator('[data-testid="import-option-local-file"]').click(),
+      );
+      const card = page.locator('[data-testid="import-inline-error"]');
+      await card.waitFor();
+      const close = page.locator('[data-testid="import-inline-error-close"]');
+      const closeBox = (await close.boundingBox())!;
+      expect([closeBox.width, closeBox.height]).toEqual([28, 28]);
+      expect(await close.getAttribute('title')).toBe(locale === 'en-US' ? 'Close' : '关闭');
+      expect(await card.locator('strong').evaluate((e) => getComputedStyle(e).fontWeight)).toBe('600');
+      // 12 px from the card to the list, and 20 px from the panel's content to its button.
+      await settle(page);
+      const cardBox = (await card.boundingBox())!;
+      const listBox = (await page.locator('[data-testid="import-selection-header"]').boundingBox())!;
+      expect(Math.round(listBox.y - (cardBox.y + cardBox.height))).toBe(12);
+      const select = (await page.locator('[data-testid="import-collection-select"]').boundingBox())!;
+      const start = (await page.locator('[data-testid="import-start"]').boundingBox())!;
+      expect(Math.round(start.y - (select.y + select.height))).toBeGreaterThanOrEqual(20);
+      expect(Math.round(start.y - (select.y + select.height))).toBeLessThanOrEqual(24);
+      await shootLightAndDark(page, (dark) => `${SCREENS}/import-error-card-${locale}-${width}-${dark ? 'dark' : 'light'}.png`);
+      // From the panel's top: the sheet itself is as tall as its content.
+      const fromPanelTop = () =>
+        page.evaluate(() => {
+          const top = (id: string) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().top;
+          return Math.round(top('import-selection-header') - top('import-local-panel'));
+        });
+      const before = await fromPanelTop();
+      await close.click();
+      await card.waitFor({ state: 'detached' });
+      // The list moves up by the card, the 12 above it and its gap.
+      await expect.poll(fromPanelTop).toBe(before - Math.round(cardBox.height) - 12);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  }, 120000);
+
   it('in Chinese: the import sheet and its summary speak Chinese, duplicates say the item is already in the library', async () => {
     const { context, page, errors } = await openContext('zh-CN');
     await openLibrary(page);
@@ -557,6 +603,25 @@ describe('library screens in the app', () => {
     const info = page.locator('[data-testid="podcast-feed-info-sheet"]');
     await info.locator('[data-testid="podcast-info-link"]').first().waitFor();
     expect(await info.textContent()).toContain('https://feeds.example.invalid/morning.xml');
+    await settle(page);
+    const handle = await info.locator('.modal-handle').boundingBox();
+    expect([handle?.width, handle?.height]).toEqual([44, 4]);
+    await shot(page, 'podcast-feed-info-en-light-390');
+    // A secondary click on a link row opens its Copy menu at the pointer, not under the row.
+    const linkRow = info.locator('[data-testid="podcast-info-link"]').first();
+    const rowBox = (await linkRow.boundingBox())!;
+    const press = { x: rowBox.x + 200, y: rowBox.y + 40 };
+    await page.mouse.click(press.x, press.y, { button: 'right' });
+    const copy = page.locator('[data-testid="podcast-info-link-copy"]');
+    await copy.waitFor();
+    await settle(page);
+    await shot(page, 'podcast-link-menu-en-light-390');
+    const copyBox = (await copy.boundingBox())!;
+    // Its top at the press (not under the text that was pressed); moved left only as far as the screen needs.
+    expect(Math.abs(copyBox.y - press.y)).toBeLessThan(16);
+    expect(press.x).toBeGreaterThanOrEqual(copyBox.x - 40);
+    expect(press.x).toBeLessThanOrEqual(copyBox.x + copyBox.width);
+    await dismissWithEscape(page, page.locator('[data-testid="podcast-info-link-menu"]'));
     await dismissWithEscape(page, info);
     // The discover banner leads to the shared-collection catalogue's route.
     await page.goBack();

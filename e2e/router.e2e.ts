@@ -123,8 +123,22 @@ describe('router', () => {
     await page.waitForSelector('[data-testid="main-shell-navigation-rail"]');
     expect(await page.$('[data-testid="main-shell-bottom-bar"]')).toBeNull();
     expect(await page.getAttribute('[data-testid="main-shell-navigation-rail"]', 'data-expanded')).toBe('true');
+    // The toggle sits at the right of the 172-px rail, 8 px in; collapsed, centred in 72 px.
+    const toggleGap = async (): Promise<{ rail: number; left: number; right: number }> =>
+      page.evaluate(() => {
+        const rail = document.querySelector('[data-testid="main-shell-navigation-rail"]')!.getBoundingClientRect();
+        const button = document.querySelector('[data-testid="main-shell-sidebar-toggle"]')!.getBoundingClientRect();
+        return { rail: Math.round(rail.width), left: Math.round(button.left - rail.left), right: Math.round(rail.right - button.right) };
+      });
+    await expect.poll(async () => (await toggleGap()).rail).toBe(172);
+    expect((await toggleGap()).right).toBe(8);
+    await page.screenshot({ path: 'test-results/screens/shell-rail-expanded-601.png' });
     await page.click('[data-testid="main-shell-sidebar-toggle"]');
     await expect.poll(() => page.getAttribute('[data-testid="main-shell-navigation-rail"]', 'data-expanded')).toBe('false');
+    await expect.poll(async () => (await toggleGap()).rail).toBe(72);
+    const collapsed = await toggleGap();
+    expect(Math.abs(collapsed.left - collapsed.right)).toBeLessThanOrEqual(1);
+    await page.screenshot({ path: 'test-results/screens/shell-rail-collapsed-601.png' });
     await page.reload();
     await page.waitForSelector('[data-testid="main-shell-navigation-rail"]');
     expect(await page.getAttribute('[data-testid="main-shell-navigation-rail"]', 'data-expanded')).toBe('false');

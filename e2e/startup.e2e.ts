@@ -132,6 +132,42 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it.each([
+    ['en-US', 390, 844, 'Your data was saved by a newer version of the app. Please update the app to open it. Your data has not been changed.', ['Retry', 'Contact us', 'View logs']],
+    ['zh-CN', 1280, 800, '你的数据由更新版本的应用保存。请先更新应用再打开；你的数据未被改动。', ['重试', '联系我们', '查看日志']],
+  ])('a database from a newer version of the app stays closed and untouched; the banner asks to update, Retry says so again (%s)', async (locale, width, height, message, [retry, contactUs, viewLogs]) => {
+    const context = await browser.newContext({ locale, viewport: { width, height } });
+    await completeOnboardingBeforeLoad(context);
+    const page = await context.newPage();
+    const results = async () => {
+      await page.waitForSelector('body[data-done="true"]');
+      return JSON.parse((await page.textContent('#results'))!) as unknown;
+    };
+    await page.goto(`${baseUrl()}/harness/database.html?phase=newer`);
+    expect(await results()).toEqual({ version: 80 });
+
+    const log = collectLog(page);
+    await page.goto(baseUrl());
+    const banner = page.locator('[data-testid="startup-degraded-banner"]');
+    await banner.waitFor({ timeout: 30000 });
+    expect(await page.getByTestId('startup-degraded-message').textContent()).toBe(message);
+    expect(await page.getByTestId('startup-degraded-retry').textContent()).toContain(retry);
+    expect(await page.getByTestId('startup-degraded-contact-us').textContent()).toContain(contactUs);
+    expect(await page.getByTestId('startup-degraded-view-logs').textContent()).toContain(viewLogs);
+    await shootLightAndDark(page, (dark) => `test-results/screens/startup-newer-database-${locale}-${width}${dark ? '-dark' : ''}.png`);
+
+    const failures = () => traceEvents(log).filter((e) => e === 'step_failure:database_open_and_schema_check').length;
+    await expect.poll(failures, { timeout: 10000 }).toBe(1);
+    await page.getByTestId('startup-degraded-retry').click();
+    await expect.poll(failures, { timeout: 20000 }).toBe(2);
+    await banner.waitFor({ state: 'visible' });
+    expect(await page.getByTestId('startup-degraded-message').textContent()).toBe(message);
+
+    await page.goto(`${baseUrl()}/harness/database.html?phase=peek`);
+    expect(await results()).toEqual({ version: 80, tables: ['later_feature'], notes: ['kept'] });
+    await context.close();
+  });
+
   it('the app opens its real database file and reaches local data ready', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();

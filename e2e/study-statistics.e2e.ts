@@ -264,6 +264,52 @@ describe('day stage breakdown', () => {
   }, 120_000);
 });
 
+/** How far each of the Today card's three figures runs past its column; 0 when it fits. */
+async function metricOverflow(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const out: Record<string, number> = {};
+    for (const id of ['study-metric-listen', 'study-metric-speak', 'study-metric-words']) {
+      const column = [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)].find((e) => e.offsetParent !== null)!;
+      const box = column.getBoundingClientRect();
+      let over = 0;
+      for (const part of column.querySelectorAll<HTMLElement>('*')) {
+        const r = part.getBoundingClientRect();
+        if (r.width > 0) over = Math.max(over, box.left - r.left, r.right - box.right);
+      }
+      out[id] = Math.max(0, Math.round(over * 10) / 10);
+    }
+    return out;
+  });
+}
+
+type SpeechFlows = { __sonvariFlows?: { dailyCheckIn?: { recordStudy(ms: number): Promise<void>; recordSpeech(ms: number): Promise<void> } } };
+
+describe("the Today card's figures", () => {
+  it.each([
+    ['en-US', 'Speak10h59m'],
+    ['zh-CN', '说10h59m'],
+  ])('a long day (%s) scales a figure down to its column instead of cutting it', async (locale, speak) => {
+    const { context, page, errors } = await openContext(locale);
+    if (locale === 'zh-CN') await context.addInitScript(() => localStorage.setItem('sv.pref.locale', JSON.stringify({ kind: 'string', value: 'zh-CN' })));
+    await page.goto(`${baseUrl()}/study`);
+    await page.waitForFunction(() => (window as SpeechFlows).__sonvariFlows?.dailyCheckIn !== undefined, undefined, { timeout: 30000 });
+    await page.evaluate(async (ms) => {
+      const flows = (window as SpeechFlows).__sonvariFlows!.dailyCheckIn!;
+      await flows.recordStudy(ms);
+      await flows.recordSpeech(ms);
+    }, 659 * 60_000 + 30_000);
+    // Leaving the tab and coming back reloads the header's figures.
+    await page.locator('[data-testid="main-tab-0"]:visible').first().click();
+    await page.locator('[data-testid="main-tab-1"]:visible').first().click();
+    await expect.poll(() => page.locator('[data-testid="study-metric-speak"]:visible').evaluate((el) => el.textContent), { timeout: 10000 }).toBe(speak);
+    await settle(page);
+    expect(await metricOverflow(page)).toEqual({ 'study-metric-listen': 0, 'study-metric-speak': 0, 'study-metric-words': 0 });
+    await page.screenshot({ path: `${SCREENS}/study-today-long-day-${locale === 'zh-CN' ? 'zh' : 'en'}-light-390.png`, clip: { x: 0, y: 0, width: 390, height: 260 } });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+});
+
 type HistoryFlows = { __sonvariFlows?: { studyHistory?: { seedDays(days: number): Promise<void> } } };
 
 type CheckInFlows = { __sonvariFlows?: { dailyCheckIn?: { setGoalMinutes(m: number): Promise<void>; recordStudy(ms: number): Promise<void> } } };

@@ -227,8 +227,11 @@ describe('the tutor chat about a sentence', () => {
     expect(await page.getByTestId('chat-send').isDisabled()).toBe(true);
     await field(page).fill('line one');
     await field(page).press('Shift+Enter');
-    await page.keyboard.type('two');
-    expect(await field(page).inputValue()).toBe('line one\ntwo');
+    // Spaces and arrows typed here are the composer's, not the practice's shortcuts.
+    await page.keyboard.type('two and');
+    await page.keyboard.press('ArrowLeft');
+    expect(await field(page).inputValue()).toBe('line one\ntwo and');
+    expect(await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().playing)).toBe(false);
     await field(page).fill('');
     await page.keyboard.insertText('x'.repeat(5000));
     expect((await field(page).inputValue()).length).toBe(4000);

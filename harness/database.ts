@@ -1,7 +1,8 @@
 // Runs the table-layer checks through the browser engine (worker + OPFS SAH pool) and shows the
 // results on the page. ?phase=suite (default) runs the checks; ?phase=write stores rows in a
 // file and ?phase=read reads them back, so a flow can reload the page in between; ?phase=both
-// opens the main and the demo database at once.
+// opens the main and the demo database at once. ?phase=newer leaves a main database of a later
+// schema version for the app to meet at start, and ?phase=peek reads that file back unchanged.
 import { AppDatabase, demoDatabaseFileName, mainDatabaseFileName, openConnectionWithName } from '../src/database/app-database';
 import { tableLayerChecks } from '../src/database/table-layer-suite';
 import { audioItems, bookmarks, lookupHistories } from '../src/database/tables';
@@ -108,9 +109,33 @@ async function both(): Promise<unknown> {
   }
 }
 
+/** The learner's main database as a later version of the app would leave it, written without this app's schema. */
+async function newer(): Promise<unknown> {
+  const engine = await webEngineOpener(undefined, { fresh: true })(mainDatabaseFileName);
+  try {
+    await engine.exec('CREATE TABLE later_feature (note TEXT); INSERT INTO later_feature VALUES (\'kept\'); PRAGMA user_version = 80;');
+    return { version: (await engine.all('PRAGMA user_version'))[0]?.user_version };
+  } finally {
+    await engine.close();
+  }
+}
+
+/** The main database read as it lies, without the app's upgrade. */
+async function peek(): Promise<unknown> {
+  const engine = await webEngineOpener()(mainDatabaseFileName);
+  try {
+    const tables = (await engine.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
+    const notes = (await engine.all('SELECT note FROM later_feature')).map((r) => r.note);
+    return { version: (await engine.all('PRAGMA user_version'))[0]?.user_version, tables, notes };
+  } finally {
+    await engine.close();
+  }
+}
+
 async function main(): Promise<void> {
   try {
-    const result = phase === 'write' ? await write() : phase === 'read' ? await read() : phase === 'both' ? await both() : await runSuite();
+    const result =
+      phase === 'write' ? await write() : phase === 'read' ? await read() : phase === 'both' ? await both() : phase === 'newer' ? await newer() : phase === 'peek' ? await peek() : await runSuite();
     out.textContent = JSON.stringify(result);
   } catch (e) {
     out.textContent = JSON.stringify({ failed: String(e) });

@@ -8,6 +8,7 @@ import { L10nScope } from '../l10n/l10n-scope';
 import { MemoryUrlLauncher } from '../platform/url-launcher';
 import type { AppRouter } from '../router/app-router';
 import { RouterEnvironmentContext } from '../router/router-context';
+import { SchemaUpgradeError } from '../database/migrations/schema-upgrade-error';
 import { PendingRestoreRollbackError } from '../services/backup/restore-journal';
 import { RegionalServiceEndpoints, runtimeEndpointRouter } from '../services/http/service-endpoints';
 import { type AsyncValue, createAppStore, overrideHolder, setHolder } from '../state';
@@ -64,12 +65,16 @@ function renderBanner(languageCode: string) {
   return { launcher, track, router };
 }
 
+const newerFile = new SchemaUpgradeError('newerVersion', 'the database file has schema version 72, newer than 71 of this app; update the app to open it');
+
 describe('the degraded banner', () => {
   it.each([
     ['en', new Error('disk I/O error'), "Your data couldn't load normally. Please retry. If the problem persists, contact us.", 'Retry'],
     ['zh', new Error('disk I/O error'), '数据暂时无法正常加载。请重试；如果问题持续，请联系我们。', '重试'],
     ['en', new PendingRestoreRollbackError(), 'A restore was cut short and could not be undone yet. Your previous data comes back at the next start; you can also retry now.', 'Retry'],
     ['zh', new PendingRestoreRollbackError(), '上次恢复备份被中断，且暂时无法撤销。你之前的数据会在下次启动时还原；也可以现在重试。', '重试'],
+    ['en', newerFile, 'Your data was saved by a newer version of the app. Please update the app to open it. Your data has not been changed.', 'Retry'],
+    ['zh', newerFile, '你的数据由更新版本的应用保存。请先更新应用再打开；你的数据未被改动。', '重试'],
   ])('(%s) says what failed, %s, and its Retry runs the phase again', async (languageCode, error, message, retry) => {
     phase.error = error;
     renderBanner(languageCode);

@@ -10,7 +10,7 @@ import { localStartupProvider } from '../providers/startup/startup-phases';
 import type { AppRouter } from '../router/app-router';
 import { LOG_VIEWER_LOCATION } from '../router/route-table';
 import { useRouterEnvironment } from '../router/router-context';
-import { PendingRestoreRollbackError } from '../services/backup/restore-journal';
+import { startupFailureKind } from '../providers/startup/startup-failure';
 import { openCommunityPage } from '../widgets/common/community-link';
 import { urlLauncherProvider } from '../widgets/common/platform-holders';
 
@@ -45,7 +45,9 @@ export function StartupDegradedBanner(): ReactNode {
   const [retrying, setRetrying] = useState(false);
   if (local.status !== 'error') return null;
   // A restore cut short whose undo failed: the library stays closed, and says when it comes back.
-  const rollbackPending = local.error instanceof PendingRestoreRollbackError;
+  // Data from a newer version stays closed, untouched, until the app is updated.
+  const failure = startupFailureKind(local.error);
+  const message = failure === 'newerData' ? l10n.startupNewerDataMessage : failure === 'rollbackPending' ? l10n.startupRollbackPendingMessage : l10n.startupDegradedMessage;
   const retry = (): void => {
     setRetrying(true);
     void controller.retry().finally(() => setRetrying(false));
@@ -60,7 +62,7 @@ export function StartupDegradedBanner(): ReactNode {
         <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ fontSize: 24, flex: 'none' }} />
         <div>
           <strong>{l10n.startupDegradedTitle}</strong>
-          <div data-testid="startup-degraded-message">{rollbackPending ? l10n.startupRollbackPendingMessage : l10n.startupDegradedMessage}</div>
+          <div data-testid="startup-degraded-message">{message}</div>
         </div>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 4 }}>

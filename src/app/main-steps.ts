@@ -58,7 +58,7 @@ export interface MainPlatform {
   /** Gives the views their outside facilities (clipboard, pickers, window size...) before the first render. */
   provideFacilities?(store: Store): void;
   /** The collaborators of the start-up phases, given the values main prepared. */
-  startupEnvironment(prepared: { preferences: PreferenceStore; database: StartupDatabase; demoMode: boolean }): StartupEnvironment;
+  startupEnvironment(prepared: { preferences: PreferenceStore; secureStore: SecureStore; database: StartupDatabase; demoMode: boolean }): StartupEnvironment;
 }
 
 export interface PreparedApp {
@@ -135,7 +135,8 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
     journalWaits: async () => (await platform.restoreJournalWaits?.()) ?? false,
   });
   const rollbackPending = rollBack !== undefined && (await trace.run('backup_restore_rollback', () => gate.rollBack())) === 'pending';
-  const anonymousId = startUserIdService(preferences, platform.secureStore ?? new MemorySecureStore());
+  const secureStore = platform.secureStore ?? new MemorySecureStore();
+  const anonymousId = startUserIdService(preferences, secureStore);
   // Keep an unhandled rejection out of the console; the registration below reports it.
   anonymousId.catch(() => undefined);
   const analytics = await trace.run('analytics_initialize', () => initializeAnalyticsWithFallback(preferences, platform.createAnalyticsChannel));
@@ -198,7 +199,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   setHolder(store, initialThemeModeProvider, themeMode);
   if (platform.secureStore) setHolder(store, secureStoreProvider, platform.secureStore);
   overrideHolder(store, startupDatabaseProvider, database);
-  overrideHolder(store, startupEnvironmentProvider, platform.startupEnvironment({ preferences, database, demoMode }));
+  overrideHolder(store, startupEnvironmentProvider, platform.startupEnvironment({ preferences, secureStore, database, demoMode }));
 
   trace.mark('run_app_invoked');
   return { store, trace, preferences, analytics, packageInfo, demoMode, isFirstLaunch, databaseFileName, remoteConfig };

@@ -129,12 +129,13 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     }),
     restoreJournalWaits: restoreJournalWaitsStep(fileSystem),
     openDatabase: options.openDatabase ?? ((name, preferences, beforeOpen) => openStartupAppDatabase(name, { preferences, clock: systemClock, opener: webEngineOpener(fileSystem), beforeOpen })),
-    startupEnvironment: ({ preferences, database }) =>
+    startupEnvironment: ({ preferences, secureStore, database }) =>
       buildStartupEnvironment({
         clock: systemClock,
         frames: webFrameScheduler,
         fileSystem,
         preferences,
+        secureStore,
         database,
         permissionReader: webPermissionReader,
         deviceRamBytes: () => webDeviceInfo.ramBytes(),

@@ -6,6 +6,8 @@ import { type NodeFileSystem, createTempFileSystem } from '../../platform/file-s
 import { InProcessLockManager } from '../../platform/locks/memory';
 import { MemoryPermissionReader } from '../../platform/permissions/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure-store/memory';
+import { systemClock } from '../../platform/clock';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { ScriptedStartupDatabase } from './fake-startup-environment';
 import { markFirstScreenShown, resetFirstScreenForTesting } from './first-screen';
@@ -146,7 +148,7 @@ describe('steps whose code loads when they run', () => {
     }
     const migrated: string[] = [];
     const code = flakyLoader(() => ({ SupabaseHostedAuth: FakeHostedAuth, migrateSupabaseSessionStorage: async (url: string) => void migrated.push(url) }) as never);
-    const auth = new DeferredHostedAuth(new MemoryPreferenceStore(), code.load);
+    const auth = new DeferredHostedAuth(new MemoryPreferenceStore(), new MemorySecureStore(), systemClock, code.load);
     expect(code.calls()).toBe(0);
     expect(auth.session).toBeUndefined();
 

@@ -10,6 +10,8 @@ import type { Clock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
 import type { PermissionReader } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure-store';
+import { MemorySecureStore } from '../../platform/secure-store/memory';
 import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { openLogFileAhead } from '../../platform/logging/log-file-writer';
@@ -29,13 +31,15 @@ type HostedAuthCode = typeof import('../../features/auth/hosted-auth-client');
 const importTempCleanup = (): Promise<TempCleanupCode> => import('../../services/storage/temp-cleanup');
 const importHostedAuth = (): Promise<HostedAuthCode> => import('../../features/auth/hosted-auth-client');
 
-/** The hosted sign-in client over the preferences; its code loads with the session migration or the initialisation. */
+/** The hosted sign-in client, its session in the secure store; its code loads with the session migration or the initialisation. */
 export class DeferredHostedAuth implements HostedAuthClient {
   private client: HostedAuthClient | undefined;
   private readonly load: () => Promise<HostedAuthCode>;
 
   constructor(
     private readonly preferences: PreferenceStore,
+    private readonly secure: SecureStore,
+    private readonly clock: Clock,
     load: () => Promise<HostedAuthCode> = importHostedAuth,
   ) {
     this.load = loadOnce(load);
@@ -51,7 +55,7 @@ export class DeferredHostedAuth implements HostedAuthClient {
 
   async initialize(url: string, publishableKey: string): Promise<string | undefined> {
     const { SupabaseHostedAuth } = await this.load();
-    this.client ??= new SupabaseHostedAuth(this.preferences);
+    this.client ??= new SupabaseHostedAuth({ preferences: this.preferences, secure: this.secure, clock: this.clock });
     return this.client.initialize(url, publishableKey);
   }
 
@@ -67,6 +71,8 @@ export interface StartupEnvironmentParts {
   readonly frames: FrameScheduler;
   readonly fileSystem: AppFileSystem;
   readonly preferences: PreferenceStore;
+  /** Where credentials are kept (the signed-in session); for this run only when absent (tests). */
+  readonly secureStore?: SecureStore;
   readonly database: StartupDatabase;
   readonly permissionReader: PermissionReader;
   /** Device memory in bytes, as far as the platform tells it. */
@@ -79,7 +85,7 @@ export interface StartupEnvironmentParts {
   readonly assets?: AppAssetBundle;
   /** The hosted backend URLs and publishable key; the build's by default (test builds take a flow's). */
   readonly authSettings?: { readonly globalUrl: string; readonly chinaUrl: string; readonly publishableKey: string };
-  /** The hosted sign-in client; the vendor one over the preferences by default. */
+  /** The hosted sign-in client; the vendor one over the secure store by default. */
   readonly hostedAuth?: HostedAuthClient;
   /** Loads the temporary files' sweeps when they first run; their own module by default. */
   readonly tempCleanup?: () => Promise<TempCleanupCode>;
@@ -128,7 +134,7 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
   const cleanupContext = { fileSystem, clock };
   const appDatabase = parts.appDatabase ?? parts.database.appDatabase;
   const auth = parts.authSettings;
-  const hostedAuth = new DeferredHostedAuth(parts.preferences);
+  const hostedAuth = new DeferredHostedAuth(parts.preferences, parts.secureStore ?? new MemorySecureStore(), clock);
   const tempCleanup = loadOnce(parts.tempCleanup ?? importTempCleanup);
   // The installer and the media session load when their steps run, after the first screen.
   const installer = async () => {

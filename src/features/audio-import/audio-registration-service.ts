@@ -71,6 +71,8 @@ export interface FinalizeAndRegisterArguments {
   readonly displayName: string;
   readonly sourceType: AudioImportSourceType;
   readonly importSourceUrl?: string;
+  /** Told of the stored file before its registration begins, still under the locks. */
+  readonly onFinalized?: (finalized: FinalizedAudio) => void;
 }
 
 export interface FinalizedRegistration {
@@ -200,6 +202,7 @@ export class AudioRegistrationService {
     return args.finalization.finalizeWith(args.finalize, async (finalized) => {
       let result: AudioRegistrationResult;
       try {
+        args.onFinalized?.(finalized);
         result = await this.registerSandboxedAudio({
           library: args.library,
           libraryState: args.library.state,

@@ -52,6 +52,7 @@ export function localImportDependencies(store: Store): LocalImportDependencies {
     collections: collectionListProvider.notifier(store),
     attachSubtitle: (item, ext, text) => importLocalSubtitle(store, item, ext, text),
     checkContent: (item) => void audioLibraryProvider.notifier(store).checkAudioContent(item.id),
+    mediaDeletion: () => audioLibraryProvider.notifier(store).mediaFileDeletion(),
   };
 }
 
@@ -80,7 +81,7 @@ function InlineErrorCard({ error, onClose, closeLabel }: { readonly error: Inlin
       <div className="sv-import-error-head">
         <IonIcon icon={error.about === 'files' ? musicalNoteOutline : alertCircleOutline} style={{ color: '#f57c00', fontSize: 18 }} data-testid="import-inline-error-icon" data-kind={error.about ?? 'generic'} />
         <strong>{error.title}</strong>
-        <button type="button" className="sv-lib-icon-button" aria-label={closeLabel} onClick={onClose}>
+        <button type="button" className="sv-import-error-close" aria-label={closeLabel} title={closeLabel} onClick={onClose} data-testid="import-inline-error-close">
           <IonIcon icon={close} />
         </button>
       </div>
@@ -100,6 +101,9 @@ export function AddAudioDialog({ collectionId, onBusy, onBack, onDone }: { reado
   const [picking, setPicking] = useState(false);
   const [chosen, setChosen] = useState<string | undefined>(undefined);
   const [error, setError] = useState<InlineError | undefined>(undefined);
+  // The card last shown, kept drawn while its space closes.
+  const [shownError, setShownError] = useState<InlineError | undefined>(undefined);
+  if (error && error !== shownError) setShownError(error);
   const clock = useHolder(systemClockProvider);
   const timer = useRef<TimerHandle | undefined>(undefined);
   const mounted = useRef(true);
@@ -179,7 +183,19 @@ export function AddAudioDialog({ collectionId, onBusy, onBack, onDone }: { reado
           <IonSpinner />
         </div>
       )}
-      {error && <InlineErrorCard key={error.message} error={error} closeLabel={t.close} onClose={() => setError(undefined)} />}
+      {/* The card's space opens and closes with it; the last card stays drawn while its space closes. */}
+      <div
+        className="sv-import-error-area"
+        data-open={error ? 'true' : 'false'}
+        aria-hidden={error ? undefined : true}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget && !error) setShownError(undefined);
+        }}
+      >
+        <div className="sv-import-error-slot">
+          {shownError && <InlineErrorCard key={shownError.message} error={shownError} closeLabel={t.close} onClose={() => setError(undefined)} />}
+        </div>
+      </div>
       {n > 0 && <ImportAudioSelectionList items={items} texts={t} progress={progress} summary={s.summary} onRemove={!s.importing && !s.summary ? (id) => run.removeEntry(id) : undefined} />}
       {collectionId === undefined && (
         <IonSelect
@@ -201,7 +217,7 @@ export function AddAudioDialog({ collectionId, onBusy, onBack, onDone }: { reado
           ))}
         </IonSelect>
       )}
-      <div style={{ marginTop: 20 }}>{action}</div>
+      <div style={{ marginTop: 8 }}>{action}</div>
     </div>
   );
 }

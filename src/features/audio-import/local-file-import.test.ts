@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testGate } from '../../../test/support/test-gate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type TestGate, letOthersRun, testGate } from '../../../test/support/test-gate';
 import type { AudioItem } from '../../models/audio-item';
 import type { PickedFile } from '../../platform/file-picker';
 import { type LibraryFixture, T0, libraryFixture } from '../../providers/audio-library/library-test-support';
-import { AudioFinalizationService } from './audio-finalization-service';
+import { AudioFinalizationService, type FinalizeArguments, type FinalizedAudio, computeAudioSha256 } from './audio-finalization-service';
+import type { AppFileSystem } from '../../platform/file-system';
+import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { AudioRegistrationService } from './audio-registration-service';
 import { type LocalImportDependencies, type LocalImportRunState, LocalFileImport, buildPickedEntries } from './local-file-import';
 
@@ -43,6 +45,7 @@ function makeImport(onChange: (s: LocalImportRunState) => void = () => {}, final
       },
       checkContent: (item: AudioItem) => checked.push(item.name),
       nowMicros: () => ++n,
+      mediaDeletion: () => f.library.mediaFileDeletion(),
       ...overrides,
     },
     onChange,
@@ -55,7 +58,10 @@ beforeEach(async () => {
   checked = [];
   await f.collections.createPodcastCollection({ id: 'c1', name: 'c1', createdDate: new Date(T0), updatedAt: new Date(T0), isPinned: false, source: 'local' });
 });
-afterEach(() => f.dispose());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await f.dispose();
+});
 
 async function tmpLeft(): Promise<string[]> {
   const dir = `${f.fs.roots.data}/tmp/audio_import`;
@@ -144,10 +150,10 @@ describe('LocalFileImport.run', () => {
     const base = new AudioFinalizationService({ fileSystem: f.fs, locks: f.locks, clock: f.clock });
     let calls = 0;
     const finalization = {
-      finalize: async (args: Parameters<AudioFinalizationService['finalize']>[0]) => {
+      finalizeWith: async <T,>(args: FinalizeArguments, use: (finalized: FinalizedAudio) => Promise<T>) => {
         calls += 1;
         if (calls === 2) await gate.wait();
-        return base.finalize(args);
+        return base.finalizeWith(args, use);
       },
     } as unknown as AudioFinalizationService;
     const run = makeImport(() => {}, finalization);
@@ -181,5 +187,220 @@ describe('LocalFileImport.run', () => {
     const [item] = f.library.state.audioItems;
     expect(item?.name).toBe('kept');
     expect(await f.fs.exists(`${f.fs.roots.data}/${item!.audioPath}`)).toBe(true);
+  });
+});
+
+describe('imports and removals of the same stored file at the same time', () => {
+  const bytes = new Uint8Array(4096).map((_, i) => (i * 11 + 1) & 0xff);
+  // Where an import is held: hashing, checking the final name, reading the length, storing the item.
+  type Hold = 'fingerprint' | 'publish' | 'duration' | 'store';
+
+  interface Held {
+    readonly gate: TestGate;
+    readonly start: () => Promise<unknown>;
+  }
+
+  function localImport(name: string, hold?: Hold): Held & { readonly run: LocalFileImport } {
+    const gate = testGate();
+    const at = async (point: Hold) => {
+      if (point === hold) await gate.wait();
+    };
+    const fileSystem = new Proxy(f.fs, {
+      get(target, key) {
+        if (key === 'stat') {
+          return async (path: string) => {
+            if (path.startsWith(`${f.fs.roots.data}/audios/`)) await at('publish');
+            return target.stat(path);
+          };
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    }) as AppFileSystem;
+    const hash = computeAudioSha256(f.fs);
+    const finalization = new AudioFinalizationService({
+      fileSystem,
+      locks: f.locks,
+      clock: f.clock,
+      fingerprint: async (path, token) => {
+        await at('fingerprint');
+        return hash(path, token);
+      },
+    });
+    const registration = new AudioRegistrationService({
+      uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+      clock: f.clock,
+      readDuration: async () => {
+        await at('duration');
+        return 30;
+      },
+    });
+    const library = {
+      get state() {
+        return f.library.state;
+      },
+      addAudioItem: async (item: AudioItem) => {
+        await at('store');
+        return f.library.addAudioItem(item);
+      },
+    };
+    const run = makeImport(() => {}, finalization, { registration, library });
+    const start = async () => {
+      run.replaceEntries((await buildPickedEntries([picked(name, '')].map((p) => ({ ...p, size: bytes.length, stream: () => streamOf(bytes) })))).entries);
+      await run.run(undefined);
+      expect(run.state.failure).toBeUndefined();
+    };
+    return { gate, start, run };
+  }
+
+  /** The link import's path: stored under audios/imported, registered under the same locks. */
+  function linkImport(hold?: 'duration'): Held {
+    const gate = testGate();
+    const registration = new AudioRegistrationService({
+      uuid: () => `00000000-0000-4000-8000-${String(++n).padStart(12, '0')}`,
+      clock: f.clock,
+      readDuration: async () => {
+        if (hold) await gate.wait();
+        return 30;
+      },
+    });
+    const start = async () => {
+      await f.fs.writeFile(`${f.fs.roots.data}/tmp/audio_import/link.mp3`, bytes);
+      await registration.finalizeAndRegister({
+        finalization: new AudioFinalizationService({ fileSystem: f.fs, locks: f.locks, clock: f.clock }),
+        finalize: { appDataDir: f.fs.roots.data, targetSubdir: 'audios/imported', tempRelativePath: 'tmp/audio_import/link.mp3' },
+        fileSystem: f.fs,
+        mediaDeletion: f.library.mediaFileDeletion(),
+        library: f.library,
+        displayName: 'link',
+        sourceType: 'directUrl',
+        importSourceUrl: 'https://example.org/link.mp3',
+      });
+    };
+    return { gate, start };
+  }
+
+  function streamOf(data: Uint8Array): ReadableStream<Uint8Array> {
+    return new ReadableStream({
+      start(c) {
+        c.enqueue(data);
+        c.close();
+      },
+    });
+  }
+
+  /** Holds `held` at its gate, lets `free` go as far as it can, then lets both finish. */
+  async function interleave(held: Held, free: () => Promise<unknown>): Promise<void> {
+    const first = held.start();
+    await held.gate.reached;
+    const second = free();
+    await Promise.race([second, letOthersRun(150)]);
+    held.gate.open();
+    await Promise.all([first, second]);
+  }
+
+  async function storedFiles(): Promise<string[]> {
+    const out: string[] = [];
+    for (const dir of ['audios', 'audios/imported']) {
+      const full = `${f.fs.roots.data}/${dir}`;
+      if (!(await f.fs.exists(full))) continue;
+      for (const e of await f.fs.list(full)) if (e.kind === 'file') out.push(`${dir}/${e.name}`);
+    }
+    return out.sort();
+  }
+
+  /** One item per recording, every item's file there, no stored file that no item names. */
+  async function expectConsistent(): Promise<void> {
+    const items = f.library.state.audioItems;
+    expect(items.map((i) => i.originalAudioSha256)).toEqual([...new Set(items.map((i) => i.originalAudioSha256))]);
+    expect(await storedFiles()).toEqual(items.map((i) => i.audioPath!).sort());
+    expect((await f.dao.getAllActive()).map((i) => i.id).sort()).toEqual(items.map((i) => i.id).sort());
+    expect(await tmpLeft()).toEqual([]);
+  }
+
+  const holds: Hold[] = ['fingerprint', 'publish', 'duration', 'store'];
+
+  it.each(holds.flatMap((hold) => [
+    [hold, 'b.mp3'],
+    [hold, 'b.MP3'],
+  ]))('a local import held at %s and another of the same bytes (%s) make one item and one file', async (hold, other) => {
+    await interleave(localImport('a.mp3', hold), () => localImport(other).start());
+    expect(f.library.state.audioItems).toHaveLength(1);
+    await expectConsistent();
+  });
+
+  it.each(holds)('a local import held at %s and a link import of the same bytes make one item', async (hold) => {
+    await interleave(localImport('a.mp3', hold), () => linkImport().start());
+    expect(f.library.state.audioItems).toHaveLength(1);
+    await expectConsistent();
+  });
+
+  it('a link import held while it registers and a local import of the same bytes make one item', async () => {
+    const local = localImport('a.mp3');
+    await interleave(linkImport('duration'), () => local.start());
+    expect(f.library.state.audioItems.map((i) => i.importSourceType)).toEqual(['directUrl']);
+    expect(local.run.selectionItems()[0]).toMatchObject({ status: 'skipped', duplicateName: 'link' });
+    await expectConsistent();
+  });
+
+  describe('while the item that holds the file is removed', () => {
+    async function seeded(): Promise<AudioItem> {
+      const first = localImport('first.mp3');
+      await first.start();
+      return f.library.state.audioItems[0]!;
+    }
+
+    /** Holds the removal once its rows are gone and the list is published, before any file is touched. */
+    function removalAfterList(id: string): Held {
+      const gate = testGate();
+      const progress = learningProgressProvider.notifier(f.store) as unknown as Record<string, unknown>;
+      progress.deleteProgressMany = () => gate.wait();
+      return { gate, start: () => f.library.removeAudioItem(id) };
+    }
+
+    it.each(['publish', 'duration', 'store'] as const)('an import that reuses the file, held at %s while the removal deletes, keeps it', async (hold) => {
+      const old = await seeded();
+      const removal = removalAfterList(old.id);
+      const removing = removal.start();
+      await removal.gate.reached;
+      const reimport = localImport('again.mp3', hold);
+      await interleave(reimport, async () => {
+        removal.gate.open();
+        await removing;
+      });
+      expect(f.library.state.audioItems.map((i) => i.name)).toEqual(['again']);
+      expect(f.library.state.audioItems[0]!.audioPath).toBe(old.audioPath);
+      await expectConsistent();
+    });
+
+    it.each(['fingerprint', 'publish'] as const)('an import held at %s while the whole removal runs stores the file anew', async (hold) => {
+      const old = await seeded();
+      await interleave(localImport('again.mp3', hold), () => f.library.removeAudioItem(old.id));
+      expect(f.library.state.audioItems.map((i) => i.name)).toEqual(['again']);
+      await expectConsistent();
+    });
+
+    it.each(['list', 'file'] as const)('a removal held at its %s step while the import runs leaves the new item its file', async (step) => {
+      const old = await seeded();
+      const path = `${f.fs.roots.data}/${old.audioPath!}`;
+      let removal: Held;
+      if (step === 'list') removal = removalAfterList(old.id);
+      else {
+        const gate = testGate();
+        const exists = f.fs.exists.bind(f.fs);
+        let held = false;
+        vi.spyOn(f.fs, 'exists').mockImplementation(async (p: string) => {
+          if (p === path && !held) {
+            held = true;
+            await gate.wait();
+          }
+          return exists(p);
+        });
+        removal = { gate, start: () => f.library.removeAudioItem(old.id) };
+      }
+      await interleave(removal, () => localImport('again.mp3').start());
+      expect(f.library.state.audioItems.map((i) => i.name)).toEqual(['again']);
+      await expectConsistent();
+    });
   });
 });

@@ -5,11 +5,12 @@ import type { AudioLibrary } from '../../providers/audio-library/audio-library';
 import type { CollectionList } from '../../providers/collection-list/collection-list';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AUDIO_IMPORT_TEMP_DIR, getAppDataDirectory } from '../../services/storage/app-directories';
+import type { MediaFileDeletionEnvironment } from '../../services/storage/media-file-deletion';
 import { decodeTranscriptBytes } from '../../services/transcript/transcript-decoding';
 import { AudioStorageSubdir, type AudioFinalizationService } from './audio-finalization-service';
 import { type AudioImportCancelToken, createAudioImportCancelSource, importTraceId, isCancellationOf, throwIfCanceled, USER_CANCELLED_REASON } from './audio-import-cancel';
 import { copyAudioImportStreamToFile } from './audio-import-stream-copy';
-import type { AudioRegistrationService } from './audio-registration-service';
+import type { AudioRegistrationResult, AudioRegistrationService } from './audio-registration-service';
 import { classifyImportFiles, importExtensionOf, isVideoImportExtension, matchSubtitlesForAudios, normalizeImportExtension } from './import-file-rules';
 import type { AudioImportSelectionItem, AudioImportSelectionStatus, AudioImportSelectionSummary } from './import-selection';
 
@@ -138,8 +139,10 @@ export const initialLocalImportRunState: LocalImportRunState = {
 
 export interface LocalImportDependencies {
   readonly fileSystem: AppFileSystem;
-  readonly finalization: Pick<AudioFinalizationService, 'finalize'>;
-  readonly registration: Pick<AudioRegistrationService, 'registerSandboxedAudio'>;
+  readonly finalization: Pick<AudioFinalizationService, 'finalizeWith'>;
+  readonly registration: Pick<AudioRegistrationService, 'finalizeAndRegister'>;
+  /** The library's rule for deleting a media file, for a stored file that no item took. */
+  readonly mediaDeletion: () => MediaFileDeletionEnvironment;
   readonly library: Pick<AudioLibrary, 'addAudioItem' | 'state'>;
   readonly collections: Pick<CollectionList, 'addAudioToCollection' | 'state'>;
   /** Stores a subtitle as the item's transcript. */
@@ -147,13 +150,6 @@ export interface LocalImportDependencies {
   /** Starts the damaged-or-silent check of an added item without waiting for it. */
   readonly checkContent?: (item: AudioItem) => void;
   readonly nowMicros?: () => number;
-}
-
-interface SavedFile {
-  readonly audioSha256: string;
-  readonly created: boolean;
-  readonly originalAudioSha256: string;
-  readonly path: string;
 }
 
 /**
@@ -268,34 +264,8 @@ export class LocalFileImport {
         this.stage = 'copy';
         AppLogger.log(TAG, `file_begin trace=${trace} index=${k}/${queue.length} size=${q.file.fileSize}`);
         const subdir = isVideoImportExtension(normalizeImportExtension(importExtensionOf(q.file.displayName))) ? AudioStorageSubdir.videos : AudioStorageSubdir.audios;
-        const saved = await this.saveToSandbox(q.file, appDataDir, subdir, token);
-        this.stage = 'registration';
-        AppLogger.log(TAG, `registration_begin trace=${trace} index=${k}`);
-        let result;
-        try {
-          result = await this.deps.registration.registerSandboxedAudio({
-            library: this.deps.library,
-            libraryState: this.deps.library.state,
-            cancelToken: token,
-            targetCollectionId,
-            collectionList: this.deps.collections,
-            collectionState: this.deps.collections.state,
-            input: {
-              displayName: q.file.name,
-              relativePath: saved.path,
-              sourceType: 'local',
-              audioSha256: saved.audioSha256,
-              originalAudioSha256: saved.originalAudioSha256,
-            },
-          });
-        } catch (e) {
-          // An item stored before the failure (joining the collection failed) owns the file now.
-          const owned = this.deps.library.state.audioItems.some((i) => i.audioPath === saved.path);
-          if (saved.created && !owned) await this.deleteQuietly(resolveInside(appDataDir, saved.path));
-          throw e;
-        }
+        const result = await this.storeAndRegister(q.file, appDataDir, subdir, targetCollectionId, token, k);
         if (result.kind === 'added') {
-          if (saved.created && result.item.audioPath !== saved.path) await this.deleteQuietly(resolveInside(appDataDir, saved.path));
           const item = await this.attachPairedSubtitle(result.item, q.file);
           added.push(item);
           this.deps.checkContent?.(item);
@@ -305,7 +275,6 @@ export class LocalFileImport {
           flags.set(q.id, item.transcriptSource === 'local');
           this.set({ transcriptFlags: flags });
         } else {
-          if (saved.created) await this.deleteQuietly(resolveInside(appDataDir, saved.path));
           duplicates.push({ attempted: result.attemptedName, existing: result.existingName });
           if (!this.alive) return;
           this.setStatus(q.id, 'skipped');
@@ -343,8 +312,21 @@ export class LocalFileImport {
     this.set({ result: { added, duplicates }, summary: { importedCount: added.length, withSubtitlesCount: withSubtitles, skippedDuplicateCount: duplicates.length } });
   }
 
-  /** Streams the picked file into "tmp/audio_import" and stores it by digest; nothing stays behind on failure. */
-  private async saveToSandbox(entry: PickedEntry, appDataDir: string, subdir: string, token: AudioImportCancelToken): Promise<SavedFile> {
+  /**
+   * Streams the picked file into "tmp/audio_import", then stores it by digest and registers it
+   * as one step under the digest's and the stored file's locks, as the link import does: two
+   * imports of the same bytes see each other's item, and a removal cannot take a reused file
+   * before the new item names it. A file this import created and no item took is deleted under
+   * those locks, only while nothing names it. Nothing stays in tmp on failure.
+   */
+  private async storeAndRegister(
+    entry: PickedEntry,
+    appDataDir: string,
+    subdir: string,
+    targetCollectionId: string | undefined,
+    token: AudioImportCancelToken,
+    index: number,
+  ): Promise<AudioRegistrationResult> {
     const trace = importTraceId(token);
     const fs = this.deps.fileSystem;
     throwIfCanceled(token);
@@ -362,15 +344,23 @@ export class LocalFileImport {
       this.stage = 'fingerprint';
       AppLogger.log(TAG, `finalize_begin trace=${trace}`);
       throwIfCanceled(token);
-      const finalized = await this.deps.finalization.finalize({ cancelToken: token, appDataDir, targetSubdir: subdir, tempRelativePath: tempRelative });
-      try {
-        throwIfCanceled(token);
-      } catch (e) {
-        if (finalized.created) await this.deleteQuietly(resolveInside(appDataDir, finalized.relativePath));
-        throw e;
-      }
-      AppLogger.log(TAG, `finalize_complete trace=${trace} created=${finalized.created}`);
-      return { audioSha256: finalized.audioSha256, created: finalized.created, originalAudioSha256: finalized.originalAudioSha256, path: finalized.relativePath };
+      const { result } = await this.deps.registration.finalizeAndRegister({
+        finalization: this.deps.finalization,
+        finalize: { cancelToken: token, appDataDir, targetSubdir: subdir, tempRelativePath: tempRelative },
+        fileSystem: fs,
+        mediaDeletion: this.deps.mediaDeletion(),
+        library: this.deps.library,
+        collectionList: this.deps.collections,
+        targetCollectionId,
+        displayName: entry.name,
+        sourceType: 'local',
+        onFinalized: (finalized) => {
+          this.stage = 'registration';
+          AppLogger.log(TAG, `finalize_complete trace=${trace} created=${finalized.created}`);
+          AppLogger.log(TAG, `registration_begin trace=${trace} index=${index}`);
+        },
+      });
+      return result;
     } catch (e) {
       AppLogger.log(TAG, `save_failed trace=${trace} stage=${this.stage} canceled=${token.aborted} error=${typeName(e)}`);
       await this.deleteQuietly(tempPath);

@@ -8,6 +8,7 @@ import { ConsentManager } from '../../analytics/consent-manager';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure-store/memory';
 import { createAppStore, overrideHolder, read } from '../../state';
 import {
   AuthController,
@@ -67,7 +68,7 @@ describe('sign-in against the fake hosted auth', () => {
     backend = await startFakeBackend();
     auth = new FakeAuthService(backend, { publishableKey: KEY });
     auth.addUser({ id: 'user-1', email: 'learner@example.test', password: ' secret-1 ' });
-    hosted = new SupabaseHostedAuth(new MemoryPreferenceStore(), { realtime: { transport: WebSocket as never } });
+    hosted = new SupabaseHostedAuth({ preferences: new MemoryPreferenceStore(), secure: new MemorySecureStore() }, { realtime: { transport: WebSocket as never } });
     await hosted.initialize(backend.origin, KEY);
     google = new ScriptedGoogle();
     repo = new SupabaseAuthRepository(hosted.signIn!, new NativeAppleSignInCredentialsProvider(), new NativeGoogleSignInCredentialsProvider(google, 'server-client-id.apps'));

@@ -1,11 +1,15 @@
 import type { AuthChangeEvent, Session, SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
+import { type Clock, systemClock } from '../../platform/clock';
 import { AppLogger } from '../../platform/logging/app-logger';
 import type { PreferenceStore } from '../../platform/preferences';
+import { type SecureStore, SecureStoreError } from '../../platform/secure-store';
 import { RefreshResender } from './refresh-resend';
 
 /** The key under which the hosted client persists its session. */
 export const SUPABASE_AUTH_STORAGE_KEY = 'sb-sonvari-auth-token';
 export const SUPABASE_SESSION_STORAGE_VERSION_KEY = 'supabase_session_storage_version';
+/** What the client keeps: the session (its refresh token is a lasting credential) and a PKCE verifier. */
+const CLIENT_STORAGE_KEYS = [SUPABASE_AUTH_STORAGE_KEY, `${SUPABASE_AUTH_STORAGE_KEY}-code-verifier`];
 
 export interface SessionUser {
   readonly id: string;
@@ -60,33 +64,69 @@ export interface HostedAuthClient {
   readonly signIn?: HostedSignIn;
 }
 
-/** The client's storage over the key-value preferences. */
-export class PreferenceAuthStorage {
-  constructor(private readonly preferences: PreferenceStore) {}
+/** The client's storage over the secure store, never the preferences: the session holds the refresh token. */
+export class SecureAuthStorage {
+  /** While set, the client's writes are dropped: the session already ended on this device. */
+  holdWrites = false;
 
-  getItem(key: string): string | null {
-    return this.preferences.getString(key) ?? null;
+  constructor(private readonly secure: SecureStore) {}
+
+  async getItem(key: string): Promise<string | null> {
+    return (await readSealed(this.secure, key)) ?? null;
   }
 
-  setItem(key: string, value: string): Promise<void> {
-    return this.preferences.setString(key, value);
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.holdWrites) return;
+    await this.secure.write(key, value);
   }
 
   removeItem(key: string): Promise<void> {
-    return this.preferences.remove(key);
+    return this.secure.delete(key);
   }
 }
 
-/** PKCE, the app's storage key over the preferences, no session read from the page address. */
-export function supabaseAuthClientOptions(preferences: PreferenceStore): SupabaseClientOptions<'public'> {
+/** A value that no longer opens (the store's key was lost) reads as none: it can never be used again. */
+async function readSealed(secure: SecureStore, key: string): Promise<string | undefined> {
+  try {
+    return await secure.read(key);
+  } catch (e) {
+    if (!(e instanceof SecureStoreError)) throw e;
+    AppLogger.log('AuthSession', `stored value cannot be opened, taken as none key=${key}`);
+    return undefined;
+  }
+}
+
+/** PKCE, the app's storage key over the secure store, no session read from the page address. */
+export function supabaseAuthClientOptions(storage: SecureAuthStorage): SupabaseClientOptions<'public'> {
   return {
     auth: {
       flowType: 'pkce',
       storageKey: SUPABASE_AUTH_STORAGE_KEY,
-      storage: new PreferenceAuthStorage(preferences),
+      storage,
       detectSessionInUrl: false,
     },
   };
+}
+
+/**
+ * Moves what an earlier build kept in the clear preferences into the secure store: written there
+ * first and removed from the preferences after, so a failure loses nothing and the next launch
+ * tries again. A value the secure store already holds is newer and stays.
+ */
+export async function moveSessionToSecureStore(preferences: PreferenceStore, secure: SecureStore): Promise<void> {
+  let moved = 0;
+  let removed = 0;
+  for (const key of CLIENT_STORAGE_KEYS) {
+    if (!preferences.containsKey(key)) continue;
+    const text = preferences.getString(key);
+    if (text !== undefined && (await readSealed(secure, key)) === undefined) {
+      await secure.write(key, text);
+      moved++;
+    }
+    await preferences.remove(key);
+    removed++;
+  }
+  if (removed > 0) AppLogger.log('Supabase', `session storage moved to the secure store moved=${moved} removedPlain=${removed}`);
 }
 
 /** "sb-" + the first label of the URL's host + "-auth-token". */
@@ -136,6 +176,16 @@ export function authSessionOf(session: Session | null | undefined): AuthSession 
 /** How close to its expiry the client refreshes a session before handing it out (its own margin). */
 const SESSION_REFRESH_MARGIN_MS = 90_000;
 
+/** How long a sign-out's revocation on the server may take, in the background, before it is given up. */
+export const SIGN_OUT_REVOCATION_LIMIT_MS = 15_000;
+
+/** Where the hosted client keeps its session, and the clock of the sign-out's time limit. */
+export interface HostedAuthStorage {
+  readonly preferences: PreferenceStore;
+  readonly secure: SecureStore;
+  readonly clock?: Clock;
+}
+
 /** The persisted session when it has the parts a refresh needs; anything else is none. */
 function storedSessionOf(text: string | undefined): (Session & { expires_at: number }) | undefined {
   if (text === undefined) return undefined;
@@ -173,14 +223,27 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
   private latest: HostedAuthChange | undefined;
   private readonly listeners = new Set<(change: HostedAuthChange) => void>();
   private readonly resender: RefreshResender;
+  private readonly fetchDirect: typeof fetch;
+  private readonly preferences: PreferenceStore;
+  private readonly secure: SecureStore;
+  private readonly storage: SecureAuthStorage;
+  private readonly clock: Clock;
+  private service: { readonly url: string; readonly publishableKey: string } | undefined;
   private unsettledRefreshes = 0;
+  /** The client's own sign-out after the session ended on this device; its events are not the learner's. */
+  private clientSignOut: Promise<void> | undefined;
 
   constructor(
-    private readonly preferences: PreferenceStore,
+    storage: HostedAuthStorage,
     /** Further client options (Node tests give the realtime part a WebSocket). */
     private readonly extraOptions: Omit<SupabaseClientOptions<'public'>, 'auth'> = {},
   ) {
-    this.resender = new RefreshResender(extraOptions.global?.fetch ?? ((input, init) => fetch(input, init)));
+    this.preferences = storage.preferences;
+    this.secure = storage.secure;
+    this.clock = storage.clock ?? systemClock;
+    this.storage = new SecureAuthStorage(storage.secure);
+    this.fetchDirect = extraOptions.global?.fetch ?? ((input, init) => fetch(input, init));
+    this.resender = new RefreshResender(this.fetchDirect);
   }
 
   get session(): HostedAuthSession | undefined {
@@ -199,58 +262,134 @@ export class SupabaseHostedAuth implements HostedAuthClient, HostedAuthSession {
   get signIn(): HostedSignIn | undefined {
     const client = this.client;
     const lib = this.lib;
-    const preferences = this.preferences;
     if (!client || !lib) return undefined;
     const userOf = (u: Session['user'] | null | undefined): SessionUser | undefined => authSessionOf(u ? ({ user: u } as Session) : null)?.user;
+    // A sign-in waits for the client to have finished an earlier sign-out, whose writes it drops.
+    const settled = (): Promise<void> => this.clientSignOut ?? Promise.resolve();
     return {
       async signInWithOtp(email) {
+        await settled();
         const { error } = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
         if (error) throw error;
       },
       async verifyEmailOtp(email, token) {
+        await settled();
         const { data, error } = await client.auth.verifyOtp({ email, token, type: 'email' });
         if (error) throw error;
         return userOf(data.user);
       },
       async signInWithPassword(email, password) {
+        await settled();
         const { data, error } = await client.auth.signInWithPassword({ email, password });
         if (error) throw error;
         return userOf(data.user);
       },
       async signInWithIdToken(provider, idToken, accessToken, nonce) {
+        await settled();
         const { data, error } = await client.auth.signInWithIdToken({ provider, token: idToken, ...(accessToken ? { access_token: accessToken } : {}), ...(nonce ? { nonce } : {}) });
         if (error) throw error;
         return userOf(data.user);
       },
-      async signOut() {
-        const { error } = await client.auth.signOut();
-        if (!error) return;
-        if (!lib.isAuthRetryableFetchError(error)) throw error;
-        // The service is out of reach: the session still ends on this device. Without its stored
-        // copy the client finds nothing to revoke and only announces the signed-out state.
-        AppLogger.log('AuthSession', 'sign-out could not reach the service; the session ends on this device only');
-        await preferences.remove(SUPABASE_AUTH_STORAGE_KEY);
-        const local = await client.auth.signOut({ scope: 'local' });
-        if (local.error) throw local.error;
-      },
+      signOut: () => this.signOut(client, lib),
     };
+  }
+
+  private async signOut(client: SupabaseClient, lib: SupabaseModule): Promise<void> {
+    const stored = storedSessionOf(await this.storage.getItem(SUPABASE_AUTH_STORAGE_KEY).then((t) => t ?? undefined));
+    if (stored !== undefined && stored.expires_at * 1000 - this.clock.now() < SESSION_REFRESH_MARGIN_MS) {
+      // The client would first refresh the access token, retrying for about 25 s while the
+      // service is out of reach, to revoke the session with it: the session ends here at once
+      // and the revocation is tried in the background.
+      await this.endOnDevice(client, stored);
+      return;
+    }
+    const { error } = await client.auth.signOut();
+    if (!error) return;
+    if (!lib.isAuthRetryableFetchError(error)) throw error;
+    AppLogger.log('AuthSession', 'sign-out could not reach the service; the session ends on this device only');
+    await this.endOnDevice(client, undefined);
+  }
+
+  /**
+   * Ends the session on this device without waiting for the client, which may be busy with a
+   * refresh that cannot reach the service: the stored copy goes, the app hears signed out, and
+   * the client's own sign-out follows once it is free. Until then nothing it writes is kept, so a
+   * refresh it still had under way cannot bring the session back.
+   */
+  private async endOnDevice(client: SupabaseClient, revoke: (Session & { expires_at: number }) | undefined): Promise<void> {
+    this.storage.holdWrites = true;
+    try {
+      await this.secure.delete(SUPABASE_AUTH_STORAGE_KEY);
+    } catch (e) {
+      // Still stored: the learner is still signed in, and told the sign-out failed.
+      if (this.clientSignOut === undefined) this.storage.holdWrites = false;
+      throw e;
+    }
+    this.apply('SIGNED_OUT', undefined);
+    if (revoke) void this.revokeOnServer(revoke);
+    const after = (this.clientSignOut ?? Promise.resolve())
+      .then(() => client.auth.signOut({ scope: 'local' }))
+      .then(
+        ({ error }) => {
+          if (error) AppLogger.log('AuthSession', `client sign-out after the device sign-out failed: ${error.message}`);
+        },
+        (e: unknown) => AppLogger.log('AuthSession', `client sign-out after the device sign-out failed: ${String(e)}`),
+      )
+      .finally(() => {
+        if (this.clientSignOut !== after) return;
+        this.clientSignOut = undefined;
+        this.storage.holdWrites = false;
+      });
+    this.clientSignOut = after;
+  }
+
+  /** Best effort: one refresh for a usable access token, then the server's sign-out of that session. */
+  private async revokeOnServer(stored: Session & { expires_at: number }): Promise<void> {
+    const service = this.service;
+    if (!service) return;
+    const stop = new AbortController();
+    const timer = this.clock.setTimeout(() => stop.abort(new Error(`no answer within ${SIGN_OUT_REVOCATION_LIMIT_MS} ms`)), SIGN_OUT_REVOCATION_LIMIT_MS);
+    const headers = { apikey: service.publishableKey, Authorization: `Bearer ${service.publishableKey}`, 'Content-Type': 'application/json' };
+    const base = `${service.url.replace(/\/+$/, '')}/auth/v1`;
+    try {
+      const refreshed = await this.fetchDirect(`${base}/token?grant_type=refresh_token`, { method: 'POST', headers, body: JSON.stringify({ refresh_token: stored.refresh_token }), signal: stop.signal });
+      const body = (await refreshed.json().catch(() => undefined)) as { access_token?: unknown } | undefined;
+      if (!refreshed.ok || typeof body?.access_token !== 'string') {
+        AppLogger.log('AuthSession', `sign-out revocation: nothing left to revoke status=${refreshed.status}`);
+        return;
+      }
+      const out = await this.fetchDirect(`${base}/logout?scope=global`, { method: 'POST', headers: { ...headers, Authorization: `Bearer ${body.access_token}` }, signal: stop.signal });
+      AppLogger.log('AuthSession', `sign-out revocation: session revoked on the server status=${out.status}`);
+    } catch (e) {
+      AppLogger.log('AuthSession', `sign-out revocation given up: ${stop.signal.aborted ? String(stop.signal.reason) : String(e)}`);
+    } finally {
+      this.clock.clearTimeout(timer);
+    }
   }
 
   async initialize(url: string, publishableKey: string): Promise<string | undefined> {
     const lib = await import('@supabase/supabase-js');
+    try {
+      await moveSessionToSecureStore(this.preferences, this.secure);
+    } catch (e) {
+      // The session stays where it was, and the next launch moves it.
+      AppLogger.log('Supabase', `session storage move to the secure store failed: ${String(e)}`);
+    }
+    this.service = { url, publishableKey };
     const client = lib.createClient(url, publishableKey, {
       ...this.extraOptions,
       global: { ...this.extraOptions.global, fetch: this.resender.fetch },
-      ...supabaseAuthClientOptions(this.preferences),
+      ...supabaseAuthClientOptions(this.storage),
     });
     // The client repeats the state it started with to every new listener; that state is applied
-    // here once, so its repeat is left out.
+    // here once, so its repeat is left out. While its sign-out after a device sign-out is pending,
+    // what it announces was already told.
     const follow = (): void =>
       void client.auth.onAuthStateChange((event, session) => {
-        if (event !== 'INITIAL_SESSION') this.apply(event, authSessionOf(session));
+        if (event !== 'INITIAL_SESSION' && this.clientSignOut === undefined) this.apply(event, authSessionOf(session));
       });
-    const stored = storedSessionOf(this.preferences.getString(SUPABASE_AUTH_STORAGE_KEY));
-    if (stored !== undefined && stored.expires_at * 1000 - Date.now() < SESSION_REFRESH_MARGIN_MS) {
+    const stored = storedSessionOf((await this.storage.getItem(SUPABASE_AUTH_STORAGE_KEY)) ?? undefined);
+    if (stored !== undefined && stored.expires_at * 1000 - this.clock.now() < SESSION_REFRESH_MARGIN_MS) {
       // The client refreshes an expiring session before it answers, and keeps trying for about
       // 30 s while the service is out of reach (a launch offline): the learner starts signed in
       // with the stored session instead, and the refresh replaces it, or ends it when refused.

@@ -12,6 +12,8 @@ import { systemClock } from '../../platform/clock';
 import { FakeClock } from '../../platform/clock/fake';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { MemorySealedRecords, MemorySecureStore, memoryEncryptedSecureStore } from '../../platform/secure-store/memory';
+import type { SecureStore } from '../../platform/secure-store';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { createAppStore, invalidate, listen, overrideHolder, read } from '../../state';
 import { isAuthenticatedProvider } from './auth-state';
@@ -20,9 +22,11 @@ import {
   type HostedAuthSession,
   SUPABASE_AUTH_STORAGE_KEY,
   SUPABASE_SESSION_STORAGE_VERSION_KEY,
+  SIGN_OUT_REVOCATION_LIMIT_MS,
   SupabaseHostedAuth,
   legacySupabaseSessionKeyForUrl,
   migrateSupabaseSessionStorage,
+  moveSessionToSecureStore,
 } from './hosted-auth-client';
 import { supabaseSdkReadyProvider, supabaseSessionProvider } from './supabase-session';
 import { SupabaseAuthSessionSource, supabaseTokenCoordinatorProvider } from './supabase-token-coordinator';
@@ -85,6 +89,34 @@ describe('migrateSupabaseSessionStorage', () => {
   ])('legacy key of %s is %s', (u, key) => expect(legacySupabaseSessionKeyForUrl(u)).toBe(key));
 });
 
+describe('moveSessionToSecureStore', () => {
+  const verifier = `${SUPABASE_AUTH_STORAGE_KEY}-code-verifier`;
+  it.each([
+    ['moved, then removed from the preferences', undefined, undefined, 'plain', undefined],
+    ['the secure store\u2019s own copy is newer and stays', 'sealed', undefined, 'sealed', undefined],
+    ['a failing secure write keeps the preference copy for the next launch', undefined, new Error('quota'), undefined, 'plain'],
+  ])('%s', async (_name, already, failWrites, secureAfter, prefAfter) => {
+    const prefs = new MemoryPreferenceStore();
+    const secure = new MemorySecureStore();
+    await prefs.setString(SUPABASE_AUTH_STORAGE_KEY, 'plain');
+    if (already) secure.values.set(SUPABASE_AUTH_STORAGE_KEY, already);
+    secure.failWrites = failWrites;
+    const moving = moveSessionToSecureStore(prefs, secure);
+    if (failWrites) await expect(moving).rejects.toThrow('quota');
+    else await moving;
+    expect(secure.values.get(SUPABASE_AUTH_STORAGE_KEY)).toBe(secureAfter);
+    expect(prefs.getString(SUPABASE_AUTH_STORAGE_KEY)).toBe(prefAfter);
+  });
+
+  it('takes the sign-in verifier along, and leaves every other preference alone', async () => {
+    const prefs = MemoryPreferenceStore.withValues({ [verifier]: 'v', theme_mode: 'dark' });
+    const secure = new MemorySecureStore();
+    await moveSessionToSecureStore(prefs, secure);
+    expect([...secure.values]).toEqual([[verifier, 'v']]);
+    expect(prefs.keys()).toEqual(['theme_mode']);
+  });
+});
+
 describe('the vendor client against the fake backend', () => {
   let backend: FakeBackend;
   let auth: FakeAuthService;
@@ -100,42 +132,82 @@ describe('the vendor client against the fake backend', () => {
     await backend.close();
   });
 
-  function hosted(prefs: MemoryPreferenceStore): SupabaseHostedAuth {
-    const h = new SupabaseHostedAuth(prefs, { realtime: { transport: WebSocket as never } });
+  interface Device {
+    readonly prefs: MemoryPreferenceStore;
+    readonly secure: SecureStore & { values?: Map<string, string> };
+  }
+  const device = (secure: Device['secure'] = new MemorySecureStore()): Device => ({ prefs: new MemoryPreferenceStore(), secure });
+  const storedSession = async (d: Device) => JSON.parse((await d.secure.read(SUPABASE_AUTH_STORAGE_KEY))!) as { expires_at: number; refresh_token: string };
+  const rewriteSession = async (d: Device, change: Record<string, unknown>) => d.secure.write(SUPABASE_AUTH_STORAGE_KEY, JSON.stringify({ ...(await storedSession(d)), ...change }));
+  const hasSession = async (d: Device) => (await d.secure.read(SUPABASE_AUTH_STORAGE_KEY)) !== undefined;
+
+  function hosted(d: Device, options: { fetch?: typeof fetch; clock?: FakeClock } = {}): SupabaseHostedAuth {
+    const h = new SupabaseHostedAuth(
+      { preferences: d.prefs, secure: d.secure, ...(options.clock ? { clock: options.clock } : {}) },
+      { realtime: { transport: WebSocket as never }, ...(options.fetch ? { global: { fetch: options.fetch } } : {}) },
+    );
     clients.push(h);
     return h;
   }
 
-  it('a signed-in session persists under the app key and is restored by the next launch', async () => {
-    const prefs = new MemoryPreferenceStore();
-    const first = hosted(prefs);
+  /** A fetch that fails as a network failure while `offline.on`. */
+  function switchable(): { offline: { on: boolean }; fetch: typeof fetch } {
+    const offline = { on: false };
+    return { offline, fetch: (input, init) => (offline.on ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)) };
+  }
+
+  async function signedIn(d: Device, options: Parameters<typeof hosted>[1] = {}): Promise<SupabaseHostedAuth> {
+    const h = hosted(d, options);
+    await h.initialize(backend.origin, KEY);
+    const { error } = await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    expect(error).toBeNull();
+    return h;
+  }
+
+  it('a signed-in session is kept sealed in the secure store, none of it in the preferences, and the next launch restores it', async () => {
+    const records = new MemorySealedRecords();
+    const d = device(memoryEncryptedSecureStore(records));
+    const first = hosted(d);
     expect(await first.initialize(backend.origin, KEY)).toBeUndefined();
     const { error } = await first.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
     expect(error).toBeNull();
     expect(first.currentSession?.user.id).toBe('user-1');
-    expect(prefs.getString(SUPABASE_AUTH_STORAGE_KEY)).toContain('refresh_token');
+    const { refresh_token: refreshToken } = await storedSession(d);
+    expect(refreshToken).not.toBe('');
+    expect(d.prefs.keys().filter((k) => JSON.stringify(d.prefs.getEntry(k)).includes(refreshToken))).toEqual([]);
+    expect(d.prefs.containsKey(SUPABASE_AUTH_STORAGE_KEY)).toBe(false);
+    const sealed = records.records.get(SUPABASE_AUTH_STORAGE_KEY)!;
+    expect(new TextDecoder().decode(sealed.data)).not.toContain(refreshToken);
     expect(backend.requestsTo('/auth/v1/token').every((r) => r.headers.apikey === KEY)).toBe(true);
 
-    const second = hosted(prefs);
+    const second = hosted(d);
     expect(await second.initialize(backend.origin, KEY)).toBe('user-1');
     expect(second.currentSession?.accessToken).toBe(first.currentSession?.accessToken);
   });
 
-  it('a launch offline with an expired access token keeps the learner signed in and refreshes once the service answers', async () => {
-    const prefs = new MemoryPreferenceStore();
-    const first = hosted(prefs);
-    await first.initialize(backend.origin, KEY);
-    await first.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
-    await first.supabase!.auth.stopAutoRefresh();
-    const stored = JSON.parse(prefs.getString(SUPABASE_AUTH_STORAGE_KEY)!) as { expires_at: number };
-    await prefs.setString(SUPABASE_AUTH_STORAGE_KEY, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }));
+  it('a session an earlier build kept in the preferences moves into the secure store at launch, and the learner stays signed in', async () => {
+    const before = device();
+    await (await signedIn(before)).supabase!.auth.stopAutoRefresh();
+    const text = (await before.secure.read(SUPABASE_AUTH_STORAGE_KEY))!;
+    const d = device();
+    await d.prefs.setString(SUPABASE_AUTH_STORAGE_KEY, text);
+    const h = hosted(d);
+    expect(await h.initialize(backend.origin, KEY)).toBe('user-1');
+    expect(h.currentSession?.user.id).toBe('user-1');
+    expect(d.prefs.containsKey(SUPABASE_AUTH_STORAGE_KEY)).toBe(false);
+    expect(await d.secure.read(SUPABASE_AUTH_STORAGE_KEY)).toBe(text);
+    expect(logs.some((l) => l.endsWith('session storage moved to the secure store moved=1 removedPlain=1'))).toBe(true);
+  });
 
-    let offline = true;
-    const second = new SupabaseHostedAuth(prefs, {
-      realtime: { transport: WebSocket as never },
-      global: { fetch: (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)) },
-    });
-    clients.push(second);
+  it('a launch offline with an expired access token keeps the learner signed in and refreshes once the service answers', async () => {
+    const d = device();
+    const first = await signedIn(d);
+    await first.supabase!.auth.stopAutoRefresh();
+    await rewriteSession(d, { expires_at: Math.floor(Date.now() / 1000) - 60 });
+
+    const net = switchable();
+    net.offline.on = true;
+    const second = hosted(d, { fetch: net.fetch });
     const started = Date.now();
     expect(await second.initialize(backend.origin, KEY)).toBe('user-1');
     expect(Date.now() - started).toBeLessThan(2000);
@@ -149,7 +221,7 @@ describe('the vendor client against the fake backend', () => {
     expect(second.currentSession?.user.id).toBe('user-1');
 
     // Back online: the client's own refresh lands and the gate hands out its token.
-    offline = false;
+    net.offline.on = false;
     await until(() => second.currentSession?.accessToken !== expired, 'the refreshed session');
     clock.advance(Date.now() - clock.now());
     const token = await gate.requireValidAccessToken();
@@ -158,47 +230,141 @@ describe('the vendor client against the fake backend', () => {
     gate.dispose();
   });
 
-  it('signing out while the service is out of reach still ends the session on the device', async () => {
-    const prefs = new MemoryPreferenceStore();
-    let offline = false;
-    const h = new SupabaseHostedAuth(prefs, {
-      realtime: { transport: WebSocket as never },
-      global: { fetch: (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)) },
-    });
-    clients.push(h);
-    await h.initialize(backend.origin, KEY);
-    await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+  it.each([
+    ['reachable: the server revokes it', false, 1],
+    ['out of reach: it still ends on the device', true, 0],
+  ])('signing out with a valid access token, the service %s', async (_name, unreachable, revocations) => {
+    const d = device();
+    const net = switchable();
+    const h = await signedIn(d, { fetch: net.fetch });
+    const token = h.currentSession!.accessToken;
     const changes: string[] = [];
     h.onAuthStateChange((c) => void changes.push(c.event));
-    offline = true;
+    expect(await hasSession(d)).toBe(true);
+    net.offline.on = unreachable;
     await h.signIn!.signOut();
     expect(h.currentSession).toBeUndefined();
     expect(changes.at(-1)).toBe('SIGNED_OUT');
-    expect(prefs.containsKey(SUPABASE_AUTH_STORAGE_KEY)).toBe(false);
+    expect(await hasSession(d)).toBe(false);
+    expect(backend.requestsTo('/auth/v1/logout').length).toBe(revocations);
+    expect(auth.isLive(token)).toBe(unreachable);
     // The next launch starts signed out.
-    offline = false;
-    expect(await hosted(prefs).initialize(backend.origin, KEY)).toBeUndefined();
+    net.offline.on = false;
+    expect(await hosted(d).initialize(backend.origin, KEY)).toBeUndefined();
+  });
+
+  describe('signing out when the access token has expired', () => {
+    /** Signed in with a token already past its expiry, the client's own refreshing stopped. */
+    async function expiredSession(d: Device, options: Parameters<typeof hosted>[1]): Promise<SupabaseHostedAuth> {
+      const h = await signedIn(d, options);
+      await h.supabase!.auth.stopAutoRefresh();
+      await rewriteSession(d, { expires_at: Math.floor(Date.now() / 1000) - 60 });
+      return h;
+    }
+
+    it('offline, the session ends on the device at once', async () => {
+      const d = device();
+      const net = switchable();
+      const clock = new FakeClock(Date.now());
+      const h = await expiredSession(d, { fetch: net.fetch, clock });
+      net.offline.on = true;
+      expect(await hasSession(d)).toBe(true);
+      const started = Date.now();
+      await h.signIn!.signOut();
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(h.currentSession).toBeUndefined();
+      expect(await hasSession(d)).toBe(false);
+      await until(() => logs.some((l) => l.includes('sign-out revocation given up: TypeError: fetch failed')), 'the revocation given up');
+      net.offline.on = false;
+      expect(await hosted(d).initialize(backend.origin, KEY)).toBeUndefined();
+    });
+
+    it('a secure store that cannot delete: the sign-out fails and the learner stays signed in', async () => {
+      const secure = new MemorySecureStore();
+      const d = device(secure);
+      const h = await expiredSession(d, { clock: new FakeClock(Date.now()) });
+      secure.failWrites = new Error('storage unavailable');
+      await expect(h.signIn!.signOut()).rejects.toThrow('storage unavailable');
+      expect(h.currentSession?.user.id).toBe('user-1');
+      secure.failWrites = undefined;
+      // What the client writes next is kept.
+      const before = (await storedSession(d)).refresh_token;
+      await h.refreshSession();
+      expect((await storedSession(d)).refresh_token).not.toBe(before);
+    });
+
+    it('online, the session is refreshed once and revoked on the server', async () => {
+      const d = device();
+      const h = await expiredSession(d, { clock: new FakeClock(Date.now()) });
+      const { refresh_token: spent } = await storedSession(d);
+      await h.signIn!.signOut();
+      expect(h.currentSession).toBeUndefined();
+      await until(() => backend.requestsTo('/auth/v1/logout').length === 1, 'the revocation');
+      const bearer = String(backend.requestsTo('/auth/v1/logout')[0]!.headers.authorization).slice('Bearer '.length);
+      expect(claimsOf(bearer)).toMatchObject({ sub: 'user-1' });
+      expect(auth.isLive(bearer)).toBe(false);
+      const reuse = await fetch(`${backend.origin}/auth/v1/token?grant_type=refresh_token`, { method: 'POST', headers: { apikey: KEY, 'content-type': 'application/json' }, body: JSON.stringify({ refresh_token: spent }) });
+      expect(reuse.status).toBe(400);
+    });
+
+    it('a service that never answers: the session ends at once, the revocation is given up after its limit', async () => {
+      const d = device();
+      const clock = new FakeClock(Date.now());
+      const h = await expiredSession(d, { clock });
+      const release = auth.holdNextRefreshes(1);
+      try {
+        await h.signIn!.signOut();
+        expect(h.currentSession).toBeUndefined();
+        expect(await hasSession(d)).toBe(false);
+        await until(() => auth.refreshCount === 1, 'the revocation\u2019s refresh');
+        await clock.advanceAsync(SIGN_OUT_REVOCATION_LIMIT_MS);
+        await until(() => logs.some((l) => l.includes(`sign-out revocation given up: Error: no answer within ${SIGN_OUT_REVOCATION_LIMIT_MS} ms`)), 'the revocation given up');
+      } finally {
+        release();
+      }
+    });
+
+    it('while the client still retries its refresh from an offline launch, nothing it brings back later signs the learner in again', async () => {
+      const d = device();
+      const first = await signedIn(d);
+      await first.supabase!.auth.stopAutoRefresh();
+      await rewriteSession(d, { expires_at: Math.floor(Date.now() / 1000) - 60 });
+      const net = switchable();
+      net.offline.on = true;
+      const h = hosted(d, { fetch: net.fetch, clock: new FakeClock(Date.now()) });
+      expect(await h.initialize(backend.origin, KEY)).toBe('user-1');
+      const changes: string[] = [];
+      h.onAuthStateChange((c) => void changes.push(c.event));
+      const started = Date.now();
+      await h.signIn!.signOut();
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(h.currentSession).toBeUndefined();
+      // Back online, the launch's refresh lands: dropped, and the client signs out after it.
+      net.offline.on = false;
+      await until(() => auth.refreshCount >= 1, 'the launch\u2019s refresh');
+      await h.signIn!.signInWithPassword('learner@example.test', 'secret-1');
+      expect(h.currentSession?.user.id).toBe('user-1');
+      expect(changes).toEqual(['INITIAL_SESSION', 'SIGNED_OUT', 'SIGNED_IN']);
+      expect(await hasSession(d)).toBe(true);
+    });
   });
 
   it('a stored session whose refresh is refused at launch ends in signed out', async () => {
-    const prefs = new MemoryPreferenceStore();
-    const first = hosted(prefs);
-    await first.initialize(backend.origin, KEY);
-    await first.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
+    const d = device();
+    const first = await signedIn(d);
     await first.supabase!.auth.stopAutoRefresh();
-    const stored = JSON.parse(prefs.getString(SUPABASE_AUTH_STORAGE_KEY)!) as { expires_at: number };
-    await prefs.setString(SUPABASE_AUTH_STORAGE_KEY, JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60, refresh_token: 'revoked' }));
-    const second = hosted(prefs);
+    await rewriteSession(d, { expires_at: Math.floor(Date.now() / 1000) - 60, refresh_token: 'revoked' });
+    const second = hosted(d);
     const changes: HostedAuthChange[] = [];
     expect(await second.initialize(backend.origin, KEY)).toBe('user-1');
     second.onAuthStateChange((c) => void changes.push(c));
     await until(() => second.currentSession === undefined, 'the signed-out state');
     expect(changes.map((c) => c.event)).toEqual(['INITIAL_SESSION', 'SIGNED_OUT']);
-    expect(prefs.containsKey(SUPABASE_AUTH_STORAGE_KEY)).toBe(false);
+    expect(await hasSession(d)).toBe(false);
   });
 
   it('the gate refreshes through the client, and the request token carries exp and amr', async () => {
-    const h = hosted(new MemoryPreferenceStore());
+    const h = hosted(device());
     await h.initialize(backend.origin, KEY);
     await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
     const gate = new SupabaseTokenCoordinator(new SupabaseAuthSessionSource(h), systemClock);
@@ -212,7 +378,7 @@ describe('the vendor client against the fake backend', () => {
   });
 
   it('a refresh whose request hangs is given up after 15 s, and the next caller\u2019s refresh reaches the server and brings a token', async () => {
-    const h = hosted(new MemoryPreferenceStore());
+    const h = hosted(device());
     await h.initialize(backend.origin, KEY);
     await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
     const signedIn = h.currentSession!.accessToken;
@@ -244,17 +410,13 @@ describe('the vendor client against the fake backend', () => {
 
   it('a slow answer that spent the refresh token is taken when the resend is refused, and the session refreshes on', async () => {
     const statuses: number[] = [];
-    const h = new SupabaseHostedAuth(new MemoryPreferenceStore(), {
-      realtime: { transport: WebSocket as never },
-      global: {
-        fetch: async (input, init) => {
-          const response = await fetch(input, init);
-          if (String(input).includes('grant_type=refresh_token')) statuses.push(response.status);
-          return response;
-        },
+    const h = hosted(device(), {
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        if (String(input).includes('grant_type=refresh_token')) statuses.push(response.status);
+        return response;
       },
     });
-    clients.push(h);
     await h.initialize(backend.origin, KEY);
     await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
     const signedIn = h.currentSession!.accessToken;
@@ -289,8 +451,8 @@ describe('the vendor client against the fake backend', () => {
     ['the access token still valid: the client keeps the session', 3600, 'temporarilyUnavailable', true],
     ['the access token expired: the client ends the session', 0, 'notSignedIn', false],
   ])('a refused refresh with %s', async (_name, ttl, failure, kept) => {
-    const prefs = new MemoryPreferenceStore();
-    const h = hosted(prefs);
+    const d = device();
+    const h = hosted(d);
     await h.initialize(backend.origin, KEY);
     auth.tokenTtlSeconds = ttl;
     await h.supabase!.auth.signInWithPassword({ email: 'learner@example.test', password: 'secret-1' });
@@ -300,7 +462,7 @@ describe('the vendor client against the fake backend', () => {
     expect(refused).toBeInstanceOf(TokenGateException);
     expect((refused as TokenGateException).failure).toBe(failure);
     expect(h.currentSession !== undefined).toBe(kept);
-    expect(prefs.containsKey(SUPABASE_AUTH_STORAGE_KEY)).toBe(kept);
+    expect(await hasSession(d)).toBe(kept);
     gate.dispose();
   });
 });

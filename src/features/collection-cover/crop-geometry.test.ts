@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_ZOOM, cropRectOf, dragView, initialView, validCropRect, zoomView } from './crop-geometry';
+import { MAX_ZOOM, cropFrameSide, cropRectOf, dragView, initialView, validCropRect, zoomView } from './crop-geometry';
 
 const W = 1600;
 const H = 900;
@@ -40,5 +40,15 @@ describe('cover crop frame', () => {
     [null, false],
   ])('a crop rect %j from outside is usable: %s', (rect, ok) => {
     expect(validCropRect(rect, W, H) !== undefined).toBe(ok);
+  });
+});
+
+describe('crop square side', () => {
+  it.each([
+    [{ width: 390, height: 844 }, 358],
+    [{ width: 1280, height: 900 }, 480],
+    [{ width: 1280, height: 600 }, 348],
+  ])('on a %o screen is %i', (viewport, side) => {
+    expect(cropFrameSide(viewport)).toBe(side);
   });
 });

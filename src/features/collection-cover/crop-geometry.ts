@@ -68,3 +68,11 @@ export function validCropRect(r: unknown, width: number, height: number): CropRe
   if (rect.edge < 1 || rect.sx < 0 || rect.sy < 0 || rect.sx + rect.edge > width || rect.sy + rect.edge > height) return undefined;
   return rect;
 }
+
+/** Room the bar, the zoom row, the hint and the button row take from the screen's height. */
+const CHROME_HEIGHT = 56 + 44 + 40 + 80 + 32;
+
+/** The square's side: at most 480, and never wider or taller than the room the screen leaves. */
+export function cropFrameSide(viewport: { readonly width: number; readonly height: number }): number {
+  return Math.round(Math.max(160, Math.min(480, viewport.width - 32, viewport.height - CHROME_HEIGHT)));
+}

@@ -2,14 +2,14 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonRange, IonTitle
 import { removeOutline, addOutline } from 'ionicons/icons';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
-import { windowSizeProvider } from '../../router/router-holders';
 import { useHolder } from '../../state';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { SquareImageException } from './square-cover-core';
-import { type CropRect, type CropView, MAX_ZOOM, cropRectOf, dragView, initialView, minScale, zoomView } from './crop-geometry';
+import { type CropRect, type CropView, MAX_ZOOM, cropFrameSide, cropRectOf, dragView, initialView, minScale, zoomView } from './crop-geometry';
 import './square-image-crop.css';
-import { objectUrlsProvider } from '../../widgets/common/platform-holders';
+import { objectUrlsProvider, viewportProvider } from '../../widgets/common/platform-holders';
+
 
 /**
  * Lets the learner place a square frame over a picked picture (drag to move, pinch, wheel or the
@@ -41,11 +41,8 @@ interface Size {
 function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly bytes: Uint8Array; readonly title: string; readonly circle: boolean; readonly onDone: (r: CropRect | undefined | 'undecodable') => void }): ReactNode {
   const t = useL10n().libraryUi;
   const [open, setOpen] = usePresentOnMount();
-  const windowSize = useHolder(windowSizeProvider);
-  // The crop area is a square of at most 480; the frame inside it leaves a margin where the cut-away
-  // part of the picture shows dimmed.
-  const area = Math.round(Math.max(208, Math.min(windowSize.width() - 32, 480)));
-  const frame = area - 48;
+  const viewport = useHolder(viewportProvider);
+  const frame = cropFrameSide(viewport.size());
   const [url, setUrl] = useState<string | undefined>(undefined);
   const [size, setSize] = useState<Size | undefined>(undefined);
   const [view, setView] = useState<CropView | undefined>(undefined);
@@ -110,43 +107,42 @@ function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly byte
       <IonContent className="sv-crop-content">
         <div className="sv-crop-body">
           <div
-            className="sv-crop-area"
-            data-testid="crop-area"
-            style={{ width: area, height: area }}
+            ref={stage}
+            className="sv-crop-stage"
+            data-testid="crop-stage"
+            style={{ width: frame, height: frame }}
             onPointerDown={onPointerDown}
             onPointerMove={onPointerMove}
             onPointerUp={onPointerEnd}
             onPointerCancel={onPointerEnd}
             onWheel={onWheel}
           >
-            <div ref={stage} className="sv-crop-stage" data-testid="crop-stage" style={{ width: frame, height: frame }}>
-              {url && (
-                <img
-                  className="sv-crop-image"
-                  src={url}
-                  alt=""
-                  draggable={false}
-                  data-testid="crop-image"
-                  style={view && size ? { width: size.width * view.scale, height: size.height * view.scale, transform: `translate(${-view.x * view.scale}px, ${-view.y * view.scale}px)` } : { visibility: 'hidden' }}
-                  onError={() => {
+            {url && (
+              <img
+                className="sv-crop-image"
+                src={url}
+                alt=""
+                draggable={false}
+                data-testid="crop-image"
+                style={view && size ? { width: size.width * view.scale, height: size.height * view.scale, transform: `translate(${-view.x * view.scale}px, ${-view.y * view.scale}px)` } : { visibility: 'hidden' }}
+                onError={() => {
+                  result.current = 'undecodable';
+                  setOpen(false);
+                }}
+                onLoad={(e) => {
+                  const s = { width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight };
+                  if (s.width === 0 || s.height === 0) {
                     result.current = 'undecodable';
                     setOpen(false);
-                  }}
-                  onLoad={(e) => {
-                    const s = { width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight };
-                    if (s.width === 0 || s.height === 0) {
-                      result.current = 'undecodable';
-                      setOpen(false);
-                      return;
-                    }
-                    setSize(s);
-                    setView(initialView(s.width, s.height, frame));
-                  }}
-                />
-              )}
-              {/* An avatar shows round: its frame is the circle the square will be seen through. */}
-              <div className="sv-crop-frame" data-shape={circle ? 'circle' : 'square'} data-testid="crop-frame" aria-hidden="true" />
-            </div>
+                    return;
+                  }
+                  setSize(s);
+                  setView(initialView(s.width, s.height, frame));
+                }}
+              />
+            )}
+            {/* An avatar shows round: its frame is the circle the square will be seen through. */}
+            <div className="sv-crop-frame" data-shape={circle ? 'circle' : 'square'} data-testid="crop-frame" aria-hidden="true" />
           </div>
           <p className="sv-crop-hint">{t.cropHint}</p>
           <div className="sv-crop-zoom">
@@ -168,6 +164,7 @@ function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly byte
               {t.cancel}
             </IonButton>
             <IonButton
+              fill="solid"
               disabled={!view || !size}
               data-testid="crop-confirm"
               onClick={() => {

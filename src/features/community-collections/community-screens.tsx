@@ -20,6 +20,7 @@ import {
   CommunityLoadMoreFooter,
   PodcastDiscoverEntry,
 } from './community-views';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
 export const CommunityCollectionRoutes = {
   discover: '/collections/discover',
@@ -53,6 +54,7 @@ export function DiscoverCommunityCollectionsScreen({ entry, canPop }: ScreenProp
   const { router } = useRouterEnvironment();
   const catalog = useHolder(discoverCommunityCollectionsProvider);
   const isChina = useHolder(isChinaUserProvider);
+  const frames = useHolder(frameTickerProvider);
   const enrolled = useEnrolledRemoteIds();
   const [enrolling, setEnrolling] = useState<ReadonlySet<string>>(new Set());
   const shown = useShown();
@@ -60,11 +62,10 @@ export function DiscoverCommunityCollectionsScreen({ entry, canPop }: ScreenProp
 
   useEffect(() => {
     // A catalogue kept from an earlier visit is refreshed once; a first visit loads by itself.
-    const id = requestAnimationFrame(() => {
+    return frames.nextFrame(() => {
       if (shown.current && valueOf(read(store, discoverCommunityCollectionsProvider))) void triggerCommunityCatalogRefresh(store);
     });
-    return () => cancelAnimationFrame(id);
-  }, [store, shown]);
+  }, [store, shown, frames]);
 
   const enroll = async (remoteId: string): Promise<void> => {
     const ok = await ensureSignedInForAction(store, router, { title: l10n.communitySignInTitle, message: l10n.communitySignInMessage, mounted: () => shown.current });
@@ -155,6 +156,7 @@ export function CommunityCollectionDetailScreen({ entry, canPop }: ScreenProps):
   const { router } = useRouterEnvironment();
   const filesHolder = communityCollectionFilesProvider(remoteId);
   const files = useHolder(filesHolder);
+  const frames = useHolder(frameTickerProvider);
   const catalog = useHolder(discoverCommunityCollectionsProvider);
   const enrolled = useEnrolledRemoteIds();
   const shown = useShown();
@@ -162,11 +164,10 @@ export function CommunityCollectionDetailScreen({ entry, canPop }: ScreenProps):
   const localId = enrolled.get(remoteId);
 
   useEffect(() => {
-    const id = requestAnimationFrame(() => {
+    return frames.nextFrame(() => {
       if (shown.current && valueOf(read(store, filesHolder))) void filesHolder.notifier(store).refresh();
     });
-    return () => cancelAnimationFrame(id);
-  }, [store, filesHolder, shown]);
+  }, [store, filesHolder, shown, frames]);
 
   const enroll = async (): Promise<void> => {
     const ok = await ensureSignedInForAction(store, router, { title: l10n.communitySignInTitle, message: l10n.communitySignInMessage, mounted: () => shown.current });

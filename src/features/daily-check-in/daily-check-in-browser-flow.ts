@@ -8,6 +8,7 @@ export function exposeDailyCheckInToBrowserFlows(store: Store): void {
   exposeToBrowserFlows('dailyCheckIn', {
     setGoalMinutes: (minutes: number) => learningSettingsProvider.notifier(store).setDailyGoalMinutes(minutes),
     recordStudy: (ms: number) => read(store, studyTimeServiceProvider).recordSessionDurations(ms, 'retell', ms),
+    recordSpeech: (ms: number) => read(store, studyTimeServiceProvider).recordSpeechRecognition(ms, 'retell'),
     // The share card's code loads with the card, not with the wiring that sets these up.
     share: async () => {
       const s = read(store, (await import('./daily-check-in-share')).dailyCheckInShareProvider);

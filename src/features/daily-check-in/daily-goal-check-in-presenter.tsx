@@ -5,12 +5,13 @@ import { featureWiringStarted } from '../../app/features-ready';
 import { lookupAppLocalizations } from '../../l10n/ui-locale';
 import type { UiLocale } from '../../l10n/locale';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { listen, useAppStore } from '../../state';
+import { listen, read, useAppStore } from '../../state';
 import type { Brightness } from '../../theme/app-theme';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { loadOnce } from '../../utils/load-once';
 import type { DailyGoalCheckIn } from './daily-goal-check-in';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './daily-check-in.css';
 
 const DAILY_GOAL_CHECK_IN_TAG = 'DailyGoalCheckIn';
@@ -52,7 +53,7 @@ export function DailyGoalCheckInPresenter({ children, brightness, locale, onMoun
           close = listen(store, dailyGoalCheckInProvider, (checkIn) => {
             if (!checkIn) return;
             // After the frame that published it, so the overlay host of a first frame is there.
-            requestAnimationFrameOr(() => {
+            read(store, frameTickerProvider).nextFrame(() => {
               if (mounted) present(checkIn, brightness, locale);
             });
           });
@@ -68,8 +69,6 @@ export function DailyGoalCheckInPresenter({ children, brightness, locale, onMoun
   }, [store, brightness, locale]);
   return children;
 }
-
-const requestAnimationFrameOr = (fn: () => void): void => void Promise.resolve().then(fn);
 
 function present(checkIn: DailyGoalCheckIn, brightness: Brightness, locale: UiLocale | undefined): void {
   if (!overlayRegistry.hasHost()) {

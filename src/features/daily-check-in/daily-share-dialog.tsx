@@ -17,8 +17,10 @@ import { type PreparedDailyCheckInShare, dailyCheckInShareProvider, dailyShareNo
 import { DAILY_SHARE_TAG } from './daily-goal-celebration-run';
 import { showDailyGoalCelebration } from './daily-goal-celebration';
 import { dailyShareActionsProvider } from './daily-share-actions';
+import { exportDailyShareCard } from './daily-share-export';
 import { DailyCheckInShareIcon } from './daily-share-icon';
 import { dailyShareDialogPresentationProvider, localDateText } from './daily-share-presentation';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './daily-check-in.css';
 
 const errorText = (e: unknown): string => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
@@ -95,7 +97,8 @@ function DailyCheckInShareDialog({ store, card: initial, onShown, onDone }: { re
         if (changed && next) {
           const previous = cardRef.current;
           setCard(next.clone());
-          requestAnimationFrame(() => previous.image.dispose());
+          // The old picture goes once the new one has been drawn in its place.
+          read(store, frameTickerProvider).nextFrame(() => previous.image.dispose());
         } else {
           showAppToast(l10n.dailyShareNoOther);
         }
@@ -110,22 +113,16 @@ function DailyCheckInShareDialog({ store, card: initial, onShown, onDone }: { re
 
   const exportCard = async (share: boolean): Promise<void> => {
     if (!begin()) return;
-    const shown = cardRef.current;
     try {
-      const actions = read(store, dailyShareActionsProvider);
-      if (share) {
-        await actions.share(shown);
-        if (mounted.current && isCurrent()) {
-          void read(store, shareCardApiProvider)
-            .recordShare(shown.template.id)
-            .catch((e: unknown) => AppLogger.log(DAILY_SHARE_TAG, `分享点击计数失败: ${errorText(e)}`));
-        }
-      } else if ((await actions.save(shown)) && mounted.current && isCurrent()) {
-        showAppToast(l10n.dailyShareSaved);
-      }
-    } catch (e) {
-      AppLogger.log(DAILY_SHARE_TAG, `导出分享图片失败: ${errorText(e)}`);
-      if (mounted.current) showAppToast(l10n.dailyShareActionFailed);
+      await exportDailyShareCard(share, {
+        card: cardRef.current,
+        actions: read(store, dailyShareActionsProvider),
+        l10n,
+        recordShare: (templateId) => read(store, shareCardApiProvider).recordShare(templateId),
+        toast: (message) => showAppToast(message),
+        isMounted: () => mounted.current,
+        isCurrent: () => mounted.current && isCurrent(),
+      });
     } finally {
       end();
     }

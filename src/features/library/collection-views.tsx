@@ -34,6 +34,7 @@ import { showActionMenu } from './action-menu';
 import { podcastHasRefreshError, podcastRefreshStatusText } from './collection-feed';
 import './library.css';
 import { objectUrlsProvider } from '../../widgets/common/platform-holders';
+import { collectionTitleStyle } from '../../theme/text-styles';
 
 const COVER_TAG = 'CollectionCover';
 
@@ -130,7 +131,8 @@ export function useStoredCoverUrl(relativePath: string | undefined): string | un
 
 export function LocalCollectionCover({ collection, size }: { readonly collection: Collection; readonly size: number }): ReactNode {
   const url = useStoredCoverUrl(collection.localCoverPath);
-  return <CollectionCoverImage name={collection.name} size={size} url={url} />;
+  // The learner's own cover fills its square, as the crop framed it.
+  return <CollectionCoverImage name={collection.name} size={size} url={url} fit="cover" />;
 }
 
 /** A shared collection's cover from the hosts this launch uses. */
@@ -287,7 +289,7 @@ export const CollectionListTile = memo(function CollectionListTile({ collection,
       <button type="button" className="sv-lib-card-main" onPointerDown={preloadPage} onClick={() => void router.push(AppRoutes.collectionDetail(collection.id))}>
         <CollectionLeading collection={collection} />
         <span className="sv-lib-card-text">
-          <SearchHighlightText text={collection.name} query={query} maxLines={2} style={{ fontWeight: 600, fontSize: 16 }} testId="collection-row-name" />
+          <SearchHighlightText text={collection.name} query={query} maxLines={2} style={collectionTitleStyle} testId="collection-row-name" />
           {description}
           <span className="sv-one-line sv-lib-muted sv-lib-small" data-testid="collection-row-meta">
             {t.itemsUpdated(count, timeAgo(collection.updatedAt))}

@@ -8,7 +8,9 @@ import { OutsideHttpError, type OutsideHttpResponse } from '../../platform/outsi
 import { ScriptedOutsideHttp, okText } from '../../platform/outside-http/fake';
 import { type LibraryFixture, libraryFixture } from '../../providers/audio-library/library-test-support';
 import type { ScreenProps } from '../../router/screen-table';
+import { ManualFrameTicker } from '../../platform/animation-frame';
 import { setHolder } from '../../state';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import { FeaturedPodcastService, featuredPodcastServiceOverrideProvider } from './featured-podcasts';
 import { podcastEnvironmentProvider } from './podcast-environment';
 import { PodcastDiscoveryScreen } from './podcast-discovery-screen';
@@ -41,6 +43,7 @@ let f: LibraryFixture;
 let searches: string[];
 let feedRequests: number;
 let releaseFeed: (() => void) | undefined;
+let frames: ManualFrameTicker;
 
 beforeEach(async () => {
   snackBars.length = 0;
@@ -71,6 +74,8 @@ beforeEach(async () => {
     clock: f.clock,
   });
   setHolder(f.store, featuredPodcastServiceOverrideProvider, featured);
+  frames = new ManualFrameTicker();
+  setHolder(f.store, frameTickerProvider, frames);
 });
 afterEach(async () => {
   cleanup();
@@ -85,6 +90,8 @@ function show(): void {
       </L10nScope>
     </Provider>,
   );
+  // The screen's first paint.
+  act(() => frames.frame());
 }
 
 const flush = () => act(async () => await f.clock.advanceAsync(0));

@@ -19,6 +19,7 @@ import { podcastSearchQueryProvider, podcastSearchResultsProvider } from './podc
 import { discoveryMode, formatSubscribeError, podcastFailureText, previewErrorMessage, searchErrorMessage, subscribedByFeed } from './podcast-view-rules';
 import { PodcastListMessage, PodcastSubscribeTile } from './podcast-views';
 import { useShown } from '../../widgets/common/use-shown';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './podcast.css';
 
 const END_ZONE_PX = 200;
@@ -33,6 +34,7 @@ export function PodcastDiscoveryScreen({ entry, canPop }: ScreenProps): ReactNod
   const store = useAppStore();
   const { router } = useRouterEnvironment();
   const shown = useShown();
+  const frames = useHolder(frameTickerProvider);
   const query = useHolder(podcastSearchQueryProvider);
   const collections = useHolder(collectionListProvider);
   const input = useRef<HTMLInputElement>(null);
@@ -47,11 +49,10 @@ export function PodcastDiscoveryScreen({ entry, canPop }: ScreenProps): ReactNod
 
   useEffect(() => {
     // The curated list's first page, once the screen has drawn.
-    const id = requestAnimationFrame(() => {
+    return frames.nextFrame(() => {
       if (shown.current) void featuredPodcastsProvider.notifier(store).refreshFirstPage();
     });
-    return () => cancelAnimationFrame(id);
-  }, [store, shown]);
+  }, [store, shown, frames]);
 
   const dismissKeyboard = (): void => input.current?.blur();
 

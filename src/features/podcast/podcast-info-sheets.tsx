@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonModal, IonPopover } from '@ionic/react';
 import { copyOutline, openOutline, warningOutline } from 'ionicons/icons';
-import { type CSSProperties, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { PodcastUiTexts } from '../../l10n/messages/podcast';
 import type { AudioItem } from '../../models/audio-item';
@@ -12,6 +12,7 @@ import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
+import { type MenuPosition, pressEvent } from '../../widgets/dialogs/context-menus';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { clipboardProvider } from '../../widgets/transcript/sense-group-text';
@@ -108,7 +109,7 @@ function LinkifiedText({ text, onOpen }: { readonly text: string; readonly onOpe
 
 function LinkRow({ link, onOpen, onCopy }: { readonly link: PodcastInfoLink; readonly onOpen: () => void; readonly onCopy: () => void }): ReactNode {
   const t = useL10n().podcastUi;
-  const [menu, setMenu] = useState<MouseEvent | undefined>(undefined);
+  const [menu, setMenu] = useState<MenuPosition | undefined>(undefined);
   return (
     <>
       <button
@@ -117,7 +118,7 @@ function LinkRow({ link, onOpen, onCopy }: { readonly link: PodcastInfoLink; rea
         onClick={onOpen}
         onContextMenu={(e) => {
           e.preventDefault();
-          setMenu(e);
+          setMenu({ x: e.clientX, y: e.clientY });
         }}
         data-testid="podcast-info-link"
         data-label={link.label}
@@ -131,7 +132,13 @@ function LinkRow({ link, onOpen, onCopy }: { readonly link: PodcastInfoLink; rea
         </span>
         <IonIcon icon={openOutline} style={{ fontSize: 18, color: 'var(--ion-color-primary)', flex: 'none' }} aria-hidden="true" />
       </button>
-      <IonPopover isOpen={menu !== undefined} event={menu?.nativeEvent} onDidDismiss={() => setMenu(undefined)} className="sv-popup-menu" data-testid="podcast-info-link-menu">
+      <IonPopover
+        isOpen={menu !== undefined}
+        event={menu ? pressEvent(menu, 40) : undefined}
+        reference="event"
+        side="bottom"
+        alignment="start"
+        onDidDismiss={() => setMenu(undefined)} className="sv-popup-menu" data-testid="podcast-info-link-menu">
         <IonList lines="none">
           <IonItem
             button

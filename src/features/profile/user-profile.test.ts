@@ -6,6 +6,7 @@ import { FakeProfileService } from '../../../test/fake-backend/profile';
 import { type FakeBackend, reply, startFakeBackend } from '../../../test/fake-backend/server';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { MemorySecureStore } from '../../platform/secure-store/memory';
 import { type Store, createAppStore, read, setHolder } from '../../state';
 import type { AuthSession } from '../auth/hosted-auth-client';
 import { SupabaseHostedAuth } from '../auth/hosted-auth-client';
@@ -134,7 +135,7 @@ describe('UserProfileApi against the fake backend', () => {
     backend = await startFakeBackend();
     auth = new FakeAuthService(backend, { publishableKey: 'pk' });
     auth.addUser({ id: 'user-1', email: 'learner@example.test', password: 'secret-1' });
-    hosted = new SupabaseHostedAuth(new MemoryPreferenceStore(), { realtime: { transport: WebSocket as never } });
+    hosted = new SupabaseHostedAuth({ preferences: new MemoryPreferenceStore(), secure: new MemorySecureStore() }, { realtime: { transport: WebSocket as never } });
     await hosted.initialize(backend.origin, 'pk');
     await hosted.signIn!.signInWithPassword('learner@example.test', 'secret-1');
   });

@@ -1,7 +1,7 @@
 import type { GuideStep } from '../../providers/guide/guide-controller';
 import { GuideTarget } from '../../widgets/guide/guide-views';
 import { IonIcon } from '@ionic/react';
-import { close, createOutline, ellipsisHorizontal, gitMergeOutline, play, removeCircleOutline, stop, arrowUpOutline, arrowDownOutline, gitPullRequestOutline } from 'ionicons/icons';
+import { close, createOutline, ellipsisHorizontal, gitMergeOutline, play, stop, arrowUpOutline, arrowDownOutline, gitPullRequestOutline } from 'ionicons/icons';
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { EditorPopoverMenu, useEditorMenu } from './editor-popover-menu';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -264,7 +264,7 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
   if (sentences.length === 0) {
     return (
       <div data-testid="subtitle-sentence-list-empty" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, margin: 24, textAlign: 'center', color: 'var(--sv-on-surface-variant, #49454f)' }}>
-        <IonIcon icon={removeCircleOutline} style={{ fontSize: 36 }} />
+        <SvgActionIcon assetPath="assets/icon/closed-captions-off.svg" size={36} color="currentColor" testId="subtitle-sentence-list-empty-icon" />
         <span>{l10n.subtitleListEmpty}</span>
       </div>
     );

@@ -14,4 +14,8 @@ export const animationFrameTicker: FrameTicker = {
       cancelAnimationFrame(id);
     };
   },
+  nextFrame(run) {
+    const id = requestAnimationFrame(() => run());
+    return () => cancelAnimationFrame(id);
+  },
 };

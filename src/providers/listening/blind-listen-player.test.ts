@@ -239,6 +239,11 @@ describe('BlindListenPlayer learner commands', () => {
     expect(player.disposePlayer()).toBe(a);
     await a;
     expect(state().totalParagraphs).toBe(0);
-    await expect(player.pause()).rejects.toThrow('Blind listen playback driver is not initialized.');
+    for (const command of [() => player.pause(), () => player.resume(), () => player.restart(), () => player.goToNextParagraph()]) {
+      await expect(command()).rejects.toThrow('Blind listen playback driver is not initialized.');
+    }
+    // Nothing to do: no previous paragraph, no such sentence.
+    await expect(player.goToPreviousParagraph()).resolves.toBeUndefined();
+    await expect(player.seekToSentence(5)).resolves.toBeUndefined();
   });
 });

@@ -467,8 +467,10 @@ export class BlindListenPlayer extends Notifier<BlindListenPlayerState> {
     this.patch({ isPlaying: false, isPauseCountdown: false });
   }
 
-  resume(): Promise<void> {
-    return this.playCurrentParagraph({ forceOffset: true });
+  async resume(): Promise<void> {
+    // A resume without a prepared session is a caller's mistake, not a quiet no-op.
+    if (!this.driver) throw new Error(NOT_INITIALIZED);
+    await this.playCurrentParagraph({ forceOffset: true });
   }
 
   enterWaitingForUser({ afterCurrentParagraph = false }: { afterCurrentParagraph?: boolean } = {}): void {

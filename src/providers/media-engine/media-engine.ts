@@ -68,6 +68,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
   private _router: MediaSessionRouter | undefined;
   private _wordHighlightPositionStream: EventStream<number> | undefined;
   private _disposing = false;
+  private _chainGeneration = 0;
   private _providerDisposed = false;
   private readonly ranges = new RangePlayback(this.rangeHost());
   private _chain: Promise<void> = Promise.resolve();
@@ -203,6 +204,7 @@ export class MediaEngine extends Notifier<MediaEngineState> {
       return;
     }
     const backend = this.makeBackend();
+    this._chainGeneration += 1;
     const router = this.routerSource();
     const handler = new SonvariMediaHandler(backend);
     this._backend = backend;
@@ -279,6 +281,11 @@ export class MediaEngine extends Notifier<MediaEngineState> {
         }
       });
     });
+  }
+
+  /** Raised with every new player chain; streams taken from an older chain no longer report. */
+  get chainGeneration(): number {
+    return this._chainGeneration;
   }
 
   isReadyFor(audioId: string): boolean {

@@ -34,6 +34,8 @@ export interface FreePlayerEngine {
   readonly currentSessionId: number;
   readonly errorMessage: string | undefined;
   isReadyFor(audioId: string): boolean;
+  /** Raised each time the engine builds a new player chain. */
+  readonly chainGeneration?: number;
   loadMedia(item: AudioItem, speed: number, options: { readonly initialPosition?: number }): Promise<number | undefined>;
   playRange(start: number, end: number, speed: number, options: { readonly onRangeReady?: () => void; readonly sessionId?: number }): Promise<SentencePlaybackResult>;
   playToEnd(sessionId: number): Promise<void>;

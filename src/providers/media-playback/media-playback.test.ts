@@ -38,8 +38,12 @@ class FakeEngine implements Partial<FreePlayerEngine> {
   get isPlaying() { return this.playing; }
   newSession() { return ++this.session; }
   isActiveSession(id: number) { return id === this.session; }
-  isReadyFor() { return false; }
-  async loadMedia() { return 6000; }
+  /** The item the engine holds ready, if any. */
+  readyId: string | undefined;
+  chainGeneration = 1;
+  loads = 0;
+  isReadyFor(id: string) { return id === this.readyId; }
+  async loadMedia(loaded: AudioItem) { this.loads += 1; this.readyId = loaded.id; return 6000; }
   playRange(start: number, end: number, _speed: number, o: { sessionId?: number }): Promise<SentencePlaybackResult> {
     this.ranges.push({ start, end });
     if (o.sessionId !== this.session) return Promise.resolve('cancelled');
@@ -190,6 +194,17 @@ describe('MediaPlayback playback loops', () => {
 });
 
 describe('MediaPlayback engine taken by another player', () => {
+  it('opening the same item again reuses it only while the engine keeps the chain it was attached to', async () => {
+    const r = rig();
+    expect(await r.player.load(item)).toBe('ready');
+    expect(await r.player.load(item)).toBe('ready');
+    expect(r.engine.loads).toBe(1);
+    // Another screen rebuilt the engine's chain and loaded the same item on it.
+    r.engine.chainGeneration += 1;
+    expect(await r.player.load(item)).toBe('ready');
+    expect(r.engine.loads).toBe(2);
+  });
+
   it('a sentence run cut off by another session ends, and the play button follows the engine', async () => {
     const r = rig({ settings: { loopSentence: true, sentenceLoopCount: 3, sentenceInterval: 0 } });
     await r.player.load(item);

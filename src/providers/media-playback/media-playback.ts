@@ -68,6 +68,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   private _autoSaving = false;
   private _released = false;
   private _attached = false;
+  private _loadedChainGeneration: number | undefined;
   private _mediaReady = false;
   private _switchingPlaylistMode = false;
   private _subtitleSrt: string | undefined;
@@ -131,7 +132,8 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
   async load(item: AudioItem): Promise<MediaLoadResult> {
     if (this._releaseFuture) await this._releaseFuture;
     const engine = this.engine;
-    if (this.state.audioItem?.id === item.id && !this._released && this._attached && engine.isReadyFor(item.id)) return 'ready';
+    // Attached to an older chain, the subscriptions would hear nothing of the new one.
+    if (this.state.audioItem?.id === item.id && !this._released && this._attached && this._loadedChainGeneration === engine.chainGeneration && engine.isReadyFor(item.id)) return 'ready';
     const generation = ++this._loadGeneration;
     this._released = false;
     this.clearPlaybackInterval();
@@ -198,6 +200,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
       this._mediaReady = true;
       void engine.setSpeed(activeSettings(this.state).playbackSpeed).catch(() => undefined);
       this._attached = true;
+      this._loadedChainGeneration = engine.chainGeneration;
       return 'ready';
     } catch (e) {
       AppLogger.log(TAG, `✗ load failed: ${errorText(e)}`);
@@ -308,6 +311,7 @@ export class MediaPlayback extends Notifier<MediaPlaybackState> {
     this._loadGeneration += 1;
     this._released = true;
     this._attached = false;
+    this._loadedChainGeneration = undefined;
     this._mediaReady = false;
     this._sentenceDrivenActive = false;
     this._pauseAtPosition = undefined;

@@ -162,14 +162,15 @@ describe('job polling', () => {
 
 describe('failures', () => {
   it.each([
-    ['an error code wins over the status', { status: 413, body: { code: 'file_too_large' } }, 'fileTooLarge'],
-    ['an unknown code with an error status', { status: 500, body: { code: 'nope' } }, 'server'],
-    ['a reply without audioExists', { status: 200, body: { uploadUrl: 'https://x/y' } }, 'unknown'],
-  ] as const)('%s', async (_name, reply, reason) => {
+    ['an error code wins over the status', { status: 413, body: { code: 'file_too_large' } }, 'fileTooLarge', /❌ 转录失败 \| type=badResponse status=413 msg=\S.* body=\{"code":"file_too_large"\}/],
+    ['an unknown code with an error status', { status: 500, body: { code: 'nope' } }, 'server', /❌ 转录失败 \| type=badResponse status=500 msg=\S.* body=\{"code":"nope"\}/],
+    ['a reply without audioExists', { status: 200, body: { uploadUrl: 'https://x/y' } }, 'unknown', /❌ 转录失败\(非网络\) \| .+\n\s*\S/],
+  ] as const)('%s', async (_name, reply, reason, logLine) => {
     const it0 = await f.addItem('e', 'audios/e.wav', toneWav(1), { audioSha256: SHA });
     f.service.onUploadUrl(reply);
     await runToEnd('e', () => manager.startTranscription(it0, 'en', 't', true));
     expect(stateOf('e')).toEqual({ kind: 'failed', reason });
+    expect(f.logs.filter((l) => l.includes('❌ 转录失败'))).toEqual([expect.stringMatching(logLine)]);
   }, 30_000);
 
   it('refuses a plain-http upload address: nothing is sent, nothing submitted', async () => {

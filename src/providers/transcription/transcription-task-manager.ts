@@ -65,6 +65,20 @@ export function nextPollWait(waitMs: number): number {
   return next < MAX_POLL_WAIT_MS ? next : MAX_POLL_WAIT_MS;
 }
 
+/** A reply body in the log: an error page can be long, its start says enough. */
+const MAX_LOGGED_BODY = 1000;
+
+/** The log line of a failed run: the transport's kind, status, message and body, or the error and its stack. */
+export function runFailureLine(e: unknown): string {
+  if (isHttpClientError(e)) {
+    const message = e.message !== '' ? e.message : String((e as { cause?: unknown }).cause);
+    const data: unknown = e.response?.data;
+    const body = data === undefined ? 'null' : typeof data === 'string' ? data : JSON.stringify(data);
+    return `❌ 转录失败 | type=${httpFailureKind(e)} status=${e.response?.status ?? 'null'} msg=${message} body=${body.slice(0, MAX_LOGGED_BODY)}`;
+  }
+  return `❌ 转录失败(非网络) | ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
+}
+
 /**
  * Cloud transcription runs, one per item, with their state published as a map by item id.
  * A database switch disposes the manager: every running run is cancelled and writes nothing
@@ -109,9 +123,8 @@ export class TranscriptionTaskManager extends ItemTaskStates<TranscriptionTaskSt
       if (signal.aborted || e instanceof RunCancelled || httpFailureKind(e) === 'cancel') {
         AppLogger.log(TAG, `run cancelled id=${item.id}`);
       } else {
-        const reason = userFriendlyError(e);
-        AppLogger.log(TAG, `❌ 转录失败 id=${item.id} reason=${reason} error=${String(e)}`);
-        this.setItemState(item.id, TranscriptionFailed(reason));
+        AppLogger.log(TAG, runFailureLine(e));
+        this.setItemState(item.id, TranscriptionFailed(userFriendlyError(e)));
       }
     } finally {
       for (const path of temporary) await this.removeTemporary(path);

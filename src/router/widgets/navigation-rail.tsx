@@ -69,7 +69,7 @@ function SidebarToggle({ expanded, l10n }: { readonly expanded: boolean; readonl
   const box: CSSProperties = { width: g.width, paddingRight: g.paddingRight, paddingBottom: g.paddingBottom, boxSizing: 'border-box', transition: RAIL_TRANSITION, display: 'flex', alignItems: 'center', justifyContent: g.alignX === 1 ? 'flex-end' : 'center' };
   return (
     <div style={box}>
-      <IonButton fill="clear" data-key="main-shell-sidebar-toggle" data-testid="main-shell-sidebar-toggle" title={tooltip} aria-label={tooltip} onClick={() => void sidebar.setExpanded(!expanded)}>
+      <IonButton fill="clear" style={{ margin: 0 }} data-key="main-shell-sidebar-toggle" data-testid="main-shell-sidebar-toggle" title={tooltip} aria-label={tooltip} onClick={() => void sidebar.setExpanded(!expanded)}>
         <AppIcon slot="icon-only" icon={expanded ? doubleArrowLeft : doubleArrowRight} style={{ fontSize: 24 }} />
       </IonButton>
     </div>

@@ -15,7 +15,7 @@ import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { settingsEnvironmentProvider } from '../settings/settings-environment';
 import { DeviceDiagnosticsService, mergeLogEntries } from './log-viewer';
 import '../settings/settings.css';
-import { displayFactsProvider } from '../../widgets/common/platform-holders';
+import { displayFactsProvider, frameTickerProvider } from '../../widgets/common/platform-holders';
 
 const TAG_COLOURS: Record<string, string> = { Turn: '#f57c00', Player: '#1e88e5', Screen: '#43a047' };
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0');
@@ -25,6 +25,7 @@ const timeText = (d: Date): string => `${pad(d.getHours())}:${pad(d.getMinutes()
 export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
   const store = useAppStore();
   const env = useHolder(settingsEnvironmentProvider);
+  const frames = useHolder(frameTickerProvider);
   const locale = useUiLocale();
   const t = useL10n().devTools;
   const [visible, setVisible] = useState<readonly LogEntry[]>(() => AppLogger.instance.entries);
@@ -40,11 +41,11 @@ export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
     const onLog = (): void => {
       if (!alive.current || scheduled) return;
       scheduled = true;
-      requestAnimationFrame(() => {
+      frames.nextFrame(() => {
         scheduled = false;
         if (!alive.current) return;
         merge();
-        requestAnimationFrame(() => bottom.current?.scrollIntoView({ block: 'end' }));
+        frames.nextFrame(() => bottom.current?.scrollIntoView({ block: 'end' }));
       });
     };
     AppLogger.instance.addListener(onLog);

@@ -1,15 +1,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList, IonPage, IonSearchbar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { copyOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
-import { invalidate, read, useAppStore, useHolder } from '../../state';
+import { read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { settingsEnvironmentProvider } from '../settings/settings-environment';
-import { type PrefEntry, copyAllText, filterPrefEntries, loadPrefEntries } from './preferences-viewer';
+import { type PrefEntry, copyAllText, deletePreference, filterPrefEntries, loadPrefEntries } from './preferences-viewer';
 import { useL10n } from '../../l10n/l10n-scope';
 import '../settings/settings.css';
 
@@ -33,9 +32,7 @@ export function PreferencesViewerScreen({ entry, canPop }: ScreenProps): ReactNo
   useEffect(() => load(), [load]);
   const filtered = filterPrefEntries(entries, query);
   const remove = async (key: string): Promise<void> => {
-    await read(store, sharedPreferencesProvider).remove(key);
-    // The learning settings read the store again, so a deleted learning key falls back to its default at once.
-    invalidate(store, learningSettingsProvider);
+    await deletePreference(store, key);
     if (!alive.current) return;
     setEntries((list) => list.filter((e) => e.key !== key));
     showSnackBar(t.preferenceDeleted(key));

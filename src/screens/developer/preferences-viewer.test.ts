@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { MASKED_VALUE, copyAllText, filterPrefEntries, loadPrefEntries } from './preferences-viewer';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { createAppStore, overrideHolder, read } from '../../state';
+import { MASKED_VALUE, copyAllText, deletePreference, filterPrefEntries, loadPrefEntries } from './preferences-viewer';
 
 describe('preferences viewer entries', () => {
   it('types, pretty JSON, sorting, case-blind trimmed search and the masked sign-in key', async () => {
@@ -29,5 +32,22 @@ describe('preferences viewer entries', () => {
     expect(filterPrefEntries(entries, '  C_FL ').map((e) => e.key)).toEqual(['c_flag']);
     expect(filterPrefEntries(entries, 'secret')).toEqual([]);
     expect(copyAllText(entries)).not.toContain('SECRET');
+  });
+});
+
+describe('deleting a preference', () => {
+  it('takes effect in the learning settings at once, and a settings writer obtained before still reaches the screens', async () => {
+    const prefs = MemoryPreferenceStore.withValues({ learning_daily_goal_minutes: 45 });
+    const store = createAppStore();
+    overrideHolder(store, sharedPreferencesProvider, prefs);
+    const settings = learningSettingsProvider.notifier(store);
+    expect(read(store, learningSettingsProvider).dailyGoalMinutes).toBe(45);
+
+    await deletePreference(store, 'learning_daily_goal_minutes');
+    expect(prefs.getInt('learning_daily_goal_minutes')).toBeUndefined();
+    expect(read(store, learningSettingsProvider).dailyGoalMinutes).toBe(10);
+
+    await settings.setShowWeeklyStudyChart(false);
+    expect(read(store, learningSettingsProvider).showWeeklyStudyChart).toBe(false);
   });
 });

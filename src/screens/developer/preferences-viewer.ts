@@ -1,4 +1,7 @@
 import type { PreferenceStore } from '../../platform/preferences';
+import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { type Store, read } from '../../state';
 
 export interface PrefEntry {
   readonly key: string;
@@ -62,3 +65,9 @@ export function filterPrefEntries(entries: readonly PrefEntry[], query: string):
 }
 
 export const copyAllText = (entries: readonly PrefEntry[]): string => entries.map((e) => `${e.key}: ${e.value}`).join('\n');
+
+/** Removes one key; the learning settings read the store again, so a deleted learning key falls back to its default at once. */
+export async function deletePreference(store: Store, key: string): Promise<void> {
+  await read(store, sharedPreferencesProvider).remove(key);
+  learningSettingsProvider.notifier(store).reloadFromPrefs();
+}

@@ -20,6 +20,7 @@ import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-h
 import { showLookupSettingsSheet } from '../../widgets/dictionary/lookup-settings-sheet';
 import { LookupDetailView } from './lookup-detail-view';
 import { type LookupOrigin, LookupScreenModel } from './lookup-screen-model';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './dictionary-lookup-screen.css';
 import { useSourceSentenceDetailOpener } from '../sentence-detail/source-sentence-opener';
 
@@ -27,6 +28,7 @@ import { useSourceSentenceDetailOpener } from '../sentence-detail/source-sentenc
 export function DictionaryLookupScreen({ entry, canPop }: ScreenProps): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
+  const frames = useHolder(frameTickerProvider);
   const { router } = useRouterEnvironment();
   const [, rebuild] = useState(0);
   const input = useRef<HTMLInputElement | null>(null);
@@ -47,7 +49,7 @@ export function DictionaryLookupScreen({ entry, canPop }: ScreenProps): ReactNod
     const onFocus = () => {
       const select = model.focusChanged(true);
       refresh();
-      if (select) requestAnimationFrame(() => document.activeElement === el && el.select());
+      if (select) frames.nextFrame(() => document.activeElement === el && el.select());
     };
     const onBlur = () => {
       model.focusChanged(false);
@@ -59,7 +61,7 @@ export function DictionaryLookupScreen({ entry, canPop }: ScreenProps): ReactNod
       el.removeEventListener('focus', onFocus);
       el.removeEventListener('blur', onBlur);
     };
-  }, [model]);
+  }, [model, frames]);
 
   // A saved word's sentence opens its detail under this page.
   useSourceSentenceDetailOpener(mounted, entry.pathname);

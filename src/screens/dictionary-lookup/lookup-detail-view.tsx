@@ -24,12 +24,11 @@ import { SourceSentenceCard } from '../../widgets/transcript/source-sentence-car
 import { SubtitleTextScale } from '../../widgets/transcript/subtitle-text-scale';
 import { SpeakButton } from '../../widgets/tts/speak-button';
 import { type AiCardState, aiCardStatusText, initialAiCard, isPhrase, mainSourceFor, mainStateLogLine, resultHeadword, silentCollapse, stateResult, tapAiCard } from './lookup-detail-rules';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
 const TAG = 'Lookup';
 const autoShowAiProvider = select('lookupDetailAutoShowAi', dictionarySettingsProvider, (s) => s.autoShowAiOnLookup);
 const LOADING: SourceLookupState = { kind: 'loading' };
-
-const afterFrame = (run: () => void): void => void requestAnimationFrame(() => run());
 
 interface PageLive {
   present: boolean;
@@ -61,13 +60,14 @@ export function LookupDetailView({ word }: { readonly word: string }): ReactNode
   const savedRow = valueOf(useHolder(activeSavedWordProvider(normalized)));
   const sourceSentence = savedRow?.sentenceText?.trim() ?? '';
   const autoShowAi = useHolder(autoShowAiProvider);
+  const frames = useHolder(frameTickerProvider);
 
   // Page start: log, then after the first frame prewarm the word and maybe speak it.
   useEffect(() => {
     live.present = true;
     AppLogger.log(TAG, `打开查词详情 查询词="${word}"`);
     let spoke = false;
-    afterFrame(() => {
+    frames.nextFrame(() => {
       if (!live.present) return;
       AppLogger.log(TAG, `预热标题发音 查询词="${word}"`);
       void textPlaybackProvider.notifier(store).prewarmWord(word, owner).catch(() => undefined);
@@ -99,7 +99,7 @@ export function LookupDetailView({ word }: { readonly word: string }): ReactNode
     const texts = dictionaryPrewarmTexts(mainResult);
     AppLogger.log(TAG, `预热例句发音 来源=主结果 headword=${resultHeadword(mainResult)} 数量=${texts.length}`);
     if (texts.length === 0) return;
-    afterFrame(() => {
+    frames.nextFrame(() => {
       if (live.present) void ttsControllerProvider.notifier(store).prewarmTextsIncremental(texts, owner);
     });
   }, [mainResult, live, store, owner]);
@@ -181,12 +181,13 @@ function ExpandedAiCard({ word, card, setCard, live, owner, onSignIn }: { readon
   const key = useMemo(() => ({ word, preferredSourceId: 'ai' }), [word]);
   const holder = dictionaryLookupControllerProvider(key);
   const state = currentLookupState(useHolder(holder));
+  const frames = useHolder(frameTickerProvider);
   const silent = silentCollapse(card, state);
   const scheduled = useRef(false);
   useEffect(() => {
     if (!silent || scheduled.current) return;
     scheduled.current = true;
-    afterFrame(() => {
+    frames.nextFrame(() => {
       scheduled.current = false;
       if (live.present) setCard(() => ({ expanded: false, automatic: false }));
     });
@@ -199,7 +200,7 @@ function ExpandedAiCard({ word, card, setCard, live, owner, onSignIn }: { readon
     AppLogger.log(TAG, `AI 卡片结果 查询词="${word}" 展示词条headword=${resultHeadword(result)}`);
     const texts = dictionaryPrewarmTexts(result);
     if (texts.length === 0) return;
-    afterFrame(() => {
+    frames.nextFrame(() => {
       if (live.present) void ttsControllerProvider.notifier(store).prewarmTextsIncremental(texts, owner);
     });
   }, [result, live, word, store, owner]);

@@ -76,6 +76,8 @@ import {
   startActionFor,
   stepTap,
 } from './plan-logic';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import { useOnceAtNextFrame } from '../../widgets/common/use-once-at-next-frame';
 import './learning-plan.css';
 
 const TAG = 'LearningPlan';
@@ -490,7 +492,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const now = useHolder(nowProvider)();
   const collections = useHolder(collectionListProvider);
   const mountedRef = useRef(true);
-  const autoStartScheduled = useRef(false);
+  const frames = useHolder(frameTickerProvider);
   const [firstExpanded, setFirstExpanded] = useState<boolean | undefined>(undefined);
   const [reviewExpanded, setReviewExpanded] = useState<ReadonlyMap<LearningStage, boolean>>(new Map());
   // The menu opens from the tap's event: a trigger id is looked up before the page is in the document.
@@ -507,6 +509,9 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     const held = read(store, collectionListProvider);
     if (held.rawCollections.length === 0 && !held.isLoading) void collectionListProvider.notifier(store).loadCollections().catch(() => undefined);
     if (read(store, learningProgressProvider).isLoading) void notifier.loadAll().catch(() => undefined);
+    // The title links to the item's collections, which a link opened afresh has not loaded yet.
+    const held = read(store, collectionListProvider);
+    if (held.rawCollections.length === 0 && !held.isLoading) void collectionListProvider.notifier(store).loadCollections().catch(() => undefined);
     void notifier.ensureProgress(audioId).catch((e: unknown) => AppLogger.log(TAG, `ensureProgress failed audio=${audioId} error=${String(e)}`));
     const stop = listen(
       store,
@@ -578,14 +583,9 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   const startKind = startActionFor(progress, hasTranscript, now);
   const onStart = startKind === 'none' ? undefined : startKind === 'start' ? () => void handleStartLearning(progress) : () => showSnackBar(l10n.planNoSubtitlesYet);
 
-  useEffect(() => {
-    if (!autoStartInApp || autoStartScheduled.current || !item || !mediaReady) return;
-    autoStartScheduled.current = true;
-    const id = requestAnimationFrame(() => {
-      // Only the road from a finished step opens the plan with its start.
-      if (mountedRef.current) void handleStartLearning(read(store, learningProgressProvider).progressMap.get(audioId), true);
-    });
-    return () => cancelAnimationFrame(id);
+  // Only the road from a finished step opens the plan with its start.
+  useOnceAtNextFrame(frames, autoStartInApp && !!item && mediaReady, () => {
+    if (mountedRef.current) void handleStartLearning(read(store, learningProgressProvider).progressMap.get(audioId), true);
   });
 
   const confirmReset = async (): Promise<void> => {

@@ -425,7 +425,7 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
     showListenAndRepeatSettingsSheet();
   }, [controller]);
 
-  usePracticeHotkeys(ready, { space, previous, next }, true);
+  usePracticeHotkeys(ready, { space, previous, next });
 
   const content = (
     <DictionaryPanelHost>

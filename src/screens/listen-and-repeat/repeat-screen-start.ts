@@ -1,7 +1,8 @@
 import { type MutableRefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { SubStageType } from '../../models/learning-stage';
 import type { AppRouter } from '../../router/app-router';
-import type { Store } from '../../state';
+import { type Store, read } from '../../state';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
 
 export interface RepeatScreenStart {
@@ -52,7 +53,7 @@ export function useRepeatScreenStart(options: {
   }, [start]);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    return read(store, frameTickerProvider).nextFrame(() => {
       if (!mounted.current) return;
       if (sessionMissing?.()) {
         leave();
@@ -69,7 +70,6 @@ export function useRepeatScreenStart(options: {
         leave();
       });
     });
-    return () => cancelAnimationFrame(frame);
     // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -38,6 +38,7 @@ import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-
 import { MediaSenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import '../../widgets/listening/listening-views.css';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 
@@ -80,6 +81,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   const session = useHolder(learningSessionProvider);
   const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
   const signedIn = useHolder(isAuthenticatedProvider);
+  const frames = useHolder(frameTickerProvider);
   const player = blindListenPlayerProvider.notifier(store);
   const wakelock = useWakelock();
   const [mediaReady, setMediaReady] = useState(startup === undefined);
@@ -183,13 +185,13 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   }, [player, l10n]);
 
   const startPlaying = useCallback(() => {
-    requestAnimationFrame(() => {
+    frames.nextFrame(() => {
       if (!mounted.current) return;
       AppLogger.log(TAG, '首帧后启动播放');
       void player.startPlaying().catch((e: unknown) => AppLogger.log(TAG, `startPlaying failed: ${errorText(e)}`));
       void player.initializeBookmarks(audioId).catch(() => undefined);
     });
-  }, [player, audioId]);
+  }, [player, audioId, frames]);
 
   useEffect(() => {
     if (startup === undefined && read(store, blindListenPlayerProvider).totalParagraphs > 0) startPlaying();

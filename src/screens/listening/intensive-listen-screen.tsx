@@ -38,6 +38,7 @@ import { keepPlaceLeftWithoutExit, listeningStartup, logFailedWrite, stepContext
 import { mayRecordStep, PracticeRunGuard } from './practice-run-guard';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { confirmPracticeExit, errorText, ListeningVideoLayout, PracticeScreenHeader, PracticeStartupBody, routeAfterStep, SentenceProgressAndInfo, showStepComplete, useMediaEngineClock, usePracticeHotkeys, useSystemBackClose } from './practice-screen-kit';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import '../../widgets/listening/listening-views.css';
 import '../listen-and-repeat/listen-and-repeat-screen.css';
 import type { SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
@@ -82,6 +83,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   const state = useHolder(intensiveListenPlayerProvider);
   const showSpeed = useHolder(learningSettingsProvider).showPlaybackSpeedButton;
   const playbackChain = useHolder(learningSessionProvider).playbackChain;
+  const frames = useHolder(frameTickerProvider);
   const player = intensiveListenPlayerProvider.notifier(store);
   const wakelock = useWakelock();
   const [mediaReady, setMediaReady] = useState(startup === undefined);
@@ -192,10 +194,10 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   const scheduleAutoPlay = useCallback(() => {
     if (autoPlayScheduled.current) return;
     autoPlayScheduled.current = true;
-    requestAnimationFrame(() => {
+    frames.nextFrame(() => {
       if (mounted.current) void player.startPlaying();
     });
-  }, [player]);
+  }, [player, frames]);
 
   useEffect(() => {
     if (startup !== undefined) return;

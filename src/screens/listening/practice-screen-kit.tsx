@@ -9,7 +9,7 @@ import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import type { Sentence } from '../../models/sentence';
-import { type PracticeClockSource, PracticeProgressBar } from '../../widgets/practice/practice-controls';
+import { isTypingTarget, type PracticeClockSource, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { type CompletionStat, showStepCompleteDialog, type StepCompleteAction } from '../../widgets/practice/step-complete-dialog';
 import { planRouteAfterStep, type StepContext } from './listening-entry';
@@ -65,16 +65,15 @@ export function useSystemBackClose(handleClose: () => void): void {
   useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
 }
 
-/** Space plays or pauses, the arrows step; `ignoreInFields` leaves keys typed into form fields alone. */
-export function usePracticeHotkeys(enabled: boolean, keys: { readonly space: () => void; readonly previous: () => void; readonly next: () => void }, ignoreInFields = false): void {
+/**
+ * Space plays or pauses, the arrows step. Keys typed into a text field (the chat's composer, a
+ * search box in a sheet over the screen) stay the field's.
+ */
+export function usePracticeHotkeys(enabled: boolean, keys: { readonly space: () => void; readonly previous: () => void; readonly next: () => void }): void {
   const { space, previous, next } = keys;
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (!enabled || e.repeat) return;
-      if (ignoreInFields) {
-        const target = e.target as HTMLElement | null;
-        if (target && (target.tagName === 'INPUT' || target.tagName === 'SELECT' || target.tagName === 'TEXTAREA')) return;
-      }
+      if (!enabled || e.repeat || isTypingTarget(e.target)) return;
       if (e.code === 'Space') space();
       else if (e.code === 'ArrowLeft') previous();
       else if (e.code === 'ArrowRight') next();
@@ -83,7 +82,7 @@ export function usePracticeHotkeys(enabled: boolean, keys: { readonly space: () 
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [enabled, ignoreInFields, space, previous, next]);
+  }, [enabled, space, previous, next]);
 }
 
 /** Close at the start, the title in the middle, settings at the end (hidden or disabled until the media is ready). */

@@ -16,6 +16,7 @@ import { SelectableSentenceText } from '../../widgets/practice/practice-sentence
 import { WordHighlightBuilder } from '../../widgets/transcript/word-highlight-builder';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { type FreePlayerSentencePagerController, FreePlayerPagerModel, type FreePlayerSentenceScope, type PagerView } from './free-player-pager-model';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
 const SLIDE_MS = 280;
 /** Past this share of the width a released drag goes on to the neighbour. */
@@ -124,6 +125,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
   const { controller, item, sentences, currentIndex, savedIndices, showTranscript, playing, scope, actions } = props;
   const l10n = useL10n();
   const clock = useHolder(systemClockProvider);
+  const frames = useHolder(frameTickerProvider);
   const host = useDictionaryPanelHost();
   const panelOpen = useIsDictionaryPanelOpen();
   const viewportRef = useRef<HTMLDivElement>(null);
@@ -140,7 +142,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
   pauseRef.current = actions.pause;
   const beforeGroup = useCallback(() => pauseRef.current(), []);
   const modelRef = useRef<FreePlayerPagerModel | undefined>(undefined);
-  modelRef.current ??= new FreePlayerPagerModel(inputs, (run) => void requestAnimationFrame(() => run()), () => clock.monotonic());
+  modelRef.current ??= new FreePlayerPagerModel(inputs, (run) => void frames.nextFrame(run), () => clock.monotonic());
   const model = modelRef.current;
   model.update(inputs);
   const position = sentences.findIndex((s) => s.index === currentIndex);

@@ -1,13 +1,15 @@
 import { IonIcon, IonPopover, IonRange, IonToggle } from '@ionic/react';
-import { bookmarks, bookmarksOutline, documentTextOutline, eyeOffOutline, eyeOutline, listOutline, playBackOutline, playForwardOutline, playSkipBack, playSkipForward, repeat, text as quoteIcon } from 'ionicons/icons';
+import { bookmarks, bookmarksOutline, documentTextOutline, eyeOffOutline, eyeOutline, listOutline, playSkipBack, playSkipForward, repeat, text as quoteIcon } from 'ionicons/icons';
 import { type ReactNode, memo, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type PlaybackSettings, formatPlaybackSpeedLabel, nearestPlaybackSpeedIndex } from '../../models/playback-settings';
 import { type MediaPlaybackState, PlaylistMode, activeSettings, isFirstSentence, isLastSentence, mediaPlaybackProvider } from '../../providers/media-playback';
 import { useAppStore } from '../../state';
+import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { CapsuleSelector, PlaybackCountdownRing } from '../../widgets/common';
 import { PlaybackCenterButton, PlaybackNavButton, PlaybackToggleIconView } from '../../widgets/media';
+import { SeekTenIcon } from '../../widgets/media/seek-ten-icon';
 import { bookmarkBadge, countToSlider, loopBadge, sliderToCount } from './media-time';
 import { MediaProgressBar } from './media-progress-bar';
 
@@ -21,11 +23,10 @@ export interface MediaControlPanelProps {
   readonly onSeekingChange: (seeking: boolean) => void;
   readonly onPrevious: () => void;
   readonly onNext: () => void;
-  readonly onNoBookmarksHint: () => void;
 }
 
 /** The bottom block of the free player: the seekable progress, the controls and the info line. */
-export const MediaControlPanel = memo(function MediaControlPanel({ state, ready, compact, onSeekingChange, onPrevious, onNext, onNoBookmarksHint }: MediaControlPanelProps): ReactNode {
+export const MediaControlPanel = memo(function MediaControlPanel({ state, ready, compact, onSeekingChange, onPrevious, onNext }: MediaControlPanelProps): ReactNode {
   const store = useAppStore();
   const player = mediaPlaybackProvider.notifier(store);
   const l10n = useL10n();
@@ -42,7 +43,7 @@ export const MediaControlPanel = memo(function MediaControlPanel({ state, ready,
       <div className="sv-player-row">
         {hasSentences ? (
           <>
-            <PlaylistButton state={state} onHint={onNoBookmarksHint} />
+            <PlaylistButton state={state} />
             <ToggleButton on={settings.singleSentenceMode} icon={settings.singleSentenceMode ? quoteIcon : listOutline} label={l10n.playerSingleSentence} testId="player-single" onClick={() => void player.updateSettings({ ...settings, singleSentenceMode: !settings.singleSentenceMode })} />
           </>
         ) : null}
@@ -53,7 +54,7 @@ export const MediaControlPanel = memo(function MediaControlPanel({ state, ready,
         <MediaLoopButton settings={settings} hasSentences={hasSentences} />
       </div>
       <div className="sv-player-row sv-player-transport">
-        <PlaybackNavButton icon={<IonIcon icon={hasSentences ? playSkipBack : playBackOutline} />} enabled={!hasSentences || !isFirstSentence(state)} label={hasSentences ? l10n.playerPrevious : l10n.playerBack10} testId="player-previous" onPressed={onPrevious} />
+        <PlaybackNavButton icon={hasSentences ? <IonIcon icon={playSkipBack} /> : <SeekTenIcon />} enabled={!hasSentences || !isFirstSentence(state)} label={hasSentences ? l10n.playerPrevious : l10n.playerBack10} testId="player-previous" onPressed={onPrevious} />
         <span className="sv-player-center">
           {state.playbackInterval !== undefined ? <PlaybackCountdownRing key={`${state.playbackInterval}-${state.sentenceRepeatsDone}-${state.wholeLoopsDone}`} durationMs={state.playbackInterval} paused={false} fastForward={false} testId="player-countdown" /> : null}
           <PlaybackCenterButton
@@ -64,7 +65,7 @@ export const MediaControlPanel = memo(function MediaControlPanel({ state, ready,
             onPressed={() => void (state.isPlaying ? player.pause() : player.play())}
           />
         </span>
-        <PlaybackNavButton icon={<IonIcon icon={hasSentences ? playSkipForward : playForwardOutline} />} enabled={!hasSentences || !isLastSentence(state)} label={hasSentences ? l10n.playerNext : l10n.playerForward10} testId="player-next" onPressed={onNext} />
+        <PlaybackNavButton icon={hasSentences ? <IonIcon icon={playSkipForward} /> : <SeekTenIcon forward />} enabled={!hasSentences || !isLastSentence(state)} label={hasSentences ? l10n.playerNext : l10n.playerForward10} testId="player-next" onPressed={onNext} />
       </div>
       <InfoBar state={state} hasSentences={hasSentences} />
     </div>
@@ -79,7 +80,7 @@ function ToggleButton({ on, icon, label, testId, onClick }: { readonly on: boole
   );
 }
 
-function PlaylistButton({ state, onHint }: { readonly state: MediaPlaybackState; readonly onHint: () => void }): ReactNode {
+function PlaylistButton({ state }: { readonly state: MediaPlaybackState }): ReactNode {
   const l10n = useL10n();
   const store = useAppStore();
   const selected = state.playlistMode === PlaylistMode.bookmarks;
@@ -98,10 +99,11 @@ function PlaylistButton({ state, onHint }: { readonly state: MediaPlaybackState;
         const player = mediaPlaybackProvider.notifier(store);
         if (selected) void player.setPlaylistMode(PlaylistMode.full);
         else if (count > 0) void player.setPlaylistMode(PlaylistMode.bookmarks);
-        else onHint();
+        // A repeated tap puts the hint up afresh rather than leaving the old one to run out.
+        else showSnackBar(l10n.playerNoBookmarksYet, { durationMs: 3000 });
       }}
     >
-      <IonIcon icon={selected ? bookmarks : bookmarksOutline} style={{ color: '#ffb300' }} />
+      <IonIcon icon={selected ? bookmarks : bookmarksOutline} style={selected ? { color: '#ffb300' } : undefined} />
       {badge !== undefined ? <span className={`sv-player-badge${selected ? ' is-selected' : ''}`} data-testid="player-playlist-badge">{badge}</span> : null}
     </button>
   );

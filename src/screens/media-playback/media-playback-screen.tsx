@@ -184,7 +184,8 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
-      if (e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
+      // Held keys repeat: one press moves one sentence.
+      if (e.repeat || e.target instanceof HTMLInputElement || e.target instanceof HTMLTextAreaElement) return;
       if (e.code === 'Space') {
         e.preventDefault();
         const s = mediaPlaybackProvider.read(store);
@@ -307,9 +308,9 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   const onDetail = useLatestCallback((s: Sentence) => void handleSentenceDetail(s).catch((e: unknown) => AppLogger.log('Navigation', `sentence detail failed: ${String(e)}`)));
   const onPrevious = useLatestCallback(() => void handleSentenceNavigation(-1, 'button'));
   const onNext = useLatestCallback(() => void handleSentenceNavigation(1, 'button'));
-  const onNoBookmarksHint = useLatestCallback(() => setToast(l10n.playerNoBookmarksYet));
 
-  const title = (own ? state.audioItem?.name : item.name) || l10n.playerTitle;
+  const named = (own ? state.audioItem?.name : item.name) ?? '';
+  const title = named.trim() === '' ? l10n.playerTitle : named;
   // Opened straight from a link or a reload, before the shell has loaded the collections.
   useEffect(() => {
     const c = collectionListProvider.read(store);
@@ -354,7 +355,6 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
       onSeekingChange={setSeeking}
       onPrevious={onPrevious}
       onNext={onNext}
-      onNoBookmarksHint={onNoBookmarksHint}
     />
   );
   const expanded = isVideo && state.visualTrackExpanded;

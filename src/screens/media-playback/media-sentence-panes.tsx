@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { bookmark, bookmarkOutline, bookmarksOutline, chevronForward } from 'ionicons/icons';
+import { bookmark, bookmarkOutline, chevronForward } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isAuthenticatedProvider } from '../../features/auth/auth-state';
@@ -79,7 +79,7 @@ export function MediaSentencePanes(props: SentencePanesProps): ReactNode {
             />
           ) : (
             <div className="sv-player-centre sv-player-empty">
-              <IonIcon icon={bookmarksOutline} className="sv-player-empty-icon" />
+              <IonIcon icon={bookmarkOutline} className="sv-player-empty-icon" data-testid="player-no-bookmarks-icon" />
               <p>{l10n.playerNoSavedSentences}</p>
               <p className="sv-player-muted">{l10n.playerTapBookmarkToSave}</p>
             </div>

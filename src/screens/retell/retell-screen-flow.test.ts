@@ -9,8 +9,9 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-function rig(opts: { paragraphMs?: number; manual?: boolean; promptShown?: boolean; askAnswer?: () => Promise<boolean>; fullscreen?: { isFullscreen: boolean; exit(): Promise<void> } } = {}) {
+function rig(opts: { paragraphMs?: number; manual?: boolean; promptShown?: boolean; askAnswer?: () => Promise<boolean>; fullscreen?: { isFullscreen: boolean; exit(): Promise<void> }; badge?: { promptId: string; filePath: string } } = {}) {
   const calls: string[] = [];
+  const logs: string[] = [];
   const frames: (() => void)[] = [];
   const player: RetellFlowPlayer & { state: RetellPlayerState } = {
     state: { ...initialRetellPlayerState, totalParagraphs: 3, settings: { ...defaultRetellSettings, controlMode: opts.manual ? 'manual' : 'auto' } },
@@ -71,7 +72,7 @@ function rig(opts: { paragraphMs?: number; manual?: boolean; promptShown?: boole
     audioId: 'a1',
     player: () => player,
     recorder: () => recorder,
-    badge: { isAttached: false, isPlaying: false, play: async () => void calls.push('badge-play'), stop: async () => undefined },
+    badge: { isAttached: opts.badge !== undefined, isPlaying: false, ...opts.badge, play: async () => void calls.push('badge-play'), stop: async () => undefined },
     afterFrame: () => new Promise((resolve) => frames.push(resolve)),
     ratingEnabled: () => true,
     autoPlaybackPromptShown: () => opts.promptShown ?? true,
@@ -79,7 +80,7 @@ function rig(opts: { paragraphMs?: number; manual?: boolean; promptShown?: boole
     markAutoPlaybackPromptShown: async () => void calls.push('promptShown'),
     enableAutoPlayback: async () => void calls.push('enableAutoPlay'),
     onStepFinished: () => void calls.push('finished'),
-    log: () => undefined,
+    log: (m) => void logs.push(m),
     fullscreen: () => opts.fullscreen,
   });
   const frame = async () => {
@@ -96,7 +97,7 @@ function rig(opts: { paragraphMs?: number; manual?: boolean; promptShown?: boole
     recorder.state = { ...initialRetellRecordingState, currentAttempt: { promptId: 'retell:a1:0', status: 'passed', filePath: '/rec.wav', score: 0.8, ...attempt } as SpeechPracticeAttempt };
     flow.onRecordingStateChanged({ ...before, phase: 'processing' }, recorder.state);
   };
-  return { calls, player, recorder, flow, frame, heard, evaluated };
+  return { calls, logs, player, recorder, flow, frame, heard, evaluated };
 }
 
 describe('retelling screen: starting a recording by itself', () => {
@@ -197,6 +198,18 @@ describe('retelling screen: after an evaluated recording', () => {
     r.evaluated({});
     for (let i = 0; i < 31; i++) await r.frame();
     expect(r.calls).toEqual(['reveal', 'promptShown', 'enableAutoPlay', 'badge-play', 'pause-after:0.8']);
+  });
+
+  it('logs the decision and the badge it plays, by prompt and file', async () => {
+    const r = rig({ badge: { promptId: 'retell:a1:0', filePath: '/rec.wav' } });
+    r.player.state = { ...r.player.state, settings: { ...r.player.state.settings, autoPlayRecordingAfterCompletion: true } };
+    r.heard();
+    r.evaluated({});
+    await settle();
+    const badge = 'badgeAttached=true, badgePrompt=retell:a1:0, badgePath=/rec.wav';
+    expect(r.logs).toContain(`评估完成处理决策: token=1, autoPlay=true, hasRecording=true, manual=false, countdown=false, waiting=false, ${badge}`);
+    expect(r.logs).toContain(`自动回放复述录音: token=1, ${badge}, badgePlaying=false`);
+    expect(r.logs).toContain(`自动回放 endOfFrame 后: token=1, ${badge}`);
   });
 });
 

@@ -38,6 +38,8 @@ export interface RetellFlowRecorder {
 export interface RetellFlowBadge {
   readonly isAttached: boolean;
   readonly isPlaying: boolean;
+  readonly promptId?: string;
+  readonly filePath?: string;
   play(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -294,6 +296,11 @@ export class RetellScreenFlow {
     if (this.d.player().state.phase === 'retelling') this.maybeAutoStartRecording();
   }
 
+  private badgeFields(): string {
+    const b = this.d.badge;
+    return `badgeAttached=${b.isAttached}, badgePrompt=${b.promptId ?? 'none'}, badgePath=${b.filePath ?? 'none'}`;
+  }
+
   private isCurrent(token: number): boolean {
     return this.mounted && !this.isExiting && token === this.autoPlaybackToken;
   }
@@ -310,6 +317,10 @@ export class RetellScreenFlow {
     try {
       await this.maybeAskAutoPlayback();
       if (!this.isCurrent(t)) return;
+      const d = player.state;
+      this.log(
+        `评估完成处理决策: token=${t}, autoPlay=${d.settings.autoPlayRecordingAfterCompletion}, hasRecording=${hasRecording}, manual=${d.settings.controlMode === 'manual'}, countdown=${d.isRetellCountdown}, waiting=${d.isWaitingForUser}, ${this.badgeFields()}`,
+      );
       if (player.state.settings.autoPlayRecordingAfterCompletion && hasRecording) {
         await this.playAttemptAutomatically(t);
         if (!this.isCurrent(t)) return;
@@ -348,11 +359,12 @@ export class RetellScreenFlow {
   }
 
   private async playAttemptAutomatically(t: number): Promise<void> {
-    this.log(`自动回放复述录音: token=${t}, badgeAttached=${this.d.badge.isAttached}`);
+    this.log(`自动回放复述录音: token=${t}, ${this.badgeFields()}, badgePlaying=${this.d.badge.isPlaying}`);
     for (let i = 0; i < MAX_BADGE_FRAMES && !this.d.badge.isAttached; i++) {
       await this.d.afterFrame();
       if (!this.isCurrent(t)) return;
     }
+    this.log(`自动回放 endOfFrame 后: token=${t}, ${this.badgeFields()}`);
     try {
       await this.d.badge.play();
     } catch (e) {

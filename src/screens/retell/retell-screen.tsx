@@ -23,12 +23,12 @@ import { isAuthenticatedProvider } from '../../features/auth/auth-state';
 import { listen, read, useAppStore, useHolder } from '../../state';
 import { AppTheme } from '../../theme/app-theme';
 import { PlaybackCountdownRing } from '../../widgets/common';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { frameTickerProvider, systemBackProvider } from '../../widgets/common/platform-holders';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
 import { handleFreePlayComplete, showFreePlayCompleteDialog } from '../../widgets/practice/free-play-complete-dialog';
-import { formatPracticePlayCount } from '../../widgets/practice/practice-controls';
+import { formatPracticePlayCount, isTypingTarget } from '../../widgets/practice/practice-controls';
 import { ParagraphPracticeScaffold, ParagraphVisibilityControls } from '../../widgets/practice/paragraph-practice';
 import { ParagraphSentenceListCard, useSentenceTileTour } from '../../widgets/practice/paragraph-sentence-list';
 import { PracticeMediaPresentationHost } from '../../widgets/practice/practice-media-hosts';
@@ -100,6 +100,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
   const player = retellPlayerProvider.notifier(store);
   const recorder = retellRecordingControllerProvider.notifier(store);
   const wakelock = useWakelock();
+  const frames = useHolder(frameTickerProvider);
   const badge = useMemo(() => new SpeechRatingBadgeController(), []);
   const [mediaReady, setMediaReady] = useState(false);
   const mounted = useRef(true);
@@ -126,10 +127,16 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
           get isPlaying() {
             return badge.isPlaying;
           },
+          get promptId() {
+            return badge.attachedPromptId;
+          },
+          get filePath() {
+            return badge.attachedFilePath;
+          },
           play: () => badge.play(),
           stop: () => badge.stop(),
         },
-        afterFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+        afterFrame: () => new Promise((resolve) => void frames.nextFrame(() => resolve())),
         ratingEnabled: () => read(store, learningSettingsProvider).retellRatingEnabled,
         autoPlaybackPromptShown: () => read(store, learningSettingsProvider).retellAutoPlaybackPromptShown,
         askAutoPlayback: async () =>
@@ -309,7 +316,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
 
   // Speech readiness after the first frame; refused, the entry is cancelled and the route closes.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    return frames.nextFrame(() => {
       if (!mounted.current) return;
       void ensureSpeechReadyForSubStage({ mounted: () => mounted.current }, store, 'retell').then(async (ok) => {
         if (!mounted.current) return;
@@ -324,7 +331,6 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
         leave();
       });
     });
-    return () => cancelAnimationFrame(frame);
     // Once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -441,13 +447,13 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
   // Translated prompts need an account: without one the run falls back to English once, and says why.
   // Asked after the frame, so several lines failing together fall back once.
   const fallBackToOriginal = useCallback(() => {
-    requestAnimationFrame(() => {
+    frames.nextFrame(() => {
       if (!mounted.current || flow.isExiting || read(store, retellPlayerProvider).settings.promptLanguage !== 'translation') return;
       AppLogger.log('RetellPlayer', '看译文需要登录，回退看英文');
       player.updateSettings({ ...read(store, retellPlayerProvider).settings, promptLanguage: 'original' });
       void ensureSignedInForAction(store, router, { title: l10n.retellSignInAiTitle, message: l10n.retellSignInAiMessage, cancelLabel: l10n.listenCancel, signInLabel: l10n.retellSignIn, mounted: () => mounted.current });
     });
-  }, [flow, store, player, l10n, router]);
+  }, [flow, store, player, l10n, router, frames]);
   const fallBackRef = useRef(fallBackToOriginal);
   fallBackRef.current = fallBackToOriginal;
   const isSignedIn = useHolder(isAuthenticatedProvider);
@@ -490,7 +496,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (!mediaReady || e.repeat) return;
+      if (!mediaReady || e.repeat || isTypingTarget(e.target)) return;
       if (e.code === 'Space') void flow.handleMainPlaybackTap();
       else if (e.code === 'ArrowLeft') void flow.goToPreviousParagraph();
       else if (e.code === 'ArrowRight') void flow.goToNextParagraph();
@@ -547,7 +553,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
           displayMode={effectiveMode}
           keywordIndicesBySentence={player.keywordsMap}
           playingLocalIndex={state.phase === 'listening' ? state.playingSentenceIndex : -1}
-          followPlayback={state.isPlaying}
+          followPlayback={false}
           isPlaying={state.isPlaying}
           focusActive={state.phase === 'listening'}
           wordHighlightSource={highlight}

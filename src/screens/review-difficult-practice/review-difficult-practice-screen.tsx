@@ -527,7 +527,7 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
 
   const hotPrevious = useCallback(() => previous('hotkey'), [previous]);
   const hotNext = useCallback(() => next('hotkey'), [next]);
-  usePracticeHotkeys(ready, { space: center, previous: hotPrevious, next: hotNext }, true);
+  usePracticeHotkeys(ready, { space: center, previous: hotPrevious, next: hotNext });
 
   const content = (
     <DictionaryPanelHost>

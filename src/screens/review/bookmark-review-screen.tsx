@@ -41,6 +41,7 @@ import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-spl
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { ReviewFrontLayout, ReviewPlaybackPrompt, reviewPlaybackTone } from '../../widgets/review/review-front-layout';
 import { ReviewOpenFallback, useReviewOpen } from './review-open';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './review-screens.css';
 
 function useSessionState(session: BookmarkReviewSession): BookmarkReviewState {
@@ -265,20 +266,21 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
   const endRun = useCallback(() => (ended.current ??= session.disposeSession()), [session]);
   const store = useAppStore();
   const wakelock = useWakelock();
+  const frames = useHolder(frameTickerProvider);
   const { loading, open } = useReviewOpen(session, 'BookmarkReview');
 
   useEffect(() => {
     mounted.current = true;
     setHolder(store, reviewVideoSessionFactoryProvider, () => createFavoriteVideoSession(store));
-    const id = requestAnimationFrame(() => {
+    const cancel = frames.nextFrame(() => {
       if (mounted.current) void open();
     });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(id);
+      cancel();
       queueMicrotask(() => void endRun());
     };
-  }, [session, endRun, store, open]);
+  }, [session, endRun, store, open, frames]);
 
   const exit = () => {
     if (router.canPop()) router.pop();

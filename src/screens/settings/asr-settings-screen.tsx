@@ -13,6 +13,7 @@ import { read, useAppStore, useHolder } from '../../state';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { formatAsrBytes, modelTexts } from './asr-settings-texts';
 import { SettingsSection } from './settings-ui';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './settings.css';
 
 const READY_GREEN = '#2E9E5B';
@@ -115,15 +116,17 @@ export function AsrSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
   const store = useAppStore();
   const state = useHolder(offlineAsrSettingsProvider);
   const notifier = offlineAsrSettingsProvider.notifier(store);
+  const frames = useHolder(frameTickerProvider);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      logged(read(store, asrModelInstallationGateProvider).ensureInstallationStatesLoaded());
-      const s = notifier.state;
-      if (s.backend === 'offline' && selectedModelState(s).downloadStatus === 'failed') logged(notifier.retryDownload());
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(
+    () =>
+      frames.nextFrame(() => {
+        logged(read(store, asrModelInstallationGateProvider).ensureInstallationStatesLoaded());
+        const s = notifier.state;
+        if (s.backend === 'offline' && selectedModelState(s).downloadStatus === 'failed') logged(notifier.retryDownload());
+      }),
+    [],
+  );
 
   const total = totalDownloadedModelBytes(state);
   const select = (model: AsrModelInfo): void => logged(notifier.selectModel(model));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
@@ -15,10 +15,17 @@ vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
   IonIcon: () => null,
   ...Object.fromEntries(['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent'].map((name) => [name, ({ children }: { children?: ReactNode }) => <div>{children}</div>])),
-  IonToggle: ({ checked, onIonChange, ...rest }: { checked: boolean; onIonChange: (e: { detail: { checked: boolean } }) => void; 'data-testid'?: string }) => (
-    <input type="checkbox" data-testid={rest['data-testid']} checked={checked} onChange={(e) => onIonChange({ detail: { checked: e.target.checked } })} />
-  ),
+  IonToggle: ToggleElement,
 }));
+
+// As the Ionic element behaves: it flips itself on a tap and takes `checked` only when the prop changes.
+function ToggleElement({ checked, onIonChange, ...rest }: { checked: boolean; onIonChange: (e: { detail: { checked: boolean }; target: HTMLInputElement }) => void; 'data-testid'?: string }): ReactNode {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (ref.current) ref.current.checked = checked;
+  }, [checked]);
+  return <input ref={ref} type="checkbox" data-testid={rest['data-testid']} defaultChecked={checked} onChange={(e) => onIonChange({ detail: { checked: e.target.checked }, target: e.target })} />;
+}
 vi.mock('../../router/widgets/page-back-button', () => ({ PageBackButton: () => null }));
 vi.mock('../../router/router-context', () => ({ useRouterEnvironment: () => ({ router: { push: async () => {} } }) }));
 
@@ -46,5 +53,38 @@ describe('Display settings', () => {
     expect(read(store, learningSettingsProvider).showPlaybackSpeedButton).toBe(false);
     expect(prefs.getBool('learning_show_playback_speed_button')).toBe(false);
     expect((screen.getByTestId('display-showPlaybackSpeedButton-toggle') as HTMLInputElement).checked).toBe(false);
+  });
+
+  it('a failed write of the Today’s Moment switch shows the old value again and is left uncaught', async () => {
+    const prefs = MemoryPreferenceStore.withValues({});
+    const store = createAppStore();
+    overrideHolder(store, sharedPreferencesProvider, prefs);
+    const before = read(store, learningSettingsProvider).autoShowDailyShare;
+    vi.spyOn(prefs, 'setBool').mockRejectedValueOnce(new Error('disk full'));
+    // The screen leaves the failure to the app's unhandled-error path; catch it there.
+    const saved = process.listeners('unhandledRejection');
+    process.removeAllListeners('unhandledRejection');
+    const uncaught: unknown[] = [];
+    process.on('unhandledRejection', (reason) => uncaught.push(reason));
+    try {
+      render(
+        <Provider store={store}>
+          <L10nScope locale={{ languageCode: 'en' }}>
+            <DisplaySettingsScreen {...({ entry: {}, canPop: true } as unknown as ScreenProps)} />
+          </L10nScope>
+        </Provider>,
+      );
+      const toggle = screen.getByTestId('display-autoShowDailyShare-toggle') as HTMLInputElement;
+      await act(async () => {
+        fireEvent.click(toggle);
+      });
+      await vi.waitFor(() => expect(uncaught).toHaveLength(1));
+      expect((uncaught[0] as Error).message).toBe('保存今日一刻自动显示设置失败');
+      expect(read(store, learningSettingsProvider).autoShowDailyShare).toBe(before);
+      expect(toggle.checked).toBe(before);
+    } finally {
+      process.removeAllListeners('unhandledRejection');
+      for (const l of saved) process.on('unhandledRejection', l);
+    }
   });
 });

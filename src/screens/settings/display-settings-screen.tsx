@@ -8,7 +8,8 @@ import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
-import { useAppStore, useHolder } from '../../state';
+import { read, useAppStore, useHolder } from '../../state';
+import { typeScale } from '../../theme/text-styles';
 import './settings.css';
 
 function Badge({ icon }: { readonly icon: string }): ReactNode {
@@ -60,9 +61,21 @@ export function DisplaySettingsScreen({ entry, canPop }: ScreenProps): ReactNode
               <Badge icon={icon} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ fontSize: 16 }}>{title}</div>
-                <div style={{ fontSize: 13, color: 'rgba(var(--sv-on-surface-variant-rgb), 0.6)' }}>{sub}</div>
+                <div style={{ ...typeScale.bodySmall, color: 'rgba(var(--sv-on-surface-variant-rgb), 0.6)' }}>{sub}</div>
               </div>
-              <IonToggle checked={display[field]} aria-label={title} data-testid={`display-${field}-toggle`} onIonChange={(e) => void set(e.detail.checked)} />
+              <IonToggle
+                checked={display[field]}
+                aria-label={title}
+                data-testid={`display-${field}-toggle`}
+                onIonChange={(e) => {
+                  const toggle = e.target as { checked: boolean };
+                  void set(e.detail.checked).catch((error: unknown) => {
+                    // The toggle flipped itself; a write that failed leaves the stored value, so show that again.
+                    toggle.checked = read(store, learningSettingsProvider)[field];
+                    throw error;
+                  });
+                }}
+              />
             </div>
           ))}
         </div>

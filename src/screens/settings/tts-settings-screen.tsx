@@ -19,6 +19,7 @@ import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { usePrewarmVisibility } from '../../widgets/common/prewarm-visibility';
 import { DownloadProgressRing } from '../../widgets/common/progress-views';
 import { formatTtsModelSize, isKokoroVoiceFemale } from './tts-settings-texts';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './settings.css';
 
 const READY_GREEN = '#2E9E5B';
@@ -379,6 +380,7 @@ export function TtsSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
   const kokoroReady = useHolder(kokoroReadyProvider);
   const [sheetOpen, setSheetOpen] = useState(false);
   const visibleRef = useRef(false);
+  const frames = useHolder(frameTickerProvider);
   const generation = useRef(0);
   /** The controller captured at the last start, so hiding and closing can still reach it. */
   const captured = useRef<ReturnType<typeof ttsControllerProvider.notifier> | undefined>(undefined);
@@ -422,7 +424,7 @@ export function TtsSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
       if (visible) {
         cancelled.current = false;
         captured.current ??= controller();
-        requestAnimationFrame(() => {
+        frames.nextFrame(() => {
           if (visibleRef.current && gen === generation.current) startPrewarm(gen);
         });
       } else {

@@ -10,6 +10,7 @@ import { learningProgresses } from '../../database/tables/learning-progresses';
 import { stageCompletions } from '../../database/tables/stage-completions';
 import { L10nScope } from '../../l10n/l10n-scope';
 import type { LearningStage } from '../../models/learning-stage';
+import { ManualFrameTicker } from '../../platform/animation-frame';
 import { ManualFrameScheduler } from '../../platform/app-lifecycle/memory';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { T0, type LibraryFixture, libraryFixture } from '../../providers/audio-library/library-test-support';
@@ -18,6 +19,7 @@ import type { AppRouter } from '../../router/app-router';
 import { RouterEnvironmentContext } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { type AsyncValue, overrideHolder, read, setHolder } from '../../state';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import { provideFeatureWiring, resetFeatureWiringForTesting } from '../../app/features-ready';
 import { studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
 import { localStartupProvider } from '../../providers/startup/startup-phases';
@@ -106,6 +108,7 @@ beforeEach(async () => {
   resetStudyPageStorageForTesting();
   f = await libraryFixture('study.db');
   overrideHolder(f.store, analyticsServiceProvider, { track: vi.fn(async () => undefined) } as unknown as AnalyticsService);
+  setHolder(f.store, frameTickerProvider, new ManualFrameTicker());
 });
 afterEach(async () => {
   cleanup();

@@ -38,6 +38,16 @@ describe('service endpoints', () => {
   });
 
   it.each([
+    ['https://api.example.com:443/v1', 'https://api.example.com:443/v1', 'https://api.example.com:443'],
+    ['http://u@10.0.0.2:80', 'http://10.0.0.2:80', 'http://10.0.0.2:80'],
+    ['https://[::1]:8443/x', 'https://[::1]:8443/x', 'https://[::1]:8443'],
+    ['https://api.example.com/v1?p=:99', 'https://api.example.com/v1', 'https://api.example.com'],
+  ])('labels keep the port written in %s, also the scheme default', (url, label, origin) => {
+    expect(endpointLabelForLog(url)).toBe(label);
+    expect(supabaseEndpointLabelForLog(url)).toBe(origin);
+  });
+
+  it.each([
     [' Play ', 'play'],
     ['app_store', 'appStore'],
     ['apk', 'direct'],

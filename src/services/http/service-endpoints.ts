@@ -49,6 +49,15 @@ export function normalizeConfiguredUrl(value: string | undefined): string | unde
   return trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
 }
 
+/**
+ * The port as written in the text: the URL parser drops a scheme's default port ("https://h:443"),
+ * which a label must still show.
+ */
+function writtenPort(text: string): string {
+  const m = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(?:\[[^\]]*\]|[^:/?#]*):(\d+)/i.exec(text.trim());
+  return m ? `:${m[1]}` : '';
+}
+
 /** Scheme, host, written port and path of an endpoint: no user information, query or fragment. */
 export function endpointLabelForLog(value: string | undefined): string {
   if (value === undefined) return 'unconfigured';
@@ -59,7 +68,7 @@ export function endpointLabelForLog(value: string | undefined): string {
     return 'invalid';
   }
   if (url.hostname === '') return 'invalid';
-  const port = url.port === '' ? '' : `:${url.port}`;
+  const port = writtenPort(value);
   const path = url.pathname === '/' && !value.replace(/[?#].*$/, '').endsWith('/') ? '' : url.pathname;
   return `${url.protocol}//${url.hostname}${port}${path}`;
 }
@@ -173,6 +182,6 @@ export function supabaseEndpointLabelForLog(url: string | undefined): string {
   if (trimmed === '') return 'unconfigured';
   const parsed = parseHttpUrl(trimmed);
   if (!parsed) return 'invalid';
-  const port = parsed.port === '' ? '' : `:${parsed.port}`;
+  const port = writtenPort(trimmed);
   return `${parsed.protocol}//${parsed.hostname}${port}`;
 }

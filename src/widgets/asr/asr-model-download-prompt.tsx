@@ -5,10 +5,11 @@ import { useL10n } from '../../l10n/l10n-scope';
 import { modelCatalogue } from '../../services/asr/asr-model-catalogue';
 import { downloadFailureMessage } from '../../services/download/download-failure';
 import { formatBytes } from '../../services/storage/app-directories';
-import { type Store, useHolder } from '../../state';
+import { type Store, read, useHolder } from '../../state';
 import { modelStateOf, offlineAsrSettingsProvider } from '../../providers/asr/offline-asr-settings';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
+import { frameTickerProvider } from '../common/platform-holders';
 
 export interface AsrModelDownloadPromptOptions {
   readonly modelId: string;
@@ -22,6 +23,15 @@ export interface AsrModelDownloadPromptOptions {
 /** The estimated download of a model: its archive size in the catalogue, 0 when it has none. */
 export function estimatedDownloadText(modelId: string): string {
   return formatBytes(modelCatalogue.get(modelId)?.archiveSizeBytes ?? 0);
+}
+
+/** Paragraphs of the prompt, 10 apart. */
+function DownloadMessage({ children }: { readonly children: ReactNode }): ReactNode {
+  return (
+    <div className="sv-asr-download-message" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 10 }}>
+      {children}
+    </div>
+  );
 }
 
 function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: Store; readonly options: AsrModelDownloadPromptOptions; readonly onDone: () => void }): ReactNode {
@@ -42,11 +52,10 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
   // Installed while shown: the prompt has done its work and closes itself after the frame.
   useEffect(() => {
     if (model.downloadStatus !== 'downloaded' || !open) return;
-    const frame = requestAnimationFrame(() => {
+    return read(store, frameTickerProvider).nextFrame(() => {
       if (!closed.current) close();
     });
-    return () => cancelAnimationFrame(frame);
-  }, [model.downloadStatus, open]);
+  }, [model.downloadStatus, open, store]);
 
   const hint = <p className="sv-dialog-message">{l10n.asrPromptSettingsHint}</p>;
   let title = l10n.asrPromptRequiredTitle;
@@ -66,11 +75,11 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
       break;
     case 'notDownloaded':
       content = (
-        <>
+        <DownloadMessage>
           <p className="sv-dialog-message">{options.message(l10n)}</p>
           <p className="sv-dialog-message">{l10n.asrPromptEstimated(size)}</p>
           {hint}
-        </>
+        </DownloadMessage>
       );
       actions = (
         <IonButton data-testid="asr-prompt-download" onClick={() => void options.download()}>
@@ -83,7 +92,9 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
       title = l10n.asrPromptDownloadingTitle;
       content = (
         <>
-          <p className="sv-dialog-message">{l10n.asrPromptEstimated(size)}</p>
+          <DownloadMessage>
+            <p className="sv-dialog-message">{l10n.asrPromptEstimated(size)}</p>
+          </DownloadMessage>
           <IonProgressBar value={model.downloadProgress} style={{ marginTop: 16 }} data-testid="asr-prompt-progress" />
           <div style={{ marginTop: 8, fontSize: 12 }} data-testid="asr-prompt-percent">
             {l10n.asrPromptComplete(percent)}
@@ -109,8 +120,10 @@ function AsrModelDownloadPrompt({ store, options, onDone }: { readonly store: St
       content = (
         <div style={{ marginTop: 8 }}>
           {/* An archive refused by its digest did finish: its check failed, which the error line says. */}
-          <p className="sv-dialog-message">{model.downloadError === 'verification' ? l10n.asrPromptEstimated(size) : l10n.asrPromptFailedEstimated(size)}</p>
-          {hint}
+          <DownloadMessage>
+            <p className="sv-dialog-message">{model.downloadError === 'verification' ? l10n.asrPromptEstimated(size) : l10n.asrPromptFailedEstimated(size)}</p>
+            {hint}
+          </DownloadMessage>
           {model.downloadError !== undefined && (
             <p className="sv-dialog-message" style={{ marginTop: 8, color: 'var(--ion-color-danger)' }} data-testid="asr-prompt-error">
               {downloadFailureMessage(l10n, model.downloadError)}

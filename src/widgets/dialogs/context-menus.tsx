@@ -14,8 +14,8 @@ export interface MenuPosition {
   readonly y: number;
 }
 
-/** What the popover positions against: a small box at the press point. */
-function pressEvent(position: MenuPosition, size: number): Event {
+/** What the popover positions against (with `reference="event"`): a small box at the press point. */
+export function pressEvent(position: MenuPosition, size: number): Event {
   return { clientX: position.x - size / 2, clientY: position.y - size / 2, target: null } as unknown as Event;
 }
 

@@ -1,4 +1,4 @@
-import { bookOutline, bulbOutline, gitCompareOutline, libraryOutline, micOutline, sparklesOutline } from 'ionicons/icons';
+import { bookOutline, bulbOutline, swapHorizontalOutline, libraryOutline, micOutline, sparklesOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { KeyPoint, MultiWordDictionaryEntry, MultiWordMeaning, SimilarExpression } from '../../models/dictionary/ai-dictionary-entry';
@@ -28,7 +28,7 @@ export function AiMultiWordResultView({ entry }: { readonly entry: MultiWordDict
   }
   if (entry.keyPoints.length > 0) blocks.push({ key: 'kp', node: <Section title={l10n.lpStudyNotes} icon={bulbOutline}>{entry.keyPoints.map((k, i) => <KeyPointItem key={i} item={k} />)}</Section> });
   if (entry.similarExpressions.length > 0) {
-    blocks.push({ key: 'sim', node: <Section title={l10n.lpSimilarExpressions} icon={gitCompareOutline} carded>{entry.similarExpressions.map((s, i) => <SimilarExpressionItem key={i} item={s} />)}</Section> });
+    blocks.push({ key: 'sim', node: <Section title={l10n.lpSimilarExpressions} icon={swapHorizontalOutline} carded>{entry.similarExpressions.map((s, i) => <SimilarExpressionItem key={i} item={s} />)}</Section> });
   }
   if (entry.pronunciationTips.length > 0) {
     blocks.push({ key: 'pt', node: <Section title={l10n.lpPronunciation} icon={micOutline} carded tight>{entry.pronunciationTips.map((t, i) => <TipItem key={i} text={t} />)}</Section> });

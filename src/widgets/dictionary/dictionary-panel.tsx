@@ -28,6 +28,7 @@ import type { DictionaryPanelHostState, DictionaryPanelQuery, SlideStatus } from
 import { DictionaryResultView } from './dictionary-result-view';
 import { PanelSaveToggle } from './panel-save-toggle';
 import { SourceSwitcher } from './source-switcher';
+import { frameTickerProvider } from '../common/platform-holders';
 
 const TAG = 'Dict';
 export const DEFAULT_SHEET_FRACTION = 0.6;
@@ -78,10 +79,6 @@ interface PanelProps {
   readonly onClose: () => void;
 }
 
-function afterFrame(run: () => void): void {
-  requestAnimationFrame(() => run());
-}
-
 /**
  * The lookup sheet: drag handle, AI pill and source chip, the word with speak, save and close,
  * and the selected source's result. It speaks the word once per panel when the learner wants
@@ -105,6 +102,7 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
   const revision = useHolder(ttsRevisionProvider);
   const fontPercent = useHolder(fontPercentProvider);
   const clipboard = useHolder(clipboardProvider);
+  const frames = useHolder(frameTickerProvider);
 
   const selectedId = lookup.selectedSourceId;
   const selectedState: SourceLookupState | undefined = lookup.bySource.get(selectedId);
@@ -158,7 +156,7 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
       l.lastAutoSpoken = k;
       l.autoGeneration += 1;
       const generation = l.autoGeneration;
-      afterFrame(() => {
+      frames.nextFrame(() => {
         if (!l.present || l.autoGeneration !== generation || !read(store, autoSpeakProvider)) return;
         l.autoInFlight = true;
         l.owned.add(text);
@@ -189,7 +187,7 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
       const k = `${l.lookupQuery}|${rev}|${l.epoch}`;
       if (k === l.headwordKey) return;
       l.headwordKey = k;
-      afterFrame(() => {
+      frames.nextFrame(() => {
         if (!l.present || !l.visible) return;
         void playback().prewarmWord(l.lookupQuery, owner).catch((e: unknown) => AppLogger.log(TAG, `预热单词失败 error=${e instanceof Error ? e.message : String(e)}`));
       });
@@ -257,7 +255,7 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
       l.epoch += 1;
       const epoch = l.epoch;
       if (visible) {
-        afterFrame(() => {
+        frames.nextFrame(() => {
           if (!l.present || !l.visible || l.epoch !== epoch) return;
           void tts().warmUpCurrentEngine();
           l.headwordKey = undefined;
@@ -294,9 +292,8 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
   useLayoutEffect(() => {
     if (shown) return;
     void surfaceRef.current?.offsetHeight;
-    const id = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(id);
-  }, [shown]);
+    return frames.nextFrame(() => setShown(true));
+  }, [shown, frames]);
   const sliding = host.closing ? 'out' : shown ? 'in' : 'start';
 
   const h = screenHeight();

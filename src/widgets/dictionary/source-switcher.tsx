@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmark, chevronDown } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -42,6 +42,7 @@ export function SourceSwitcher({ selectedSourceId, onSelect }: { readonly select
         <DictSourceIcon source={current} />
         <span className="sv-dict-chip-label">{label}</span>
         <IonIcon icon={chevronDown} className="sv-dict-chip-arrow" aria-hidden="true" />
+        <IonRippleEffect />
       </button>
       {menuOpen && !aiShown ? (
         <>

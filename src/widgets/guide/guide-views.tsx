@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useMainTabScope } from '../../app/main-tab-visibility-scope';
 import { useL10n } from '../../l10n/l10n-scope';
 import { delay } from '../../platform/clock';
 import {
@@ -13,6 +14,7 @@ import {
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
+import { frameTickerProvider } from '../common/platform-holders';
 import './guide.css';
 
 const TAG = 'Guide';
@@ -45,7 +47,10 @@ function flowsSignature(flows: readonly GuideFlow[]): string {
  */
 export function GuideFlowSequenceHost({ flows, children }: { readonly flows: readonly GuideFlow[]; readonly children: ReactNode }): ReactNode {
   const store = useAppStore();
+  const frames = useHolder(frameTickerProvider);
   const controllerState = useHolder(guideControllerProvider);
+  // A hidden tab is hidden by its branch, not its page: its return is told by the shell's scope.
+  const tabScope = useMainTabScope();
   const rootRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
   const running = useRef(false);
@@ -118,9 +123,8 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
 
   useEffect(() => {
     if (flows.length === 0 || controllerState.activeFlowId !== undefined) return;
-    const id = requestAnimationFrame(() => void attempt());
-    return () => cancelAnimationFrame(id);
-  }, [attempt, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length]);
+    return frames.nextFrame(() => void attempt());
+  }, [attempt, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length, frames, tabScope?.currentIndex, tabScope?.rootRouteVisible]);
 
   const finish = useCallback(() => {
     setTour(undefined);

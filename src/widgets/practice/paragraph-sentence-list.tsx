@@ -1,3 +1,4 @@
+import { alertCircle } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { RetellDisplayMode } from '../../models/practice-prefs/practice-enums';
@@ -80,6 +81,8 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
   const secondary = props.secondaryTextBuilder?.(props.sentence, style);
   const clock = useHolder(systemClockProvider);
   const pressTimer = useRef<unknown>(undefined);
+  // The click that follows a long press on touch is the finger lifting, not a tap.
+  const longPressed = useRef(false);
   const explanation = (
     <button type="button" className="sv-pv-tile-explain" data-testid={`masked-sentence-explanation-hit-area-${i}`} title={l10n.pvViewExplanation} aria-label={l10n.pvViewExplanation} onClick={props.onExplanationTap}>
       <SentenceExplanationIcon />
@@ -92,15 +95,25 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
       tabIndex={0}
       data-testid={`masked-sentence-body-hit-area-${i}`}
       id={`sentence-body-${i}`}
-      onClick={props.onBodyTap}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        props.onBodyTap();
+      }}
       onContextMenu={(e) => {
         e.preventDefault();
         props.onBodyLongPress({ x: e.clientX, y: e.clientY });
       }}
       onPointerDown={(e) => {
+        longPressed.current = false;
         if (e.pointerType !== 'touch') return;
         const at = { x: e.clientX, y: e.clientY };
-        pressTimer.current = clock.setTimeout(() => props.onBodyLongPress(at), 500);
+        pressTimer.current = clock.setTimeout(() => {
+          longPressed.current = true;
+          props.onBodyLongPress(at);
+        }, 500);
       }}
       onPointerUp={() => clock.clearTimeout(pressTimer.current as never)}
       onPointerCancel={() => clock.clearTimeout(pressTimer.current as never)}
@@ -394,7 +407,7 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
         } else latest.current.onOpenDetail(sentence);
       } catch (e) {
         AppLogger.log('SentenceContextMenu', `event=failed action=${action} sentence=${sentence.index} error=${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-        if (current()) showFeedbackToast(l10n.pvActionFailed);
+        if (current()) showFeedbackToast(l10n.pvActionFailed, alertCircle);
       }
     } finally {
       menuOpen.current = false;

@@ -236,26 +236,44 @@ export function learningHotkeyAction(event: { readonly key: string; readonly rep
   return undefined;
 }
 
+/** Keys typed into a text field (a slider is no text field) belong to the field, not to the shortcuts. */
+export function isTypingTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el?.closest) return false;
+  const field = el.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
+  return field !== null && !(field instanceof HTMLInputElement && field.type === 'range');
+}
+
 /** Space, Left and Right for the practice screen around it; takes focus when shown. */
 export function LearningHotkeyScope({ onTogglePlayback, onPrevious, onNext, children }: LearningHotkeyScopeProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    ref.current?.focus({ preventScroll: true });
-  }, []);
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const target = e.target as HTMLElement;
-    // Typing in a field keeps its keys.
-    if (target.closest('input, textarea, [contenteditable="true"]') && !(target instanceof HTMLInputElement && target.type === 'range')) return;
+  const run = (e: { readonly key: string; readonly repeat: boolean; preventDefault(): void; stopPropagation(): void; readonly target: EventTarget | null }): void => {
+    if (isTypingTarget(e.target)) return;
     const action = learningHotkeyAction(e);
-    if (!action) {
-      return;
-    }
+    if (!action) return;
     e.preventDefault();
     e.stopPropagation();
     if (action === 'toggle') onTogglePlayback();
     else if (action === 'previous') onPrevious();
     else onNext();
   };
+  const latest = useRef(run);
+  latest.current = run;
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+    // The scope's box is display: contents, which a browser will not focus: keys pressed while
+    // nothing holds focus arrive at the body and are taken here, as long as the page is shown.
+    // Taken before they bubble, so a covered screen's own window shortcuts do not act as well.
+    const onWindowKey = (e: globalThis.KeyboardEvent): void => {
+      const el = ref.current;
+      if (e.target !== document.body && e.target !== document.documentElement) return;
+      if (!el?.isConnected || el.closest('.ion-page-hidden, [aria-hidden="true"], [hidden]')) return;
+      latest.current(e);
+    };
+    window.addEventListener('keydown', onWindowKey, true);
+    return () => window.removeEventListener('keydown', onWindowKey, true);
+  }, []);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => run(e);
   return (
     <div ref={ref} tabIndex={-1} className="sv-pv-hotkeys" data-testid="learning-hotkey-scope" onKeyDown={onKeyDown}>
       {children}

@@ -20,7 +20,7 @@ import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtit
 import { ManualFrameTicker } from '../../platform/animation-frame';
 import { frameTickerProvider } from '../transcript/word-highlight-builder';
 import { ParagraphSentenceListCard } from './paragraph-sentence-list';
-import { formatPracticeDuration, formatPracticePlayCount, learningHotkeyAction, PracticePlaybackFooter, PracticeProgressBar, speedControlSideGap } from './practice-controls';
+import { formatPracticeDuration, formatPracticePlayCount, LearningHotkeyScope, learningHotkeyAction, PracticePlaybackFooter, PracticeProgressBar, speedControlSideGap } from './practice-controls';
 import { MediaPresentationController, PracticeMediaStartupHost } from './practice-media-hosts';
 import { MediaStartupCanvas, MediaStartupStatusContent } from '../media/media-startup-status';
 import { BookmarkToggleRow, PracticeNormalModeView, SelectableSentenceText, savedTextIndexProvider, savedWordActionsProvider } from './practice-sentence-card';
@@ -209,6 +209,32 @@ describe('practice progress and controls', () => {
     expect(learningHotkeyAction({ key: 'ArrowRight', repeat: true })).toBeUndefined();
     expect(learningHotkeyAction({ key: ' ', repeat: false })).toBe('toggle');
     expect(learningHotkeyAction({ key: 'a', repeat: false })).toBeUndefined();
+  });
+
+  it('takes the keys pressed while nothing holds focus, and leaves a hidden page alone', () => {
+    const onNext = vi.fn();
+    const onToggle = vi.fn();
+    const { unmount } = mount(
+      <div className="ion-page">
+        <LearningHotkeyScope onTogglePlayback={onToggle} onPrevious={() => undefined} onNext={onNext}>
+          <button type="button">x</button>
+        </LearningHotkeyScope>
+      </div>,
+    );
+    // The screen below keeps its own window shortcuts; they must not act on the same key.
+    const below = vi.fn();
+    window.addEventListener('keydown', below);
+    (document.activeElement as HTMLElement | null)?.blur();
+    fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+    fireEvent.keyDown(document.body, { key: ' ' });
+    window.removeEventListener('keydown', below);
+    expect(onNext).toHaveBeenCalledTimes(1);
+    expect(onToggle).toHaveBeenCalledTimes(1);
+    expect(below).not.toHaveBeenCalled();
+    document.querySelector('.ion-page')!.classList.add('ion-page-hidden');
+    fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+    expect(onNext).toHaveBeenCalledTimes(1);
+    unmount();
   });
 });
 

@@ -95,6 +95,8 @@ const playback = {
   cancel: vi.fn(async () => undefined),
 };
 
+let pageFrames: ManualFrameTicker;
+
 beforeEach(() => {
   resetAppDatabaseForTesting();
   db = testDatabase();
@@ -106,6 +108,8 @@ beforeEach(() => {
   overrideHolder(store, sharedPreferencesProvider, new MemoryPreferenceStore());
   clock = new FakeClock();
   setHolder(store, systemClockProvider, clock);
+  pageFrames = new ManualFrameTicker();
+  setHolder(store, frameTickerProvider, pageFrames);
   stream = new ScriptedStream();
   shown.length = 0;
   plays = [];
@@ -340,7 +344,8 @@ describe('the page the learner swipes to', () => {
     expect(tops).toHaveLength(0);
     rerender(card(true));
     expect(tops).toHaveLength(1);
-    await waitFor(() => expect(tops).toHaveLength(2));
+    act(() => pageFrames.frame());
+    expect(tops).toHaveLength(2);
   });
 });
 

@@ -31,7 +31,7 @@ import { AsyncToggleButton, AsyncToggleButtonTone, ShimmerPlaceholder } from '..
 import { useBrightness } from '../common/brightness-scope';
 import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
-import { viewportProvider } from '../common/platform-holders';
+import { frameTickerProvider, viewportProvider } from '../common/platform-holders';
 import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import { GuideFlowSequenceHost, GuideTarget } from '../guide/guide-views';
 import { SelectableSentenceText } from '../practice/practice-sentence-card';
@@ -152,6 +152,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const words = valueOf(useHolder(wordTimestampsProvider(audioId))) ?? [];
   const source = props.explanationContext?.source ?? 'unknown';
   const viewport = useHolder(viewportProvider);
+  const frames = useHolder(frameTickerProvider);
   const chatEnabled = useHolder(remoteFeatureEnabledProvider('aiChatAssistant'));
   const brightness = useBrightness();
   const textPrefs = useHolder(subtitleTextPrefsProvider);
@@ -426,7 +427,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   useEffect(() => {
     const targets = props.prewarmTargets ?? [];
     if (!isActive || props.translationContextPending || targets.length === 0) return;
-    const handle = requestAnimationFrame(() => {
+    return frames.nextFrame(() => {
       const reason = !features.translation && !features.analysis && !features.senseGroups ? 'allSettingsDisabled' : !signedIn ? 'missingAuth' : undefined;
       if (reason) {
         AppLogger.log('SentenceAiPrewarm', `跳过预热 source=${source} sentence=${sentenceIndex ?? -1} reason=${reason}`);
@@ -436,7 +437,6 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
         .prewarm([{ text, audioId, sentenceIndex }, ...targets], token, features, source, language)
         .catch((e: unknown) => AppLogger.log('SentenceAiPrewarm', `prewarm failed: ${String(e)}`));
     });
-    return () => cancelAnimationFrame(handle);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isActive, props.translationContextPending, targetsKey, signedIn, features.translation, features.analysis, features.senseGroups, sentenceIndex, audioId]);
 
@@ -446,11 +446,10 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   useEffect(() => {
     if (!isActive) return undefined;
     rootRef.current?.scrollTo?.({ top: 0 });
-    const handle = requestAnimationFrame(() => {
+    return frames.nextFrame(() => {
       if (mounted.current && isActiveNow.current) rootRef.current?.scrollTo?.({ top: 0 });
     });
-    return () => cancelAnimationFrame(handle);
-  }, [isActive, audioId, sentenceIndex, text]);
+  }, [isActive, audioId, sentenceIndex, text, frames]);
 
   const stopGroup = (): void => {
     generation.current += 1;

@@ -1,6 +1,7 @@
 import { DailyCheckInShareIcon } from '../../features/daily-check-in/daily-share-icon';
 import { calendarOutline, close, headset, mic, text as spellcheck, timerOutline } from 'ionicons/icons';
 import { AppIcon } from '../common/app-icon';
+import { ScaleDownToFit } from '../common/scale-down-to-fit';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -105,8 +106,7 @@ function debugOnce(line: string): void {
   console.debug(line);
 }
 
-// A metric too wide for its column gives way at its icon first, as the icon element did.
-const METRIC_ICON: React.CSSProperties = { fontSize: 14, flex: '0 1 auto', minWidth: 0 };
+const METRIC_ICON: React.CSSProperties = { fontSize: 14, flex: 'none' };
 
 function Tappable({ onTap, className, children, testId, style, label }: { readonly onTap?: () => void; readonly className: string; readonly children: ReactNode; readonly testId?: string; readonly style?: React.CSSProperties; readonly label?: string }): ReactNode {
   if (!onTap)
@@ -159,26 +159,32 @@ function TodayCard({ stats, goalMinutes, now, l10n, store, openDay, openWords, s
       </div>
       <div className="sv-study-metrics">
         <Tappable className="sv-study-metric" testId="study-metric-listen" style={{ flex: 3 }} onTap={openDay ? () => openDay(now, 'input') : undefined}>
-          <AppIcon icon={headset} style={{ ...METRIC_ICON, color: 'var(--sv-study-listen)' }} />
-          <span className="sv-study-metric-label">{l10n.studyListen}</span>
-          <span className="sv-study-metric-value">{formatTimeShort(listen, l10n)}</span>
-          <span className="sv-study-metric-detail">
-            {' · '}
-            {formatWordCount(stats.todayInputWords)}
-            {l10n.studyWordUnit}
-          </span>
+          <ScaleDownToFit className="sv-study-metric-line">
+            <AppIcon icon={headset} style={{ ...METRIC_ICON, color: 'var(--sv-study-listen)' }} />
+            <span className="sv-study-metric-label">{l10n.studyListen}</span>
+            <span className="sv-study-metric-value">{formatTimeShort(listen, l10n)}</span>
+            <span className="sv-study-metric-detail">
+              {' · '}
+              {formatWordCount(stats.todayInputWords)}
+              {l10n.studyWordUnit}
+            </span>
+          </ScaleDownToFit>
         </Tappable>
         <span className="sv-study-divider" />
         <Tappable className="sv-study-metric" testId="study-metric-speak" style={{ flex: 2 }} onTap={openDay ? () => openDay(now, 'output') : undefined}>
-          <AppIcon icon={mic} style={{ ...METRIC_ICON, color: 'var(--sv-study-speak)' }} />
-          <span className="sv-study-metric-label">{l10n.studySpeak}</span>
-          <span className="sv-study-metric-value">{formatTimeShort(speak, l10n)}</span>
+          <ScaleDownToFit className="sv-study-metric-line">
+            <AppIcon icon={mic} style={{ ...METRIC_ICON, color: 'var(--sv-study-speak)' }} />
+            <span className="sv-study-metric-label">{l10n.studySpeak}</span>
+            <span className="sv-study-metric-value">{formatTimeShort(speak, l10n)}</span>
+          </ScaleDownToFit>
         </Tappable>
         <span className="sv-study-divider" />
         <Tappable className="sv-study-metric" testId="study-metric-words" style={{ flex: 2 }} onTap={openWords} label={l10n.studyNewWordsMeaning(stats.todayNewWordFormCount)}>
-          <AppIcon icon={spellcheck} style={{ ...METRIC_ICON, color: '#3f51b5' }} />
-          <span className="sv-study-metric-label">{l10n.studyNewWords}</span>
-          <span className="sv-study-metric-value">{formatWordCount(stats.todayNewWordFormCount)}</span>
+          <ScaleDownToFit className="sv-study-metric-line">
+            <AppIcon icon={spellcheck} style={{ ...METRIC_ICON, color: '#3f51b5' }} />
+            <span className="sv-study-metric-label">{l10n.studyNewWords}</span>
+            <span className="sv-study-metric-value">{formatWordCount(stats.todayNewWordFormCount)}</span>
+          </ScaleDownToFit>
         </Tappable>
       </div>
     </div>

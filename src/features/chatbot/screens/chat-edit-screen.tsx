@@ -5,6 +5,8 @@ import { useL10n } from '../../../l10n/l10n-scope';
 import { overlayRegistry } from '../../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../../widgets/dialogs/use-present-on-mount';
 import { COMPOSER_MAX_LENGTH, useAutoGrow } from '../widgets/chat-input-views';
+import { useHolder } from '../../../state';
+import { frameTickerProvider } from '../../../widgets/common/platform-holders';
 import '../widgets/chatbot.css';
 
 const EDIT_MAX_LINES = 8;
@@ -18,17 +20,17 @@ export function ChatEditScreen({ initialText, onDone }: { readonly initialText: 
   const result = useRef<string | undefined>(undefined);
   useAutoGrow(field, text, EDIT_MAX_LINES);
   const hasText = text.trim() !== '';
+  const frames = useHolder(frameTickerProvider);
 
   useEffect(() => {
     if (!open) return;
-    const frame = requestAnimationFrame(() => {
+    return frames.nextFrame(() => {
       const el = field.current;
       if (!el) return;
       el.focus();
       el.setSelectionRange(el.value.length, el.value.length);
     });
-    return () => cancelAnimationFrame(frame);
-  }, [open]);
+  }, [open, frames]);
 
   const send = () => {
     const trimmed = text.trim();

@@ -8,6 +8,9 @@ import { overlayRegistry } from '../../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../../widgets/dialogs/use-present-on-mount';
 import type { ChatMessage } from '../models/chat-models';
 import { SelectableAssistantMarkdown } from './markdown-message';
+import { systemClockProvider } from '../../../providers/shared-preferences';
+import { useHolder } from '../../../state';
+import { frameTickerProvider } from '../../../widgets/common/platform-holders';
 
 export interface ChatMessageActions {
   readonly onRetry: () => void;
@@ -41,19 +44,17 @@ export function thinkingDotOpacity(t: number, i: number): number {
 function ThinkingIndicator(): ReactNode {
   const l10n = useL10n();
   const dots = useRef<(HTMLSpanElement | null)[]>([]);
+  const frames = useHolder(frameTickerProvider);
+  const clock = useHolder(systemClockProvider);
   useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const tick = (now: number) => {
-      const t = ((now - start) % THINKING_CYCLE_MS) / THINKING_CYCLE_MS;
+    const start = clock.monotonic();
+    return frames.start(() => {
+      const t = ((clock.monotonic() - start) % THINKING_CYCLE_MS) / THINKING_CYCLE_MS;
       dots.current.forEach((d, i) => {
         if (d) d.style.opacity = String(thinkingDotOpacity(t, i));
       });
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
-  }, []);
+    });
+  }, [frames, clock]);
   return (
     <span className="sv-chat-thinking" role="status" aria-label={l10n.chatThinking} data-testid="chat-thinking">
       {[0, 1, 2].map((i) => (

@@ -11,6 +11,8 @@ import { chatSessionControllerProvider } from '../state/chat-session-controller'
 import { ChatMessageBubble, type ChatMessageActions } from './chat-message-bubble';
 import { renderChatMarkdown } from './chat-markdown';
 import { useHolderSlice } from './use-holder-slice';
+import { systemClockProvider } from '../../../providers/shared-preferences';
+import { frameTickerProvider } from '../../../widgets/common/platform-holders';
 
 const TAG = 'CHAT-SCROLL';
 const INSET = 8;
@@ -98,7 +100,10 @@ export function ChatMessageList({ config, ...actions }: { readonly config: Chatb
   const latestActions = useRef<ChatListActions>(actions);
   latestActions.current = actions;
   const mounted = useRef(true);
-  const animation = useRef(0);
+  const frames = useHolder(frameTickerProvider);
+  const clock = useHolder(systemClockProvider);
+  // Cancels the jump to the bottom that runs, if one does.
+  const animation = useRef<() => void>(() => undefined);
 
   const [sizeRef, box] = useElementSize();
   const viewport = box?.height ?? 0;
@@ -135,13 +140,13 @@ export function ChatMessageList({ config, ...actions }: { readonly config: Chatb
     setJumpVisible(show);
   }, [virtualizer]);
 
-  const afterFrame = useCallback((fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn)), []);
+  const afterFrame = useCallback((fn: () => void) => void frames.nextFrame(() => frames.nextFrame(fn)), [frames]);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(animation.current);
+      animation.current();
     };
   }, []);
 
@@ -164,7 +169,7 @@ export function ChatMessageList({ config, ...actions }: { readonly config: Chatb
       latestQuestion = question;
       if (question === '') return;
       AppLogger.log(TAG, `新一轮触发 userId=${question} → 下一帧置顶`);
-      requestAnimationFrame(() => {
+      frames.nextFrame(() => {
         const attached = scroller.current !== null;
         if (!mounted.current || !attached) {
           AppLogger.log(TAG, `置顶跳过：mounted=${mounted.current} attached=${attached}`);
@@ -178,7 +183,7 @@ export function ChatMessageList({ config, ...actions }: { readonly config: Chatb
         const height = state.current.viewport;
         const alignment = height > 0 ? INSET / height : 0;
         AppLogger.log(TAG, `置顶 jumpTo index=${index} alignment=${alignment.toFixed(3)} itemCount=${state.current.count} viewport=${height.toFixed(1)}`);
-        cancelAnimationFrame(animation.current);
+        animation.current();
         virtualizer.scrollToIndex(index, { align: 'start' });
         afterFrame(() => {
           if (!mounted.current) return;
@@ -195,25 +200,25 @@ export function ChatMessageList({ config, ...actions }: { readonly config: Chatb
         });
       });
     });
-  }, [store, holder, virtualizer, afterFrame, checkJumpButton]);
+  }, [store, holder, virtualizer, afterFrame, checkJumpButton, frames]);
 
   const jumpToBottom = () => {
     const el = scroller.current;
     if (!el || state.current.count === 0) return;
     AppLogger.log(TAG, `点击回底 → scrollTo 哨兵 index=${state.current.count - 1}`);
     const from = el.scrollTop;
-    const started = performance.now();
-    cancelAnimationFrame(animation.current);
+    const started = clock.monotonic();
+    animation.current();
     let corrections = 0;
-    const step = (now: number) => {
-      const t = Math.min(1, (now - started) / JUMP_SCROLL_MS);
+    const step = () => {
+      const t = Math.min(1, (clock.monotonic() - started) / JUMP_SCROLL_MS);
       // The end is read at every step: the answer may still be growing, and rows measured on the
       // way replace their estimates, so the landing is checked again until the end holds still.
       const to = Math.max(0, el.scrollHeight - el.clientHeight);
       el.scrollTop = t < 1 ? from + (to - from) * easeOutCubic(t) : to;
-      if (t < 1 || (Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) > 1 && ++corrections < 10)) animation.current = requestAnimationFrame(step);
+      if (t < 1 || (Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) > 1 && ++corrections < 10)) animation.current = frames.nextFrame(step);
     };
-    animation.current = requestAnimationFrame(step);
+    animation.current = frames.nextFrame(step);
   };
 
   const lastMinHeight = Math.max(0, viewport - 2 * INSET);

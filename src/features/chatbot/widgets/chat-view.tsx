@@ -7,7 +7,7 @@ import { read, useAppStore, useHolder } from '../../../state';
 import { SvgActionIcon } from '../../../widgets/common/small-views';
 import { showSnackBar } from '../../../widgets/dialogs/app-toast';
 import { SelectionToolbarHostState, SelectionToolbarLayer, SelectionToolbarScope } from '../../../widgets/selection';
-import { viewportProvider } from '../../../widgets/common/platform-holders';
+import { frameTickerProvider, viewportProvider } from '../../../widgets/common/platform-holders';
 import { createPortal } from 'react-dom';
 import { clipboardProvider } from '../../../widgets/transcript/sense-group-text';
 import { ensureSignedInForAction } from '../../auth/sign-in-gate';
@@ -80,6 +80,7 @@ export function ChatView({ config, initialQuote }: { readonly config: ChatbotCon
   const l10n = useL10n();
   const store = useAppStore();
   const clipboard = useHolder(clipboardProvider);
+  const frames = useHolder(frameTickerProvider);
   const holder = chatSessionControllerProvider(config);
   const controller = holder.notifier(store);
   const streaming = useHolderSlice(holder, (s) => s.status === 'streaming');
@@ -92,11 +93,10 @@ export function ChatView({ config, initialQuote }: { readonly config: ChatbotCon
 
   useEffect(() => {
     mounted.current = true;
-    let frame = 0;
-    if (quoteRef.current !== undefined) frame = requestAnimationFrame(() => mounted.current && focusNode.current?.focus());
+    const cancel = quoteRef.current === undefined ? undefined : frames.nextFrame(() => mounted.current && focusNode.current?.focus());
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancel?.();
     };
   }, []);
 
@@ -142,10 +142,10 @@ export function ChatView({ config, initialQuote }: { readonly config: ChatbotCon
       onRegenerate: (id) => void controller.regenerate(id),
       onFollowUp: (text) => {
         setQuote(text);
-        requestAnimationFrame(() => focusNode.current?.focus());
+        frames.nextFrame(() => focusNode.current?.focus());
       },
     }),
-    [controller, signIn, clipboard, l10n],
+    [controller, signIn, clipboard, l10n, frames],
   );
 
   return (
