@@ -505,9 +505,6 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     // Opened straight from a link: the shell's start-up loads may not have run.
     const lib = read(store, audioLibraryProvider);
     if (lib.audioItems.length === 0 && !lib.isLoading) void audioLibraryProvider.notifier(store).loadLibrary().catch(() => undefined);
-    // The title names the item's collections, which only the library screen loads otherwise.
-    const held = read(store, collectionListProvider);
-    if (held.rawCollections.length === 0 && !held.isLoading) void collectionListProvider.notifier(store).loadCollections().catch(() => undefined);
     if (read(store, learningProgressProvider).isLoading) void notifier.loadAll().catch(() => undefined);
     // The title links to the item's collections, which a link opened afresh has not loaded yet.
     const held = read(store, collectionListProvider);
