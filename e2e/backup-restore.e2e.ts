@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTempFileSystem } from '../src/platform/file-system/node';
 import { createStreamingZip } from '../src/services/backup/backup-archive-core';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SCREENS = 'test-results/screens';
@@ -126,8 +126,9 @@ async function expectRestorePhase(page: Page, phase: string): Promise<void> {
 }
 
 /** Once presenting and dismissing animations have finished (a spinner's endless one aside). */
+// The dialogs animate inside Ionic's shadow roots, which the document's animation list leaves out.
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await settle(page);
 }
 
 async function themeDark(page: Page): Promise<void> {

@@ -68,6 +68,7 @@ async function openContext(locale: string): Promise<{ context: BrowserContext; p
 const importLesson = (page: Page): Promise<string> => importSubtitledItem(page, 'tea lesson', WAV, SRT);
 
 async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: `${SCREENS}/${name}.png` });
 }
 
@@ -210,6 +211,12 @@ describe('the Saved tab', () => {
       const shown = page.locator('[data-testid="favorites-screen"]:visible');
       await shown.locator('[data-testid="favorites-group-header"]').click();
       await shoot(page, `favorites-sentences-${look.name}`);
+      // The review button sits under the list's column, at every width.
+      const centre = (selector: string) => page.locator(selector).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return Math.round(box.left + box.width / 2);
+      });
+      expect(await centre('[data-testid="favorites-screen"]:visible [data-testid="favorites-sentence-review-button"]'), look.name).toBe(await centre('[data-testid="favorites-screen"]:visible .sv-fav-page'));
       await shown.locator('[data-testid="favorites-vocabulary-segment"]').click();
       await shown.locator('.sv-fav-vocab-head').first().click();
       await shown.locator('[data-testid="favorite-source-audio-reference"]').waitFor({ timeout: 10000 });

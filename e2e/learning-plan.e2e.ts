@@ -402,6 +402,10 @@ describe('learning plan screen in the app', () => {
     expect(await page.locator('[data-testid="asr-download-prompt"] .sv-dialog-body').textContent()).toContain('but Sonvari AI (Fast) can');
     expect(await page.locator('[data-testid="asr-prompt-download"]').count()).toBe(1);
     expect(await page.locator('[data-testid="speech-permission-content"]').count()).toBe(0);
+    // Three actions do not fit one row at phone width: each keeps its label on one line.
+    const heights = await page.locator('[data-testid="asr-download-prompt"] .sv-dialog-actions ion-button').evaluateAll((all) => all.map((b) => Math.round(b.getBoundingClientRect().height)));
+    expect(heights.length).toBe(3);
+    expect(Math.max(...heights), `action heights ${heights.join(', ')}`).toBeLessThanOrEqual(40);
     await shot(page, 'speech-model-prompt-en-light-390');
     expect(errors).toEqual([]);
     await context.close();
@@ -420,7 +424,16 @@ describe('learning plan screen in the app', () => {
         const item = await firstExample(page);
         await page.goto(`${baseUrl()}/audio/${item.id}/plan`);
         await page.locator('[data-testid="learning_plan_list"]').waitFor({ timeout: 30000 });
+        // Opened straight from its address, the plan still names the item's collection.
+        await expect.poll(() => page.locator('[data-screen="LearningPlanScreen"] [data-testid="page-title"]').textContent(), { timeout: 10000 }).toBe(locale === 'zh-CN' ? '来自：Examples' : 'From Examples');
+        // No spacing before the title: beside the free-play pill it needs all the room there is.
+        const [backSlot, title] = await Promise.all(['ion-buttons[slot="start"]', '[data-testid="learning_plan_from"]'].map(async (q) => (await page.locator(`[data-screen="LearningPlanScreen"] ion-toolbar ${q}`).boundingBox())!));
+        expect(Math.round(title.x), 'title right after the back button').toBe(Math.round(backSlot.x + backSlot.width));
         await shots('plan-new');
+        // The bar's button is centred in it and no wider than the plan's column.
+        const [bar, start] = await Promise.all(['.sv-plan-bottom', '[data-testid="learning_plan_start_button"]'].map(async (s) => (await page.locator(`[data-screen="LearningPlanScreen"] ${s}`).boundingBox())!));
+        expect(Math.round(start.x + start.width / 2), 'start button centred').toBe(Math.round(bar.x + bar.width / 2));
+        expect(start.width).toBeLessThanOrEqual(720);
         await page.locator('[data-testid="learning_plan_start_button"]').click();
         await page.locator('[data-testid="briefing-start"]').waitFor();
         await shots('briefing-first-step');

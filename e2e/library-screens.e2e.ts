@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
+import { baseUrl, collectPageErrors, contrastRatio, launchBrowser, lowContrastTexts, settle, shootLightAndDark, useColorScheme } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
@@ -677,6 +677,10 @@ describe('library screens in the app', () => {
     const tag = (dark: boolean): string => `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
     const shots = (name: string): Promise<void> => shootLightAndDark(page, (dark) => `${SCREENS}/${name}-${tag(dark)}.png`);
     await shots('library');
+    for (const dark of [true, false]) {
+      await useColorScheme(page, dark);
+      expect(await lowContrastTexts(page, '[data-testid="discover-entry-banner"]'), `discover banner, dark ${dark}`).toEqual([]);
+    }
     // The cover crop screen over a picked picture, left without saving.
     const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 300 } });
     await page.locator('[data-testid="collection_list_menu_hit_area"]').first().click();
@@ -684,6 +688,22 @@ describe('library screens in the app', () => {
     await pickFiles(page, [{ name: 'photo.png', buffer: picture, mimeType: 'image/png' }], () => page.locator('[data-testid="collection-cover-picker"]').click());
     await expect.poll(() => page.locator('[data-testid="crop-image"]').evaluate((img: HTMLImageElement) => img.style.visibility)).toBe('');
     await shots('cover-crop');
+    // Under the crop area a row of two equally wide buttons, Cancel outlined and Done filled; the
+    // zoom slider's knob stands out from the screen behind it in both palettes.
+    const box = async (id: string) => (await page.locator(`[data-testid="square-image-crop"] [data-testid="${id}"]`).boundingBox())!;
+    const [stage, cancel, done] = [await box('crop-stage'), await box('crop-cancel'), await box('crop-confirm')];
+    expect(cancel.y, 'Cancel under the crop area').toBeGreaterThan(stage.y + stage.height);
+    expect([Math.round(done.y), Math.round(done.width)]).toEqual([Math.round(cancel.y), Math.round(cancel.width)]);
+    expect(await page.locator('[data-testid="crop-cancel"]').getAttribute('fill')).toBe('outline');
+    for (const dark of [false, true]) {
+      await useColorScheme(page, dark);
+      const [knob, behind] = await page.locator('[data-testid="crop-zoom"]').evaluate((range) => [
+        getComputedStyle(range).getPropertyValue('--knob-background') || getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary'),
+        getComputedStyle(range.closest('ion-content')!).getPropertyValue('--background'),
+      ]);
+      expect(contrastRatio(knob, behind), `zoom knob ${knob} on ${behind}, dark ${dark}`).toBeGreaterThanOrEqual(3);
+    }
+    await useColorScheme(page, false);
     await page.locator('[data-testid="crop-cancel"]').click();
     await page.locator('[data-testid="square-image-crop"]').waitFor({ state: 'detached' });
     await page.locator('[data-testid="collection-form-cancel"]').click();

@@ -146,6 +146,14 @@ describe('the explanation view of the free player cards', () => {
     const quote = ((await groups.first().textContent()) ?? '').trim();
     await groups.first().click();
     await page.getByTestId('sense-group-action-bar').waitFor({ timeout: 10_000 });
+    // The first group starts at the left edge: its four actions stay whole inside the view.
+    const view = (await page.getByTestId('sentence-explanation').boundingBox())!;
+    const bar = (await page.getByTestId('sense-group-action-bar').boundingBox())!;
+    expect(bar.x).toBeGreaterThanOrEqual(view.x);
+    expect(bar.x + bar.width).toBeLessThanOrEqual(view.x + view.width);
+    expect(bar.y).toBeGreaterThanOrEqual(view.y);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/sentence-explanation-group-bar-390x844-light-en.png` });
     await page.getByTestId('sense-group-ask-ai').click({ timeout: 10_000 });
     await page.getByTestId('chat-quote-bar').waitFor({ timeout: 10_000 });
     await expect.poll(() => page.getByTestId('chat-quote-text').textContent(), { timeout: 10_000 }).toBe(quote);

@@ -114,6 +114,67 @@ export async function textCutOff(page: Page): Promise<string[]> {
   });
 }
 
+/** The contrast ratio of two CSS colours written as "#rgb", "#rrggbb" or "rgb(...)". */
+export function contrastRatio(a: string, b: string): number {
+  const channels = (colour: string): number[] => {
+    const c = colour.trim();
+    const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(c)?.[1];
+    if (hex) return (hex.length === 3 ? hex.split('').map((d) => d + d) : hex.match(/../g)!).map((d) => parseInt(d, 16));
+    const rgb = /rgba?\(([^)]+)\)/.exec(c)?.[1];
+    if (rgb) return rgb.split(/[ ,/]+/).filter(Boolean).slice(0, 3).map(Number);
+    throw new Error(`not a colour: ${colour}`);
+  };
+  const luminance = (colour: string): number => {
+    const [r, g, b] = channels(colour).map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (x! + 0.05) / (y! + 0.05);
+}
+
+/**
+ * Texts under `root` that read poorly on what lies behind them: the contrast of the text colour
+ * against the nearest painted background (each colour of a gradient counted) is below `least`.
+ * Each entry is the text and its ratio.
+ */
+export async function lowContrastTexts(page: Page, root: string, least = 3): Promise<string[]> {
+  return page.evaluate(
+    ({ root, least }) => {
+      const rgb = (text: string): number[][] =>
+        Array.from(text.matchAll(/rgba?\(([^)]+)\)/g), (m) => m[1]!.split(/[ ,/]+/).filter(Boolean).map(Number));
+      const luminance = ([r, g, b]: number[]): number => {
+        const lin = (c: number): number => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+        return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+      };
+      const ratio = (a: number[], b: number[]): number => {
+        const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+        return (x! + 0.05) / (y! + 0.05);
+      };
+      const backdrop = (el: Element | null): number[][] => {
+        for (let at = el; at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          const stops = rgb(style.backgroundImage).filter((c) => (c[3] ?? 1) > 0.5);
+          if (stops.length > 0) return stops;
+          const fill = rgb(style.backgroundColor)[0];
+          if (fill && (fill[3] ?? 1) > 0.5) return [fill];
+        }
+        return [[255, 255, 255]];
+      };
+      const poor: string[] = [];
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>(`${root}, ${root} *`))) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!own || el.getClientRects().length === 0) continue;
+        const colour = rgb(getComputedStyle(el).color)[0];
+        if (!colour) continue;
+        const worst = Math.min(...backdrop(el).map((b) => ratio(colour, b)));
+        if (worst < least) poor.push(`${(el.textContent ?? '').trim().slice(0, 40)} (${worst.toFixed(2)})`);
+      }
+      return poor;
+    },
+    { root, least },
+  );
+}
+
 /**
  * Switches the page to the light or dark system setting and waits until the app has followed:
  * its palette class set and nothing moving.

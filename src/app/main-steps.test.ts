@@ -18,6 +18,7 @@ import { inlineBackupRunner } from '../services/backup/backup-workers';
 import { PendingRestoreRollbackError, hasRestoreLeftovers } from '../services/backup/restore-journal';
 import { type Store, read, setHolder } from '../state';
 import { prepareApp } from './main-steps';
+import { initialLearningSettingsProvider } from '../providers/learning-settings/learning-settings';
 import { openStartupAppDatabase } from './startup/app-database-wiring';
 import { type FakeStartupEnvironment, ScriptedStartupDatabase, fakeStartupEnvironment } from './startup/fake-startup-environment';
 import { buildStartupEnvironment } from './startup/web-startup-environment';
@@ -294,5 +295,14 @@ describe('a restore cut short by closing the page', () => {
     expect(await workingFolders()).toEqual([]);
     // A backup file waiting to be shared stays.
     expect(await fs.exists(backup)).toBe(true);
+  });
+});
+
+describe('a plain start', () => {
+  it('reads the learning settings before the first frame, the survey answer standing in for a goal never set', async () => {
+    await prefs.setString('onboarding_daily_minutes', '45');
+    await prefs.setBool('learning_show_weekly_study_chart', false);
+    const { store } = await start();
+    expect(read(store, initialLearningSettingsProvider)).toMatchObject({ dailyGoalMinutes: 45, showWeeklyStudyChart: false, autoShowDailyShare: true });
   });
 });

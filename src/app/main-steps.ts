@@ -17,6 +17,7 @@ import {
   readThemeModeSync,
 } from '../providers/app-settings';
 import { sharedPreferencesProvider } from '../providers/shared-preferences';
+import { LearningSettings, initialLearningSettingsProvider } from '../providers/learning-settings/learning-settings';
 import { type MigrationCollaborators, runAppUpdateMigrations } from '../services/app-update/app-update-migrations';
 import { clientDistributionWireValue, parseClientDistribution } from '../services/http/service-endpoints';
 import { AppLogger } from '../platform/logging/app-logger';
@@ -172,6 +173,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   const uiLocale = readInitialUiLocaleSync(preferences);
   const autoMerge = readInitialAiTranscriptionAutoMergeEnabledSync(preferences);
   const themeMode = readThemeModeSync(preferences);
+  const learningSettings = LearningSettings.fromPrefsSync(preferences);
 
   const databaseFileName = appDatabaseFileName(demoMode);
   const database = rollbackPending
@@ -197,6 +199,7 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   setHolder(store, startupDemoModeProvider, demoMode);
   setHolder(store, mainDatabaseGateProvider, gate);
   setHolder(store, initialThemeModeProvider, themeMode);
+  overrideHolder(store, initialLearningSettingsProvider, learningSettings);
   if (platform.secureStore) setHolder(store, secureStoreProvider, platform.secureStore);
   overrideHolder(store, startupDatabaseProvider, database);
   overrideHolder(store, startupEnvironmentProvider, platform.startupEnvironment({ preferences, secureStore, database, demoMode }));

@@ -57,8 +57,6 @@ export interface PlayerMessages {
   readonly freePlayDone: string;
   readonly freePlayClose: string;
   readonly playerSentenceDetail: string;
-  readonly playerSaveShort: string;
-  readonly playerUnsaveShort: string;
   readonly playerLookUpHint: string;
   readonly playerPlaybackSpeedHint: string;
 }
@@ -120,8 +118,6 @@ export const playerMessagesEn: PlayerMessages = {
   freePlayDone: 'Done',
   freePlayClose: 'Close',
   playerSentenceDetail: 'Sentence details',
-  playerSaveShort: 'Save',
-  playerUnsaveShort: 'Unsave',
   playerLookUpHint: 'Tap a word to look it up',
   playerPlaybackSpeedHint: 'Slide up or down · release to apply',
 };

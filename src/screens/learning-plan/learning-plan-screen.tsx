@@ -676,7 +676,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
         <IonHeader>
           <IonToolbar>
             <PageBackButton entry={entry} canPop={canPop} />
-            <IonTitle data-testid="page-title">
+            <IonTitle className="sv-plan-title" data-testid="page-title">
               {holding.length === 0 ? (
                 item.name
               ) : (

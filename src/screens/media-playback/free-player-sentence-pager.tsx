@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { bookmark, bookmarkOutline } from 'ionicons/icons';
 import { type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type SentenceAiPrewarmTarget, upcomingSentencePrewarmTargets } from '../../services/sentence-ai/sentence-ai-prewarmer';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
@@ -12,7 +10,7 @@ import { useHolder } from '../../state';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
 import { useDictionaryPanelHost, useIsDictionaryPanelOpen } from '../../widgets/dictionary/dictionary-panel-host';
 import { HighlightedSentenceText } from './highlighted-sentence-text';
-import { SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
+import { BookmarkToggleRow, SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
 import { WordHighlightBuilder } from '../../widgets/transcript/word-highlight-builder';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { type FreePlayerSentencePagerController, FreePlayerPagerModel, type FreePlayerSentenceScope, type PagerView } from './free-player-pager-model';
@@ -55,17 +53,6 @@ export interface FreePlayerSentencePagerProps {
   readonly actions: FreePlayerSentenceActions;
   /** Drives word highlighting on the current card. */
   readonly wordHighlight?: WordHighlightSource;
-}
-
-/** Save toggle of the header: amber and filled while saved. */
-function BookmarkToggleRow({ saved, index, onTap }: { readonly saved: boolean; readonly index: number; readonly onTap: () => void }): ReactNode {
-  const l10n = useL10n();
-  return (
-    <button type="button" className={`sv-bookmark-toggle${saved ? ' is-saved' : ''}`} aria-pressed={saved} data-testid="player-single-bookmark" data-index={index} onClick={onTap}>
-      <span>{saved ? l10n.playerUnsaveShort : l10n.playerSaveShort}</span>
-      <IonIcon icon={saved ? bookmark : bookmarkOutline} />
-    </button>
-  );
 }
 
 /** One card: the sentence's explanation view, its text open to word look-ups. Drawn again only when its own inputs change. */
@@ -280,7 +267,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
         label={l10n.sentenceInfo(position + 1, sentences.length)}
         detail={l10n.sentenceSeconds(((s.endTime - s.startTime) / 1000).toFixed(1))}
         hint={`${SubtitleParser.formatDuration(s.startTime)} - ${SubtitleParser.formatDuration(s.endTime)}`}
-        trailing={<BookmarkToggleRow saved={saved} index={s.index} onTap={() => actions.toggleBookmark(s.index)} />}
+        trailing={<BookmarkToggleRow testId="player-single-bookmark" isSaved={saved} isAutoSaved={false} onTap={() => actions.toggleBookmark(s.index)} />}
       />
       <div
         ref={viewportRef}

@@ -76,10 +76,13 @@ function AppUpdateDialog({ info, isForceUpdate, downloadUrl, onLater, onUpdate, 
       }}
     >
       <div className="sv-dialog-content" role="alertdialog">
-        <div className="sv-dialog-body" style={{ maxHeight: '60vh', overflowY: 'auto' }}>
+        {/* Long notes scroll under the title, which stays in view. */}
+        <div className="sv-dialog-body">
           <h2 className="sv-dialog-title" data-testid="app-update-title">
             {appUpdateTitle(l10n, info, isForceUpdate)}
           </h2>
+        </div>
+        <div className="sv-dialog-body" data-testid="app-update-body" style={{ maxHeight: '60vh', overflowY: 'auto', paddingTop: 0 }}>
           {isForceUpdate && <p className="sv-dialog-message">{l10n.updateUnsupported}</p>}
           {notes !== '' && (
             <div style={{ marginTop: 12, padding: 12, borderRadius: 12, background: 'rgba(var(--sv-primary-rgb), 0.08)' }}>

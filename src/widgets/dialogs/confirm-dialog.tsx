@@ -11,6 +11,7 @@ export interface ConfirmDialogOptions {
   /** A second, smaller line under the message. */
   readonly detail?: string;
   readonly confirmLabel: string;
+  /** Empty for a notice that has nothing to cancel: no cancelling button is shown. */
   readonly cancelLabel: string;
   readonly icon?: string;
   /** Off for a confirmation that loses nothing: a plain filled button instead of the warning colour. */
@@ -47,14 +48,17 @@ function ConfirmDialog({ options, onDone }: { readonly options: ConfirmDialogOpt
           )}
         </div>
         <div className="sv-dialog-actions" data-equal={options.pairedButtons === true}>
-          <IonButton
-            fill={options.pairedButtons ? 'solid' : 'clear'}
-            className={options.pairedButtons ? 'sv-dialog-cancel-tonal' : undefined}
-            data-testid="confirm-dialog-cancel"
-            onClick={() => close(false)}
-          >
-            {options.cancelLabel}
-          </IonButton>
+          {/* A notice with nothing to cancel has only its one button. */}
+          {options.cancelLabel !== '' && (
+            <IonButton
+              fill={options.pairedButtons ? 'solid' : 'clear'}
+              className={options.pairedButtons ? 'sv-dialog-cancel-tonal' : undefined}
+              data-testid="confirm-dialog-cancel"
+              onClick={() => close(false)}
+            >
+              {options.cancelLabel}
+            </IonButton>
+          )}
           <IonButton className={options.destructive === false ? undefined : 'sv-destructive'} data-testid="confirm-dialog-confirm" onClick={() => close(true)}>
             {options.confirmLabel}
           </IonButton>

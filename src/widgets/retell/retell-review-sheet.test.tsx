@@ -91,7 +91,9 @@ it('loading shows the skeleton; a first frame with only the transcript shows the
   r.mount();
   let run!: Promise<void>;
   await act(async () => void (run = r.c.evaluate('a', 'x', '/temp/rec.wav', 'zh-CN')));
-  expect(screen.getByTestId('retell-review-skeleton')).toBeTruthy();
+  // The placeholder blocks are drawn as the report's cards.
+  const blocks = [...screen.getByTestId('retell-review-skeleton').children];
+  expect(blocks.map((b) => b.classList.contains('sv-retell-review-card'))).toEqual([true, true, true]);
   expect(screen.queryByTestId('retell-review-progress')).toBeTruthy();
   await r.push(frame({ transcript: 'I said it' }));
   expect(screen.getByTestId('retell-review-hero').textContent).toContain('Evaluating…');
@@ -147,6 +149,8 @@ it('the recording button takes over and plays; a second tap stops it', async () 
   await act(async () => void (run = r.c.evaluate('a', 'x', '/temp/rec.wav', 'en')));
   await r.push(frame({ transcript: 'x', rating: 'good' }, true));
   await act(async () => run);
+  // Idle, it shows the playback controls' own play glyph.
+  expect(screen.getByTestId('retell-review-recording').querySelector('[data-testid="playback-icon-play"]')).toBeTruthy();
   await act(async () => void fireEvent.click(screen.getByTestId('retell-review-recording')));
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();

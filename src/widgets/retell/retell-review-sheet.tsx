@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
-import { close, cloudOfflineOutline, logInOutline, play, refresh, returnDownForward, sparkles, stop } from 'ionicons/icons';
+import { close, cloudOfflineOutline, logInOutline, refresh, returnDownForward, sparkles, stop } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -15,7 +15,7 @@ import type { AudioPreviewController } from '../../services/sound-effects/audio-
 import { useHolder } from '../../state';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
-import { PlaybackCenterButton } from '../media/playback-buttons';
+import { PlaybackCenterButton, PlaybackToggleIconView } from '../media/playback-buttons';
 import { RetellReviewTranscriptCard } from '../transcript/source-sentence-card';
 import {
   retellCardDecoration,
@@ -63,7 +63,7 @@ function ReviewRecordingButton(p: { path: string; preview: AudioPreviewControlle
       size={44}
       testId="retell-review-recording"
       tooltip={playing ? l10n.retellReviewStopRecording : l10n.retellReviewPlayRecording}
-      icon={<IonIcon icon={playing ? stop : play} style={{ color: p.color }} />}
+      icon={playing ? <IonIcon icon={stop} style={{ color: p.color }} /> : <PlaybackToggleIconView icon="play" size={24} color={p.color} />}
       onPressed={() => void tap().catch(() => undefined)}
     />
   );
@@ -243,9 +243,9 @@ export function RetellReviewReport(p: RetellReviewReportProps): ReactNode {
 function ReviewSkeleton(): ReactNode {
   return (
     <div data-testid="retell-review-skeleton" style={{ display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'flex-start' }}>
-      <div className="sv-rr-skeleton" style={{ width: '100%', height: 96 }} />
-      <div className="sv-rr-skeleton" style={{ width: 120, height: 16, borderRadius: 8 }} />
-      <div className="sv-rr-skeleton" style={{ width: '100%', height: 140 }} />
+      <div className={`${retellCardDecoration} sv-rr-skeleton`} style={{ width: '100%', height: 96 }} />
+      <div className={`${retellCardDecoration} sv-rr-skeleton`} style={{ width: 120, height: 16, borderRadius: 8 }} />
+      <div className={`${retellCardDecoration} sv-rr-skeleton`} style={{ width: '100%', height: 140 }} />
     </div>
   );
 }
@@ -258,7 +258,7 @@ function ReviewFailure(p: { l10n: AppLocalizations; code: string | undefined; on
         <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
       </div>
       <div>{retellReviewErrorMessage(p.l10n, p.code)}</div>
-      <IonButton fill="solid" color="secondary" data-testid={auth ? 'retell-review-sign-in' : 'retell-review-retry'} onClick={auth ? p.onSignIn : p.onRetry}>
+      <IonButton fill="solid" className="sv-rr-tonal" data-testid={auth ? 'retell-review-sign-in' : 'retell-review-retry'} onClick={auth ? p.onSignIn : p.onRetry}>
         <IonIcon slot="start" icon={auth ? logInOutline : refresh} aria-hidden="true" />
         {auth ? p.l10n.retellReviewSignIn : p.l10n.retellReviewRetry}
       </IonButton>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { autoLoadReason, autoLoadSwitches, autoShowFeatures, nextSenseGroupMode, toolbarButtonFlex } from './explanation-rules';
+import { autoLoadReason, autoLoadSwitches, autoShowFeatures, nextSenseGroupMode, placeSenseGroupBar, toolbarButtonFlex } from './explanation-rules';
 
 const settings = { autoShowAiExplanation: true, autoShowAiTranslation: true, autoShowAiAnalysis: false, autoShowAiSenseGroups: true };
 
@@ -46,5 +46,22 @@ describe('toolbar and chunks', () => {
     };
     expect(walk(differ)).toEqual(['medium', 'fine', 'off']);
     expect(walk(equal)).toEqual(['medium', 'off', 'medium']);
+  });
+});
+
+describe('sense-group action bar placement', () => {
+  const bar = { width: 280, height: 40 };
+  const view = { width: 390, scrollTop: 0 };
+  it.each([
+    ['centred above a group in the middle', { centerX: 195, top: 120, bottom: 144 }, { left: 55, top: 74 }],
+    ['kept inside the left edge', { centerX: 30, top: 120, bottom: 144 }, { left: 8, top: 74 }],
+    ['kept inside the right edge', { centerX: 380, top: 120, bottom: 144 }, { left: 102, top: 74 }],
+    ['below a group with no room above', { centerX: 195, top: 20, bottom: 44 }, { left: 55, top: 50 }],
+  ])('%s', (_, anchor, placed) => {
+    expect(placeSenseGroupBar(anchor, bar, view)).toEqual(placed);
+  });
+
+  it('measures the room above from the visible top of a scrolled view', () => {
+    expect(placeSenseGroupBar({ centerX: 195, top: 320, bottom: 344 }, bar, { width: 390, scrollTop: 300 }).top).toBe(350);
   });
 });

@@ -64,3 +64,24 @@ export function senseGroupOfBar(key: SenseGroupBarKey | undefined, groups: reado
   const group = groups[key.index];
   return group !== undefined && group.trim() === key.text ? group : undefined;
 }
+
+/** A tapped group's box in the view's scrolled content. */
+export interface SenseGroupBarAnchor {
+  readonly centerX: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+const BAR_GAP = 6;
+const BAR_MARGIN = 8;
+
+/**
+ * Where a group's action bar goes: centred above the group, below it when the view's visible top
+ * leaves no room, and always kept inside the view's width so no action is cut off at an edge.
+ */
+export function placeSenseGroupBar(anchor: SenseGroupBarAnchor, bar: { readonly width: number; readonly height: number }, view: { readonly width: number; readonly scrollTop: number }): { left: number; top: number } {
+  const maxLeft = Math.max(BAR_MARGIN, view.width - bar.width - BAR_MARGIN);
+  const left = Math.min(maxLeft, Math.max(BAR_MARGIN, anchor.centerX - bar.width / 2));
+  const above = anchor.top - BAR_GAP - bar.height;
+  return { left, top: above >= view.scrollTop ? above : anchor.bottom + BAR_GAP };
+}

@@ -29,6 +29,8 @@ import { SentenceAnalysis } from '../../services/sentence-ai/sentence-ai-results
 import { type UsageCounterName, usageCounterStoreProvider } from '../../providers/engagement/usage-tracker';
 import { read } from '../../state';
 import { SentenceExplanationView } from './sentence-explanation-view';
+import { AudioEngineStateError } from '../../providers/audio-engine/audio-engine-state';
+import { appToasts } from '../dialogs';
 import { MemoryViewport } from '../../platform/viewport/memory';
 import { MemoryElementSizeObserver } from '../../platform/element-size/memory';
 import { elementSizeObserverProvider } from '../../services/media-layout/media-platform';
@@ -206,6 +208,19 @@ describe("a sense group's action bar", () => {
     openBar(0);
     expect(bar()).not.toBeNull();
     expect(screen.queryByTestId('sense-group-analysis')).toBeNull();
+  });
+});
+
+describe('a group whose audio cannot play', () => {
+  it('tells the learner the audio file is unavailable and clears its playing mark', async () => {
+    const toast = vi.spyOn(appToasts, 'show');
+    const play = vi.spyOn(playback, 'play').mockRejectedValue(new AudioEngineStateError('audio_not_loaded:item-1'));
+    view();
+    await majorChunksShown();
+    fireEvent.click(badges()[0]!);
+    await waitFor(() => expect(toast).toHaveBeenCalledWith("The audio file is unavailable, so it can't be played.", expect.anything()));
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(badges()[0]!.getAttribute('data-state')).not.toBe('playing');
   });
 });
 

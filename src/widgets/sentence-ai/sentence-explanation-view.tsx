@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { colorWandOutline, language as translateIcon, sparkles } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AnimatedSize } from '../common/animated-size';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
@@ -11,6 +11,7 @@ import { transcriptSourceFromIndex } from '../../models/audio-item';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
+import { AudioEngineStateError } from '../../providers/audio-engine/audio-engine-state';
 import { audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { accessTokenProvider, sentenceAiNotifierProvider, sentenceAiPrewarmerProvider } from '../../providers/sentence-ai/sentence-ai-providers';
@@ -29,7 +30,7 @@ import { read, useAppStore, useHolder, valueOf } from '../../state';
 import { showSentenceChatbotSheet } from '../../features/chatbot/widgets/sentence-chat-entry';
 import { AsyncToggleButton, AsyncToggleButtonTone, ShimmerPlaceholder } from '../common/progress-views';
 import { useBrightness } from '../common/brightness-scope';
-import { showAppToast, showConfirmDialog, showSnackBar } from '../dialogs';
+import { showAppToast, showSnackBar } from '../dialogs';
 import { clipboardProvider, SenseGroupText } from '../transcript/sense-group-text';
 import { frameTickerProvider, viewportProvider } from '../common/platform-holders';
 import { useDictionaryPanelHost } from '../dictionary/dictionary-panel-host';
@@ -41,9 +42,10 @@ import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtit
 import { role, typeScale } from '../../theme/text-styles';
 import { subtitleStyle } from '../transcript/subtitle-text-scale';
 import { AnalysisContent } from './analysis-content';
-import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
+import { activeSenseGroups, autoLoadReason, autoLoadSwitches, autoShowFeatures, placeSenseGroupBar, type SenseGroupBarAnchor, type SenseGroupBarKey, senseGroupOfBar, toolbarButtonFlex } from './explanation-rules';
 import { type ChunksView, SenseGroupChunks } from './sense-group-chunks';
 import { SenseGroupLookupLock } from './sense-group-lookup';
+import { showSenseGroupTimingNotice } from './sense-group-timing-notice';
 import './sentence-explanation.css';
 
 const TAG = 'SentenceAnnotation';
@@ -173,7 +175,8 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const [playing, setPlaying] = useState<number | undefined>(undefined);
   const [played, setPlayed] = useState<ReadonlySet<number>>(new Set());
   // The bar follows its group by place and text, so a redraw of the same groups keeps it open.
-  const [bar, setBar] = useState<(SenseGroupBarKey & { left: number; top: number }) | undefined>(undefined);
+  const [bar, setBar] = useState<(SenseGroupBarKey & SenseGroupBarAnchor) | undefined>(undefined);
+  const barRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(true);
   const subs = useRef<{ translation?: Subscription; analysis?: Subscription }>({});
   const generation = useRef(0);
@@ -468,7 +471,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     if (kind === 'local' || kind === 'device') {
       noticeShowing.current = true;
       try {
-        await showConfirmDialog({ title: l10n.explainTimingTitle, message: l10n.explainTimingMessage, confirmLabel: l10n.explainTimingDone, cancelLabel: '' });
+        await showSenseGroupTimingNotice(l10n);
       } finally {
         noticeShowing.current = false;
       }
@@ -492,7 +495,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     } catch (e) {
       // A failed range is the learner's to retry; it never escapes the tap.
       AppLogger.log('SentenceExplanation', `sense group playback unavailable audio=${audioId}: ${String(e)}`);
-      if (mounted.current && e instanceof Error && e.name === 'StateError') showAppToast(l10n.sentenceDetailAudioUnavailable);
+      if (mounted.current && (e instanceof AudioEngineStateError || (e instanceof Error && e.name === 'StateError'))) showAppToast(l10n.sentenceDetailAudioUnavailable);
     }
     if (mounted.current && generation.current === mine) setPlaying(undefined);
   };
@@ -515,6 +518,15 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const groupSegments = useMemo(() => props.referenceSegments?.map((s) => ({ text: s.text, matched: s.isMatched })), [props.referenceSegments]);
   const barGroup = groupsOn ? senseGroupOfBar(bar, groups) : undefined;
   const barSaved = barGroup !== undefined && savedGroups.has(normalizeSenseGroupPhrase(barGroup));
+  // The bar is measured once drawn, then set above its group (or below) inside the view's width.
+  useLayoutEffect(() => {
+    const el = barRef.current;
+    const root = rootRef.current;
+    if (!bar || !el || !root) return;
+    const placed = placeSenseGroupBar(bar, { width: el.offsetWidth, height: el.offsetHeight }, { width: root.clientWidth, scrollTop: root.scrollTop });
+    el.style.left = `${placed.left}px`;
+    el.style.top = `${placed.top}px`;
+  });
 
   const toggleSaveGroup = async (): Promise<void> => {
     if (barGroup === undefined || !bar) return;
@@ -591,7 +603,9 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
                       onTap={(i) => void playGroup(i)}
                       onActionBar={(i, rect) => {
                         const root = rootRef.current?.getBoundingClientRect();
-                        setBar({ index: i, text: groups[i]?.trim() ?? '', left: rect.left - (root?.left ?? 0) + rect.width / 2, top: rect.top - (root?.top ?? 0) + (rootRef.current?.scrollTop ?? 0) });
+                        const scrollTop = rootRef.current?.scrollTop ?? 0;
+                        const top = rect.top - (root?.top ?? 0) + scrollTop;
+                        setBar({ index: i, text: groups[i]?.trim() ?? '', centerX: rect.left - (root?.left ?? 0) + rect.width / 2, top, bottom: top + rect.height });
                       }}
                     />
                   )}
@@ -623,7 +637,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
           ) : null}
         </div>
         {bar && barGroup !== undefined ? (
-          <div className="sv-sg-bar" style={{ left: bar.left, top: bar.top }} data-testid="sense-group-action-bar" role="toolbar">
+          <div ref={barRef} className="sv-sg-bar" style={{ left: 0, top: bar.top }} data-testid="sense-group-action-bar" role="toolbar">
             <button
               type="button"
               onClick={() => {

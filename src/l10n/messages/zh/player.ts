@@ -57,8 +57,6 @@ export const playerMessagesZh: PlayerMessages = {
   freePlayDone: '完成',
   freePlayClose: '关闭',
   playerSentenceDetail: '句子详情',
-  playerSaveShort: '收藏',
-  playerUnsaveShort: '取消收藏',
   playerLookUpHint: '点击单词查词',
   playerPlaybackSpeedHint: '上下滑动 · 松手应用',
 };
