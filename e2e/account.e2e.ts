@@ -187,6 +187,15 @@ const keptSession = (page: Page) =>
     SESSION_KEY,
   );
 
+/** The session is kept sealed, nothing of it readable in local storage, and a reload stays signed in. */
+async function expectSealedAndKeptAcrossReload(page: Page): Promise<void> {
+  await expect.poll(() => keptSession(page)).toEqual({ kept: true, sealed: true });
+  expect(await plainSessionItems(page)).toEqual([]);
+  await page.reload();
+  await page.waitForSelector('[data-testid="main-shell"]');
+  await expect.poll(() => signedIn(page), { timeout: 15_000 }).toBe(true);
+}
+
 const signedIn = (page: Page) => page.evaluate(() => (window as unknown as { __sonvariFlows: Flows }).__sonvariFlows.auth.isAuthenticated());
 
 describe('sign-in and the account', () => {
@@ -224,12 +233,7 @@ describe('sign-in and the account', () => {
     await page.waitForSelector(`${settings}:visible`);
     await expect.poll(() => page.locator(`${settings} [data-testid="settings-account"]`).innerText()).toContain(EMAIL);
     // The session, refresh token and all, is kept sealed; nothing of it is readable in local storage.
-    await expect.poll(() => keptSession(page)).toEqual({ kept: true, sealed: true });
-    expect(await plainSessionItems(page)).toEqual([]);
-
-    await page.reload();
-    await page.waitForSelector('[data-testid="main-shell"]');
-    await expect.poll(() => signedIn(page), { timeout: 15_000 }).toBe(true);
+    await expectSealedAndKeptAcrossReload(page);
     await openProfileTab(page);
     await page.click(`${settings} [data-testid="settings-account"]`);
     const account = '[data-testid="account-screen"]:visible';
@@ -335,11 +339,7 @@ describe('sign-in and the account', () => {
     auth.addUser({ id: 'user-1', email: EMAIL, password: 'secret-1' });
     const { page, errors } = await open({ plainSession: await seededSessionText(backend.origin) });
     await expect.poll(() => signedIn(page), { timeout: 15_000 }).toBe(true);
-    await expect.poll(() => keptSession(page)).toEqual({ kept: true, sealed: true });
-    expect(await plainSessionItems(page)).toEqual([]);
-    await page.reload();
-    await page.waitForSelector('[data-testid="main-shell"]');
-    await expect.poll(() => signedIn(page), { timeout: 15_000 }).toBe(true);
+    await expectSealedAndKeptAcrossReload(page);
     await openProfileTab(page);
     await expect.poll(() => page.locator(`${settings} [data-testid="settings-account"]`).innerText()).toContain(EMAIL);
     expect(errors).toEqual([]);

@@ -31,3 +31,21 @@ export function testGate(): TestGate {
 export function letOthersRun(ms = 50): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+/**
+ * Holds the first check of `path` on this file system at a gate (a removal about to delete the
+ * file); every other check goes straight through.
+ */
+export function holdFirstExists(fs: { exists(path: string): Promise<boolean> }, path: string): TestGate {
+  const gate = testGate();
+  const exists = fs.exists.bind(fs);
+  let held = false;
+  fs.exists = async (p: string) => {
+    if (p === path && !held) {
+      held = true;
+      await gate.wait();
+    }
+    return exists(p);
+  };
+  return gate;
+}

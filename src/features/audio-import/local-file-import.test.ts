@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestGate, letOthersRun, testGate } from '../../../test/support/test-gate';
+import { holdFirstExists, type TestGate, letOthersRun, testGate } from '../../../test/support/test-gate';
 import type { AudioItem } from '../../models/audio-item';
 import type { PickedFile } from '../../platform/file-picker';
 import { type LibraryFixture, T0, libraryFixture } from '../../providers/audio-library/library-test-support';
@@ -386,16 +386,7 @@ describe('imports and removals of the same stored file at the same time', () => 
       let removal: Held;
       if (step === 'list') removal = removalAfterList(old.id);
       else {
-        const gate = testGate();
-        const exists = f.fs.exists.bind(f.fs);
-        let held = false;
-        vi.spyOn(f.fs, 'exists').mockImplementation(async (p: string) => {
-          if (p === path && !held) {
-            held = true;
-            await gate.wait();
-          }
-          return exists(p);
-        });
+        const gate = holdFirstExists(f.fs, path);
         removal = { gate, start: () => f.library.removeAudioItem(old.id) };
       }
       await interleave(removal, () => localImport('again.mp3').start());

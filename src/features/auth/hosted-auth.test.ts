@@ -164,6 +164,14 @@ describe('the vendor client against the fake backend', () => {
     return h;
   }
 
+  /** Signed in with a token already past its expiry, the client's own refreshing stopped. */
+  async function expiredSession(d: Device, options: Parameters<typeof hosted>[1] = {}): Promise<SupabaseHostedAuth> {
+    const h = await signedIn(d, options);
+    await h.supabase!.auth.stopAutoRefresh();
+    await rewriteSession(d, { expires_at: Math.floor(Date.now() / 1000) - 60 });
+    return h;
+  }
+
   it('a signed-in session is kept sealed in the secure store, none of it in the preferences, and the next launch restores it', async () => {
     const records = new MemorySealedRecords();
     const d = device(memoryEncryptedSecureStore(records));
@@ -201,9 +209,7 @@ describe('the vendor client against the fake backend', () => {
 
   it('a launch offline with an expired access token keeps the learner signed in and refreshes once the service answers', async () => {
     const d = device();
-    const first = await signedIn(d);
-    await first.supabase!.auth.stopAutoRefresh();
-    await rewriteSession(d, { expires_at: Math.floor(Date.now() / 1000) - 60 });
+    await expiredSession(d);
 
     const net = switchable();
     net.offline.on = true;
@@ -254,14 +260,6 @@ describe('the vendor client against the fake backend', () => {
   });
 
   describe('signing out when the access token has expired', () => {
-    /** Signed in with a token already past its expiry, the client's own refreshing stopped. */
-    async function expiredSession(d: Device, options: Parameters<typeof hosted>[1]): Promise<SupabaseHostedAuth> {
-      const h = await signedIn(d, options);
-      await h.supabase!.auth.stopAutoRefresh();
-      await rewriteSession(d, { expires_at: Math.floor(Date.now() / 1000) - 60 });
-      return h;
-    }
-
     it('offline, the session ends on the device at once', async () => {
       const d = device();
       const net = switchable();
@@ -326,9 +324,7 @@ describe('the vendor client against the fake backend', () => {
 
     it('while the client still retries its refresh from an offline launch, nothing it brings back later signs the learner in again', async () => {
       const d = device();
-      const first = await signedIn(d);
-      await first.supabase!.auth.stopAutoRefresh();
-      await rewriteSession(d, { expires_at: Math.floor(Date.now() / 1000) - 60 });
+      await expiredSession(d);
       const net = switchable();
       net.offline.on = true;
       const h = hosted(d, { fetch: net.fetch, clock: new FakeClock(Date.now()) });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testGate, letOthersRun } from '../../../test/support/test-gate';
+import { holdFirstExists, testGate, letOthersRun } from '../../../test/support/test-gate';
 import { AppDatabase, openConnectionWithName } from '../../database/app-database';
 import { audioItems } from '../../database/tables/audio-items';
 import { AudioFinalizationService } from '../../features/audio-import/audio-finalization-service';
@@ -123,16 +123,7 @@ describe('a removal and a re-import of the same bytes', () => {
 
   it('keeps the file when the re-import registers while the removal is about to delete it', async () => {
     const { importFile, firstItem, path } = await setUp();
-    const gate = testGate();
-    const exists = f.fs.exists.bind(f.fs);
-    let held = false;
-    vi.spyOn(f.fs, 'exists').mockImplementation(async (p: string) => {
-      if (p === path && !held) {
-        held = true;
-        await gate.wait();
-      }
-      return exists(p);
-    });
+    const gate = holdFirstExists(f.fs, path);
     const removal = f.library.removeAudioItem(firstItem.id);
     await gate.reached;
     const reimport = importFile('again.mp3');
@@ -142,7 +133,7 @@ describe('a removal and a re-import of the same bytes', () => {
     const again = await reimport;
     expect(again.result.kind).toBe('added');
     expect(ids()).toEqual([again.result.kind === 'added' ? again.result.item.id : '']);
-    expect(await exists(path)).toBe(true);
+    expect(await f.fs.exists(path)).toBe(true);
   });
 
   it('keeps the file when the removal checks references while the re-import holds it', async () => {

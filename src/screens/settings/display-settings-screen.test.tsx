@@ -31,18 +31,22 @@ vi.mock('../../router/router-context', () => ({ useRouterEnvironment: () => ({ r
 
 afterEach(cleanup);
 
+function renderScreen(store: ReturnType<typeof createAppStore>): void {
+  render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <DisplaySettingsScreen {...({ entry: {}, canPop: true } as unknown as ScreenProps)} />
+      </L10nScope>
+    </Provider>,
+  );
+}
+
 describe('Display settings', () => {
   it('a switch changes the holder the Study page and the practice screens read, and the stored key', async () => {
     const prefs = MemoryPreferenceStore.withValues({});
     const store = createAppStore();
     overrideHolder(store, sharedPreferencesProvider, prefs);
-    render(
-      <Provider store={store}>
-        <L10nScope locale={{ languageCode: 'en' }}>
-          <DisplaySettingsScreen {...({ entry: {}, canPop: true } as unknown as ScreenProps)} />
-        </L10nScope>
-      </Provider>,
-    );
+    renderScreen(store);
     const toggle = screen.getByTestId('display-showPlaybackSpeedButton-toggle') as HTMLInputElement;
     expect(toggle.checked).toBe(true);
     // Already read, as by a mounted Study page.
@@ -67,13 +71,7 @@ describe('Display settings', () => {
     const uncaught: unknown[] = [];
     process.on('unhandledRejection', (reason) => uncaught.push(reason));
     try {
-      render(
-        <Provider store={store}>
-          <L10nScope locale={{ languageCode: 'en' }}>
-            <DisplaySettingsScreen {...({ entry: {}, canPop: true } as unknown as ScreenProps)} />
-          </L10nScope>
-        </Provider>,
-      );
+      renderScreen(store);
       const toggle = screen.getByTestId('display-autoShowDailyShare-toggle') as HTMLInputElement;
       await act(async () => {
         fireEvent.click(toggle);
