@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { DailyShareDialogPresentation, localDateText } from './daily-share-presentation';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { createAppStore, overrideHolder, read, setHolder } from '../../state';
+import { dailyShareUserIdOverrideProvider } from './daily-check-in-share';
+import { DailyShareDialogPresentation, dailyShareDialogPresentationProvider, localDateText } from './daily-share-presentation';
 
 const KEY = 'daily_check_in_share_shown_date';
 
@@ -39,6 +42,16 @@ describe('daily share auto-show record', () => {
     holder.r = record(undefined, { id: 'u1' }, async () => void (await holder.r!.prefs.remove(KEY)));
     await holder.r.p.didShow('u1', '2026-12-27');
     expect(holder.r.prefs.getString(KEY)).toBe('2026-12-27');
+  });
+
+  it('the app-wide record follows the share card\'s signed-in learner', () => {
+    const store = createAppStore();
+    overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues({}));
+    setHolder(store, dailyShareUserIdOverrideProvider, { userId: 'u1' });
+    const p = read(store, dailyShareDialogPresentationProvider);
+    expect(p.canAutoShow('u1', '2026-12-27')).toBe(true);
+    setHolder(store, dailyShareUserIdOverrideProvider, { userId: 'u2' });
+    expect(p.canAutoShow('u1', '2026-12-27')).toBe(false);
   });
 
   it('dates are local, zero-padded', () => {

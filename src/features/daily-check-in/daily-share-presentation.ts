@@ -1,4 +1,3 @@
-import { sessionOf, supabaseSessionProvider } from '../auth/supabase-session';
 import { SHARE_DATE_KEY } from '../user-preferences/local-user-preferences-store';
 import { isValidPreferenceDate } from '../user-preferences/user-preferences-document';
 import { userPreferencesSyncEvents } from '../user-preferences/user-preferences-sync-events';
@@ -7,6 +6,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import type { PreferenceStore } from '../../platform/preferences';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { holder, read } from '../../state';
+import { dailyShareUserIdProvider } from './daily-check-in-share';
 import { DAILY_SHARE_TAG } from './daily-goal-celebration-run';
 
 /** "YYYY-MM-DD" of a local time. */
@@ -63,7 +63,8 @@ export const dailyShareDialogPresentationProvider = holder('dailyShareDialogPres
   const store = ref.store;
   return new DailyShareDialogPresentation(
     ref.read(sharedPreferencesProvider),
-    () => sessionOf(read(store, supabaseSessionProvider))?.user.id,
+    // The same signed-in learner the share card and its dialog follow.
+    () => read(store, dailyShareUserIdProvider),
     (userId) => read(store, userPreferencesSyncServiceProvider).onSessionChanged(userId),
   );
 });
