@@ -13,7 +13,9 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { studyStatsProvider, studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
 import { type Store, createAppStore, overrideHolder, read, setHolder } from '../../state';
-import { dailyCheckInShareProvider, dailyShareBackgroundStoreProvider, dailyShareEnvironmentProvider, dailyShareNowProvider, dailyShareUserIdOverrideProvider, shareCardRemoteOverrideProvider } from './daily-check-in-share';
+import { supabaseSessionOverrideProvider } from '../auth/supabase-session';
+import { type UserProfile, userProfileDataSourceOverrideProvider, userProfileProvider } from '../profile/user-profile';
+import { LOGO_ASSET, dailyCheckInShareProvider, dailyShareBackgroundStoreProvider, dailyShareEnvironmentProvider, dailyShareNowProvider, dailyShareUserIdOverrideProvider, shareCardRemoteOverrideProvider } from './daily-check-in-share';
 import type { ShareCardTemplate } from './share-card-template';
 
 const png = (color: string): Uint8Array => {
@@ -177,5 +179,42 @@ describe('daily share card preparation', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(lines.filter((l) => l.startsWith('今日分享图片已准备完成'))).toHaveLength(1);
     expect(lines.filter((l) => l.startsWith('模板背景准备完成'))).toHaveLength(1);
+  });
+
+  it('a nickname changed while the card is drawn makes the card be drawn again with it', async () => {
+    let profile: UserProfile = { userId: 'user-1', nickname: 'Ann' };
+    setHolder(store, userProfileDataSourceOverrideProvider, {
+      getProfile: async () => profile,
+      updateNickname: async (nickname: string) => (profile = { ...profile, nickname }),
+      uploadAvatar: async () => profile,
+      removeAvatar: async () => profile,
+      close: () => undefined,
+    });
+    setHolder(store, supabaseSessionOverrideProvider, { status: 'data', session: { accessToken: 'x.y.z', user: { id: 'user-1' } } });
+    await vi.waitFor(() => expect(read(store, userProfileProvider).status).toBe('data'));
+    let releaseLogo!: () => void;
+    const logoAsked = new Promise<void>((asked) => {
+      setHolder(store, dailyShareEnvironmentProvider, {
+        ...read(store, dailyShareEnvironmentProvider)!,
+        loadAsset: async (path: string) => {
+          if (path === LOGO_ASSET) {
+            asked();
+            await new Promise<void>((r) => (releaseLogo = r));
+          }
+          return png('#0a0');
+        },
+      });
+    });
+    await checkIn();
+    void share().prepare();
+    await logoAsked;
+    await userProfileProvider.notifier(store).updateNickname('Bea');
+    releaseLogo();
+    await ready();
+    await vi.waitFor(() => expect(lines.filter((l) => l.startsWith('今日分享图片已准备完成'))).toHaveLength(1));
+    // The card on show was drawn with the new name: a refresh finds nothing to draw again.
+    await share().prepare({ refresh: true });
+    expect(lines.filter((l) => l.startsWith('今日分享图片已准备完成'))).toHaveLength(1);
+    expect(lines.some((l) => l.startsWith('复用分享成品，绘制内容未变化'))).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import { studyStatsProvider, studyTimeServiceProvider, type StudyStats } from '.
 import { createBackendHttpClient } from '../../services/http/backend-http-client';
 import { Notifier, type Ref, holder, listen, notifierHolder, stateHolder, valueOf } from '../../state';
 import { sessionOf, supabaseSessionProvider } from '../auth/supabase-session';
-import { userProfileProvider } from '../profile/user-profile';
+import { type UserProfile, userProfileProvider } from '../profile/user-profile';
 import { endpointRouterProvider } from '../remote-config/remote-config';
 import { isChinaUserProvider } from '../user-region/user-region-bootstrap';
 import { DAILY_SHARE_TAG } from './daily-goal-celebration-run';
@@ -342,9 +342,33 @@ export class DailyCheckInShareNotifier extends Notifier<DailyCheckInShareState> 
     return load;
   }
 
-  private inputFor(template: ShareCardTemplate, day: Date, stats: StudyStats, chinese: boolean, nativeLanguage: string, nickname: string): DailyShareRenderInput {
+  /** The learner's profile, only while it belongs to `user`. */
+  private profileOf(user: string): UserProfile | undefined {
+    const profile = valueOf(this.ref.read(userProfileProvider));
+    return profile?.userId === user ? profile : undefined;
+  }
+
+  /** What the card would show now: today's figures, language, region, nickname and avatar. */
+  private currentInput(template: ShareCardTemplate, day: Date, stats: StudyStats, user: string): DailyShareRenderInput {
+    const settings = this.ref.read(appSettingsProvider);
+    const chinese = (settings.locale ?? this.ref.read(deviceLocaleProvider)()).languageCode === 'zh';
+    const profile = this.profileOf(user);
     const m = shareCardMinutes(stats.todayStudySeconds, stats.todayInputSeconds, stats.todayOutputSeconds);
-    return { templateId: template.id, date: day.getTime(), study: m.total, input: m.listening, output: m.speaking, streak: stats.studyStreak, china: this.isChina(), chinese, nativeLanguage, nickname, avatar: this.avatarBytes };
+    // Bytes of another picture than the profile's current one are not that learner's avatar.
+    const avatar = this.avatarUrl !== undefined && this.avatarUrl === profile?.avatarUrl ? this.avatarBytes : undefined;
+    return {
+      templateId: template.id,
+      date: day.getTime(),
+      study: m.total,
+      input: m.listening,
+      output: m.speaking,
+      streak: stats.studyStreak,
+      china: this.isChina(),
+      chinese,
+      nativeLanguage: settings.nativeLanguage,
+      nickname: profile?.nickname?.trim() ?? '',
+      avatar,
+    };
   }
 
   private async run(changeFrom: string | undefined): Promise<void> {
@@ -383,13 +407,10 @@ export class DailyCheckInShareNotifier extends Notifier<DailyCheckInShareState> 
       check();
       if (!stats) throw new Error('分享图片缺少学习统计');
       this.pendingRefresh = false;
-      const profileValue = valueOf(this.ref.read(userProfileProvider));
-      const profile = profileValue?.userId === user ? profileValue : undefined;
+      const profile = this.profileOf(user);
       this.prepareAvatar(profile?.avatarUrl, user);
       const settings = this.ref.read(appSettingsProvider);
-      const chinese = (settings.locale ?? this.ref.read(deviceLocaleProvider)()).languageCode === 'zh';
-      const nickname = profile?.nickname?.trim() ?? '';
-      const input = this.inputFor(background.template, day, stats, chinese, settings.nativeLanguage, nickname);
+      const input = this.currentInput(background.template, day, stats, user);
       if (held && sameInput(this.lastRenderInput, input)) {
         this.state = { status: 'ready', card: held, noCardsAvailable: false, error: undefined };
         AppLogger.log(DAILY_SHARE_TAG, `复用分享成品，绘制内容未变化 durationMs=${Math.round(performance.now() - started)}`);
@@ -400,14 +421,15 @@ export class DailyCheckInShareNotifier extends Notifier<DailyCheckInShareState> 
       const avatar = input.avatar;
       const image = await this.ref.read(dailyShareImageGeneratorProvider)(
         { background: background.bytes, logo, qrCode, avatar },
-        { date: day, studySeconds: stats.todayStudySeconds, inputSeconds: stats.todayInputSeconds, outputSeconds: stats.todayOutputSeconds, streakDays: stats.studyStreak, isChinese: chinese, nativeLanguage: settings.nativeLanguage, nickname: profile?.nickname },
+        { date: day, studySeconds: stats.todayStudySeconds, inputSeconds: stats.todayInputSeconds, outputSeconds: stats.todayOutputSeconds, streakDays: stats.studyStreak, isChinese: input.chinese, nativeLanguage: settings.nativeLanguage, nickname: profile?.nickname },
         background.template,
       );
       if (!current()) {
         image.dispose();
         return;
       }
-      const now = this.inputFor(background.template, day, valueOf(this.ref.read(studyStatsProvider)) ?? stats, chinese, settings.nativeLanguage, nickname);
+      // A profile, figure or setting that changed while drawing makes this picture out of date.
+      const now = this.currentInput(background.template, day, valueOf(this.ref.read(studyStatsProvider)) ?? stats, user);
       if (this.pendingRefresh && changeFrom === undefined && !sameInput(input, now)) {
         image.dispose();
         return;
