@@ -138,7 +138,7 @@ function WebSourceResult({ state, word, onRetry, onSignIn }: { readonly state: S
   const adFiltering = useHolder(adFilteringProvider);
   if (state?.kind !== 'loaded') {
     return (
-      <div className="sv-dict-progress" data-testid="dict-web-loading">
+      <div className="sv-dict-progress is-web" data-testid="dict-web-loading">
         <IonSpinner name="circular" />
       </div>
     );

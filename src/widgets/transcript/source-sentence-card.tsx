@@ -1,6 +1,6 @@
 import { retellCardDecoration } from '../retell/retell-review-visuals';
 import '../retell/retell-review-sheet.css';
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronDownOutline, chevronForwardOutline, documentTextOutline, headsetOutline } from 'ionicons/icons';
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { audioItemDaoProvider } from '../../database/app-database-provider';
@@ -34,7 +34,7 @@ export function SourceMaterialLink(props: { audioItemId: string; sentenceText: s
   return (
     <button
       type="button"
-      className="sv-source-link"
+      className="sv-source-link ion-activatable"
       data-testid="favorite-vocabulary-review-source-material"
       aria-label={t.sourceSentenceOpen(shown)}
       onClick={() => void open?.(props.audioItemId, props.startMs ?? null, props.endMs ?? null, props.sentenceText)}
@@ -45,6 +45,7 @@ export function SourceMaterialLink(props: { audioItemId: string; sentenceText: s
         {shown}
       </span>
       <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
+      <IonRippleEffect />
     </button>
   );
 }
