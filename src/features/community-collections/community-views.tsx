@@ -310,7 +310,7 @@ export function CommunityErrorState({ error, onRetry }: { readonly error: unknow
       {reason !== 'notConfigured' && (
         <IonButton onClick={onRetry} data-testid="community-retry">
           <span slot="start" style={{ display: 'inline-flex', marginRight: 8 }} data-testid="community-retry-icon">
-            <SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="currentColor" />
+            <SvgActionIcon assetPath="assets/icon/refresh.svg" size={24} color="currentColor" />
           </span>
           {l10n.communityRetry}
         </IonButton>
