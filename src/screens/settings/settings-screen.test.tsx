@@ -23,7 +23,7 @@ vi.mock('../../router/router-context', () => ({ useRouterEnvironment: () => ({ r
 
 afterEach(cleanup);
 
-function renderSettings(prefs: Record<string, string> = {}, setUp: (store: Store) => void = () => {}): Store {
+function renderSettings(prefs: Record<string, string | boolean> = {}, setUp: (store: Store) => void = () => {}): Store {
   const store = createAppStore();
   overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues(prefs));
   setUp(store);
