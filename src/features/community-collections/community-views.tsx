@@ -308,9 +308,9 @@ export function CommunityErrorState({ error, onRetry }: { readonly error: unknow
         {failureReasonMessage(l10n, reason)}
       </span>
       {reason !== 'notConfigured' && (
-        <IonButton onClick={onRetry} data-testid="community-retry">
+        <IonButton className="sv-button-large" onClick={onRetry} data-testid="community-retry">
           <span slot="start" style={{ display: 'inline-flex', marginRight: 8 }} data-testid="community-retry-icon">
-            <SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="currentColor" />
+            <SvgActionIcon assetPath="assets/icon/refresh.svg" size={24} color="currentColor" />
           </span>
           {l10n.communityRetry}
         </IonButton>

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
-import { deviceLocaleProvider } from '../../providers/app-settings';
+import { appSettingsProvider, deviceLocaleProvider } from '../../providers/app-settings';
 import { showOfflineAsrSectionProvider } from '../../providers/asr/offline-asr-settings';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
@@ -23,7 +23,7 @@ vi.mock('../../router/router-context', () => ({ useRouterEnvironment: () => ({ r
 
 afterEach(cleanup);
 
-function renderSettings(prefs: Record<string, string> = {}, setUp: (store: Store) => void = () => {}): Store {
+function renderSettings(prefs: Record<string, string | boolean> = {}, setUp: (store: Store) => void = () => {}): Store {
   const store = createAppStore();
   overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues(prefs));
   setUp(store);
@@ -77,5 +77,15 @@ describe('Settings screen', () => {
     expect(entries).toEqual(['dev-disable', 'dev-region', 'dev-time-machine', 'dev-logs', 'dev-reset-guide', 'dev-reset-onboarding', 'dev-demo', 'dev-dictionary', 'dev-rating-status', 'dev-preferences', 'dev-storage', 'dev-downloads', 'dev-toasts']);
     for (let i = 0; i < 7; i++) fireEvent.click(label);
     expect(screen.getAllByTestId('settings-section-developer')).toHaveLength(1);
+  });
+
+  it('while a demo switch runs its entry shows a 20 px ring of 2 px in place of the switch', async () => {
+    const store = renderSettings({ developer_options_enabled: true });
+    const entry = await screen.findByTestId('dev-demo');
+    expect(within(entry).queryByTestId('settings-spinner')).toBeNull();
+    act(() => appSettingsProvider.notifier(store).setDemoModeLoading(true));
+    expect(within(entry).queryByRole('checkbox')).toBeNull();
+    const ring = within(within(entry).getByTestId('settings-spinner')).getByRole('progressbar');
+    expect([ring.style.width, ring.style.height, ring.style.borderWidth]).toEqual(['20px', '20px', '2px']);
   });
 });

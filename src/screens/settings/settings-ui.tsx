@@ -1,6 +1,8 @@
-import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useRef } from 'react';
+import { role } from '../../theme/text-styles';
+import { Spinner } from '../../widgets/common/progress-views';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import './settings.css';
@@ -34,7 +36,12 @@ export function TrailingValue({ text }: { readonly text: string }): ReactNode {
   );
 }
 
-export const SmallSpinner = (): ReactNode => <IonSpinner name="circular" style={{ width: 20, height: 20 }} data-testid="settings-spinner" />;
+/** The 20 px ring with a 2 px stroke that stands in for an entry's switch or chevron while it works. */
+export const SmallSpinner = (): ReactNode => (
+  <span data-testid="settings-spinner" style={{ display: 'inline-flex' }}>
+    <Spinner size={20} stroke={2} color={role('primary')} />
+  </span>
+);
 
 /** An icon in the box: "plain" icons keep their own colour, "tinted" ones take the secondary text colour. */
 export function EntryIcon({ icon, color }: { readonly icon: string; readonly color?: string }): ReactNode {

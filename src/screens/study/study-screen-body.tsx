@@ -188,7 +188,7 @@ function EmptyState({ type, l10n, onGoToLibrary }: { readonly type: 'noTasks' | 
       <h2>{noTasks ? l10n.studyNoTasksTitle : l10n.studyAllDoneTitle}</h2>
       <p>{noTasks ? l10n.studyNoTasksText : l10n.studyAllDoneText}</p>
       {noTasks && (
-        <IonButton fill="solid" className="sv-study-tonal" style={{ marginTop: 24 }} data-testid="study-go-to-library" onClick={onGoToLibrary}>
+        <IonButton fill="solid" className="sv-study-tonal sv-button-large" style={{ marginTop: 24 }} data-testid="study-go-to-library" onClick={onGoToLibrary}>
           {l10n.studyGoToLibrary}
         </IonButton>
       )}

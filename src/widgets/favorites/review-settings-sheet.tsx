@@ -5,6 +5,7 @@ import { type FavoriteReviewOrder, type FavoriteReviewSettingsTask, bookmarkRevi
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
 import { useAppStore, useHolder } from '../../state';
+import { AppTextStyles } from '../../theme/text-styles';
 import { AppIcon } from '../common/app-icon';
 import { overlayRegistry } from '../dialogs/overlay-registry';
 import { usePresentOnMount } from '../dialogs/use-present-on-mount';
@@ -59,7 +60,7 @@ function Section(props: { readonly title: string; readonly expanded: boolean; re
   return (
     <div className="sv-rs-section">
       <button type="button" className="sv-rs-section-head" aria-expanded={props.expanded} data-testid={props.testId} onClick={props.onToggle}>
-        <span>{props.title}</span>
+        <span style={AppTextStyles.sectionHeader}>{props.title}</span>
         <AppIcon icon={props.expanded ? chevronDown : chevronForward} />
       </button>
       {props.expanded && props.children}
