@@ -445,6 +445,11 @@ describe('free listening player', () => {
             await page.screenshot({ path: `${SHOTS}/free-player-loop-${lang}.png` });
             await page.locator('.sv-loop-header').nth(1).click();
             await page.getByTestId('loop-sentence-count').waitFor();
+            // Turned off, a section's sliders shrink away and leave the panel; on again, they are back.
+            await page.locator('.sv-loop-header').first().click();
+            await page.getByTestId('loop-whole-count').waitFor({ state: 'detached' });
+            await page.locator('.sv-loop-header').first().click();
+            await page.getByTestId('loop-whole-count').waitFor();
             await closePopover(page);
             // The info bar stays one line inside its width, scaled down rather than wrapped.
             await page.setViewportSize({ width: 300, height });

@@ -103,8 +103,9 @@ describe('PlaybackStateStorage', () => {
       saveState: async (row: never) => void rows.set((row as { audioItemId: string }).audioItemId, row),
       getByAudioId: async (id: string) => rows.get(id) as never,
     };
-    await PlaybackStateStorage.savePlaybackState('a', 1234.9, { playlistMode: PlaylistMode.bookmarks }, dao);
-    expect(rows.get('a')?.positionMs).toBe(1234);
+    const now = new Date(2026, 0, 5, 8, 30);
+    await PlaybackStateStorage.savePlaybackState('a', 1234.9, { playlistMode: PlaylistMode.bookmarks }, dao, now);
+    expect(rows.get('a')).toMatchObject({ positionMs: 1234, playlistMode: PlaylistMode.bookmarks, savedAt: now });
     expect(await PlaybackStateStorage.loadPlaybackState('a', dao)).toEqual({ position: 1234, playlistMode: PlaylistMode.bookmarks });
     expect(await PlaybackStateStorage.loadPlaybackState('b', dao)).toBeUndefined();
   });

@@ -740,7 +740,8 @@ function defaultPorts(ref: Ref): ListeningPracticePorts {
     },
     loadBookmarks: (audioId) => BookmarkManager.loadBookmarks(audioId, ref.read(bookmarkDaoProvider)),
     loadPosition: (audioId) => PlaybackStateStorage.loadPlaybackState(audioId, ref.read(playbackStateDaoProvider)),
-    savePosition: (audioId, position, mode) => PlaybackStateStorage.savePlaybackState(audioId, position, { playlistMode: mode }, ref.read(playbackStateDaoProvider)),
+    savePosition: (audioId, position, mode) =>
+      PlaybackStateStorage.savePlaybackState(audioId, position, { playlistMode: mode }, ref.read(playbackStateDaoProvider), new Date(ref.read(systemClockProvider).now())),
     collectionName: (audioId) => {
       const state = collectionListProvider.read(ref.store);
       const holding = state.audioToCollectionsMap.get(audioId) ?? [];

@@ -13,8 +13,8 @@ type StateDao = Pick<PlaybackStateDao, 'saveState' | 'getByAudioId'>;
 
 /** An item's remembered free-play position and playlist. */
 export const PlaybackStateStorage = {
-  /** Failures reach the caller. */
-  async savePlaybackState(audioId: string, position: number, state: { readonly playlistMode: PlaylistMode }, dao: StateDao, now: Date = new Date()): Promise<void> {
+  /** `now` comes from the caller's clock. Failures reach the caller. */
+  async savePlaybackState(audioId: string, position: number, state: { readonly playlistMode: PlaylistMode }, dao: StateDao, now: Date): Promise<void> {
     await dao.saveState({ audioItemId: audioId, positionMs: Math.max(0, Math.trunc(position)), playlistMode: state.playlistMode, savedAt: now });
   },
 

@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
+import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
+import { type PlaybackSettings, defaultPlaybackSettings } from '../../models/playback-settings';
 import { copyMediaPlaybackState, initialMediaPlaybackState } from '../../providers/media-playback/media-playback-state';
 import { createAppStore } from '../../state';
 import { snackBars } from '../../widgets/dialogs/overlay-queues';
-import { MediaControlPanel } from './media-control-panel';
+import { LoopSettingsContent, MediaControlPanel } from './media-control-panel';
 
 afterEach(() => {
   cleanup();
@@ -45,5 +47,35 @@ describe('free player playlist button without saved sentences', () => {
     expect(open.map((t) => t.message)).toEqual(['No bookmarked sentences yet. Tap the bookmark icon beside a sentence to add one.']);
     expect(first).toHaveLength(1);
     expect(open[0]!.id).not.toBe(first[0]);
+  });
+});
+
+describe('loop settings panel', () => {
+  function Harness(): ReactNode {
+    const [settings, setSettings] = useState<PlaybackSettings>({ ...defaultPlaybackSettings, loopWhole: true, wholeLoopCount: 15 });
+    return (
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <LoopSettingsContent settings={settings} hasSentences={false} onChange={setSettings} />
+      </L10nScope>
+    );
+  }
+  const sliders = () => screen.queryByTestId('loop-whole-count')?.closest('.sv-loop-sliders') ?? null;
+
+  it('keeps the sliders drawn while they shrink away, and shows the kept count when turned on again', () => {
+    render(<Harness />);
+    expect(screen.getByTestId('loop-whole-count-value').textContent).toBe('15x');
+    const header = document.querySelector('.sv-loop-header')!;
+    fireEvent.click(header);
+    expect(sliders()?.getAttribute('data-state')).toBe('closing');
+    act(() => void fireEvent.animationEnd(sliders()!));
+    expect(sliders()).toBeNull();
+    fireEvent.click(header);
+    expect(sliders()?.getAttribute('data-state')).toBe('open');
+    expect(screen.getByTestId('loop-whole-count-value').textContent).toBe('15x');
+  });
+
+  it('shows only the whole-media section for an item without sentences', () => {
+    render(<Harness />);
+    expect([document.querySelectorAll('.sv-loop-section').length, document.querySelector('.sv-loop-divider')]).toEqual([1, null]);
   });
 });

@@ -154,6 +154,12 @@ function SliderRow({ label, value, max, valueText, labelOf, onChange, testId }: 
 function LoopSection({ icon, one, title, enabled, count, seconds, onToggle, onCount, onSeconds, testId }: { readonly icon: string; readonly one?: boolean; readonly title: string; readonly enabled: boolean; readonly count: number; readonly seconds: number; readonly onToggle: (v: boolean) => void; readonly onCount: (v: number) => void; readonly onSeconds: (v: number) => void; readonly testId: string }): ReactNode {
   const l10n = useL10n();
   const countLabel = (n: number): string => (n === 0 ? '∞' : l10n.loopCountLabel(n));
+  const [closing, setClosing] = useState(false);
+  const [wasEnabled, setWasEnabled] = useState(enabled);
+  if (wasEnabled !== enabled) {
+    setWasEnabled(enabled);
+    setClosing(!enabled);
+  }
   return (
     <div className={`sv-loop-section${enabled ? ' is-on' : ''}`}>
       <div className="sv-loop-header" onClick={() => onToggle(!enabled)}>
@@ -164,10 +170,13 @@ function LoopSection({ icon, one, title, enabled, count, seconds, onToggle, onCo
         <span className="sv-loop-title">{title}</span>
         <IonToggle checked={enabled} aria-label={title} data-testid={testId} onClick={(e) => e.stopPropagation()} onIonChange={(e) => onToggle(e.detail.checked)} />
       </div>
-      {enabled ? (
-        <div className="sv-loop-sliders">
-          <SliderRow label={l10n.loopRepeatCount} value={countToSlider(count)} max={14} valueText={countLabel(count)} labelOf={(v) => countLabel(sliderToCount(v))} onChange={(v) => onCount(sliderToCount(v))} testId={`${testId}-count`} />
-          <SliderRow label={l10n.loopIntervalDuration} value={seconds} max={10} valueText={l10n.loopSeconds(seconds)} labelOf={(v) => l10n.loopSeconds(Math.round(v))} onChange={(v) => onSeconds(Math.round(v))} testId={`${testId}-interval`} />
+      {/* Kept drawn while it closes, so the sliders shrink away as they grew. */}
+      {enabled || closing ? (
+        <div className="sv-loop-sliders" data-state={enabled ? 'open' : 'closing'} aria-hidden={!enabled} inert={!enabled} onAnimationEnd={(e) => e.target === e.currentTarget && setClosing(false)}>
+          <div className="sv-loop-sliders-clip">
+            <SliderRow label={l10n.loopRepeatCount} value={countToSlider(count)} max={14} valueText={countLabel(count)} labelOf={(v) => countLabel(sliderToCount(v))} onChange={(v) => onCount(sliderToCount(v))} testId={`${testId}-count`} />
+            <SliderRow label={l10n.loopIntervalDuration} value={seconds} max={10} valueText={l10n.loopSeconds(seconds)} labelOf={(v) => l10n.loopSeconds(Math.round(v))} onChange={(v) => onSeconds(Math.round(v))} testId={`${testId}-interval`} />
+          </div>
         </div>
       ) : null}
     </div>
