@@ -384,7 +384,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
       case 'exportPdf': {
         // The latest row: the menu may have stayed open across an edit.
         const latest = library.getItemById(item.id) ?? item;
-        void router.pushNested(collectionId === undefined ? '/collections' : `/collections/${collectionId}`, 'pdf-preview', { kind: 'AudioItem', value: latest });
+        void router.pushNested(collectionId === undefined ? '/collections' : AppRoutes.collectionDetail(collectionId), 'pdf-preview', { kind: 'AudioItem', value: latest });
         break;
       }
       case 'togglePause': {

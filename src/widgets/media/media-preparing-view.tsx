@@ -8,12 +8,38 @@ import { role } from '../../theme/text-styles';
 import { Spinner } from '../common';
 import './media.css';
 
-function ProgressBar({ progress }: { readonly progress: number }): ReactNode {
+const INDICATOR_SIZE = 36;
+const INDICATOR_STROKE = 3;
+
+/** The spinner's ring with the measured part drawn, clockwise from the top. */
+function ProgressRing({ progress }: { readonly progress: number }): ReactNode {
   const p = Math.min(1, Math.max(0, progress));
+  const radius = (INDICATOR_SIZE - INDICATOR_STROKE) / 2;
+  const circumference = 2 * Math.PI * radius;
   return (
-    <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(p * 100)} data-testid="media_preparing_progress" style={{ width: 200, height: 4, borderRadius: 2, background: role('primary', 0.2), overflow: 'hidden' }}>
-      <div style={{ width: `${p * 100}%`, height: '100%', background: role('primary'), transition: 'width 200ms linear' }} />
-    </div>
+    <svg
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(p * 100)}
+      data-testid="media_preparing_progress"
+      className="sv-media-preparing-ring"
+      width={INDICATOR_SIZE}
+      height={INDICATOR_SIZE}
+      viewBox={`0 0 ${INDICATOR_SIZE} ${INDICATOR_SIZE}`}
+    >
+      <circle
+        data-testid="media_preparing_progress_arc"
+        cx={INDICATOR_SIZE / 2}
+        cy={INDICATOR_SIZE / 2}
+        r={radius}
+        fill="none"
+        stroke={role('primary')}
+        strokeWidth={INDICATOR_STROKE}
+        strokeDasharray={`${circumference * p} ${circumference}`}
+        transform={`rotate(-90 ${INDICATOR_SIZE / 2} ${INDICATOR_SIZE / 2})`}
+      />
+    </svg>
   );
 }
 
@@ -22,7 +48,7 @@ export function MediaPreparingView({ audioId, title }: { readonly audioId: strin
   const l10n = useL10n();
   const readiness = useHolder(mediaReadinessProvider(audioId));
   const ensurer = useHolder(mediaEnsurerProvider);
-  const spinner = <Spinner size={36} stroke={3} color={role('primary')} />;
+  const spinner = <Spinner size={INDICATOR_SIZE} stroke={INDICATOR_STROKE} color={role('primary')} />;
   const retry = (
     <IonButton data-testid="media_preparing_retry" onClick={() => void ensurer.ensure(audioId)}>
       {l10n.mediaRetry}
@@ -46,7 +72,7 @@ export function MediaPreparingView({ audioId, title }: { readonly audioId: strin
     case 'MediaDownloading':
       body = (
         <>
-          {readiness.progress === undefined ? spinner : <ProgressBar progress={readiness.progress} />}
+          {readiness.progress === undefined ? spinner : <ProgressRing progress={readiness.progress} />}
           <span data-testid="media_preparing_progress_text">{mediaPreparingProgressText(l10n, readiness.progress, readiness.bytesPerSecond)}</span>
         </>
       );

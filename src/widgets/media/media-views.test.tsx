@@ -451,6 +451,9 @@ describe('MediaPreparingView', () => {
     act(() => setHolder<PodcastDownloadEntry | undefined>(store, entry, { kind: 'AudioImportDownloading', progress: 0.426, bytesPerSecond: 1536 }));
     expect(screen.getByTestId('media_preparing_progress_text').textContent).toBe('Downloading 43% · 1.5 KB/s');
     expect(screen.getByTestId('media_preparing_progress').getAttribute('aria-valuenow')).toBe('43');
+    // The spinner's ring, with the measured share of it drawn.
+    const [drawn, whole] = screen.getByTestId('media_preparing_progress_arc').getAttribute('stroke-dasharray')!.split(' ').map(Number);
+    expect(drawn! / whole!).toBeCloseTo(0.426, 3);
     act(() => setHolder<PodcastDownloadEntry | undefined>(store, entry, { kind: 'AudioImportFailed', exception: new AudioImportException('network', 'offline') }));
     expect(screen.getByTestId('media_preparing_error').textContent).toBe('Episode 1 download failed, please retry\nNetwork error. Check your connection and retry.');
     const log = AppLogger.instance.entries.length;

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
 import { ensureSignedInForAction } from '../../features/auth/sign-in-gate';
 import { appRouterProvider } from '../../router/app-router';
+import { AppRoutes } from '../../router/app-routes';
 import {
   alertCircleOutline,
   closeOutline,
@@ -172,7 +173,7 @@ function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => Audio
     localTranscriptionModel: () => read(store, localTranscriptionModelProvider),
     ensureModelReady: (model) => ensureAsrModelReadyForTranscription({ mounted: shown }, store, model),
     close,
-    openEditor: (i) => options.openEditor?.(`/audio/${i.id}/subtitles/edit`, i),
+    openEditor: (i) => options.openEditor?.(AppRoutes.subtitleEditor(i.id), i),
   };
 }
 

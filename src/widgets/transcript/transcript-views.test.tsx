@@ -8,6 +8,7 @@ import { insertItem, testDatabase } from '../../database/daos/dao-test-support';
 import { encodeWordTimestamps } from '../../models/word-timestamp';
 import { ManualFrameTicker } from '../../platform/animation-frame';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { Broadcaster } from '../../services/media/event-stream';
 import type { WordHighlightBinding, WordHighlightPlaybackStatus } from '../../services/transcript/word-highlight-playback-status';
@@ -79,6 +80,27 @@ it('gives no word with highlighting switched off or without a binding', async ()
   expect(screen.getByTestId('index').textContent).toBe('null');
   cleanup();
   render(sentence(undefined));
+  expect(screen.getByTestId('index').textContent).toBe('null');
+});
+
+it('follows the highlighting setting alone: another setting leaves the sentence view as it is', async () => {
+  const { b } = binding(() => 100);
+  let draws = 0;
+  render(
+    <Provider store={store}>
+      <WordHighlightBuilder text="Hello world" binding={b}>
+        {(index) => {
+          draws += 1;
+          return <p data-testid="index">{String(index)}</p>;
+        }}
+      </WordHighlightBuilder>
+    </Provider>,
+  );
+  await screen.findByText('0');
+  const before = draws;
+  await act(() => appSettingsProvider.notifier(store).setSoundEffectsEnabled(false));
+  expect(draws).toBe(before);
+  await act(() => appSettingsProvider.notifier(store).setWordHighlightEnabled(false));
   expect(screen.getByTestId('index').textContent).toBe('null');
 });
 

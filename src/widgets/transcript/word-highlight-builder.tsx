@@ -3,13 +3,16 @@ import { flushSync } from 'react-dom';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import type { FrameTicker } from '../../platform/animation-frame';
 import { appSettingsProvider } from '../../providers/app-settings/app-settings';
-import { stateHolder, useHolder } from '../../state';
+import { select, useHolder } from '../../state';
 import { WordHighlightFollower } from '../../services/transcript/word-highlight-follower';
 import type { WordHighlightBinding } from '../../services/transcript/word-highlight-playback-status';
 import { wordTimestampsProvider } from '../../providers/transcript/word-timestamps-provider';
 import { frameTickerProvider } from '../common/platform-holders';
 
 export { frameTickerProvider };
+
+/** Only this setting: sentence views stay as they are when another setting changes. */
+const wordHighlightEnabledProvider = select('wordHighlightEnabledProvider', appSettingsProvider, (s) => s.wordHighlightEnabled);
 
 export function useActiveWordIndex(binding: WordHighlightBinding | undefined, text: string, words: readonly WordTimestamp[] | undefined): number | null {
   const frames = useHolder(frameTickerProvider);
@@ -40,7 +43,7 @@ function TimedWords(props: { binding: WordHighlightBinding; text: string; childr
  * highlighting on, a binding, and word timings for the item.
  */
 export function WordHighlightBuilder(props: { text: string; binding?: WordHighlightBinding; children: (index: number | null) => ReactNode }) {
-  const enabled = useHolder(appSettingsProvider).wordHighlightEnabled;
+  const enabled = useHolder(wordHighlightEnabledProvider);
   if (!enabled || !props.binding) return <>{props.children(null)}</>;
   return <TimedWords binding={props.binding} text={props.text}>{props.children}</TimedWords>;
 }
