@@ -6,6 +6,8 @@ import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { TranscriptCcBadge } from '../../widgets/transcript/transcript-cc-badge';
+import { CollectionAddedBadge } from '../library/collection-added-badge';
+import '../library/library.css';
 import type { PodcastEpisode } from './podcast-models';
 import { compactDescription, episodeDetailText, fitDescription, hasText } from './podcast-view-rules';
 import './podcast.css';
@@ -161,9 +163,7 @@ export function PodcastSubscribeTile({ imageUrl, title, subtitle, isSubscribed, 
       </button>
       {trailing}
       {isSubscribed && !isSubscribing && (
-        <span className="sv-podcast-added-badge" aria-hidden="true" data-testid="podcast-tile-added-badge">
-          {t.addedBadge}
-        </span>
+        <CollectionAddedBadge label={t.addedBadge} testId="podcast-tile-added-badge" />
       )}
     </IonCard>
   );
