@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { addCircle, alertCircle, checkmarkCircle, radioOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -111,6 +111,7 @@ export function PodcastFeedSummaryHeader({ imageUrl, description, moreLabel, onT
     <button type="button" className="sv-podcast-summary-header ion-activatable" style={{ padding: `${t}px ${r}px ${b}px ${l}px` }} onClick={onTap} data-testid="podcast-feed-summary-header">
       {showCover && <PodcastCover imageUrl={imageUrl} size={coverSize} />}
       <InlineMoreDescription description={description} moreLabel={moreLabel} />
+      <IonRippleEffect />
     </button>
   );
 }
