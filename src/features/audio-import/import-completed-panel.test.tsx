@@ -36,6 +36,7 @@ describe('import completed panel', () => {
     expect(screen.queryByTestId('import-completed-subtitles')).toBeNull();
     const box = screen.getByTestId('import-completed-duplicates');
     expect(box.textContent).toContain('Skipped 2 duplicates');
+    expect(box.textContent).toContain('The following files have identical content to items already in this collection and were skipped:');
     expect(box.textContent).toContain('b.mp4Same content as "Old talk"');
     expect(box.textContent).not.toContain('Same content as "a.mp3"');
   });

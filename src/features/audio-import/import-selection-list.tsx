@@ -1,6 +1,6 @@
 import { MediaTypeIcon } from '../library/audio-artwork';
 import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
-import { alertCircle, closeCircle, timeOutline } from 'ionicons/icons';
+import { closeCircle, timeOutline, warning } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -29,7 +29,7 @@ function StatusIcon({ status }: { readonly status: AudioImportSelectionStatus })
     case 'added':
       return <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={20} color="var(--ion-color-primary)" testId="import-status-added" />;
     case 'skipped':
-      return <IonIcon icon={alertCircle} style={{ color: '#f57c00' }} />;
+      return <IonIcon icon={warning} style={{ color: '#f57c00' }} />;
     case 'failed':
       return <IonIcon icon={closeCircle} color="danger" />;
   }
@@ -117,7 +117,7 @@ export function ImportSummaryRows({ importedCount, withSubtitlesCount, skippedCo
       </div>
       {skippedCount > 0 && (
         <div className="sv-import-summary-row">
-          <IonIcon icon={alertCircle} style={{ color: '#f57c00' }} />
+          <IonIcon icon={warning} style={{ color: '#f57c00' }} />
           <span className="sv-one-line" data-testid="import-summary-skipped">
             {texts.skippedDuplicates(skippedCount)}
           </span>

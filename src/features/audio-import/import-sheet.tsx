@@ -367,13 +367,13 @@ export function ImportCompletedPanel({ result, onDone }: { readonly result: Impo
         </div>
       </div>
       {result.duplicates.length > 0 && (
-        <div style={{ marginTop: 12 }} data-testid="import-completed-duplicates">
+        <div style={{ marginTop: 24 }} data-testid="import-completed-duplicates">
           <div className="sv-import-summary-row">
             <IonIcon icon={playSkipForwardOutline} aria-hidden="true" />
             <span>{t.skippedDuplicates(result.duplicates.length)}</span>
           </div>
           <p className="sv-lib-small">{t.duplicatesExplanation}</p>
-          <div className="sv-import-list-box" style={{ maxHeight: 240 }}>
+          <div className="sv-import-list-box sv-import-dup-list" style={{ maxHeight: 240 }}>
             {result.duplicates.map((d, i) => (
               <div key={i} className="sv-import-row">
                 <MediaTypeIcon isVideo={isVideoImportExtension(importExtensionOf(d.attempted))} size={18} color="var(--ion-color-primary)" />
@@ -386,7 +386,7 @@ export function ImportCompletedPanel({ result, onDone }: { readonly result: Impo
           </div>
         </div>
       )}
-      <IonButton expand="block" style={{ marginTop: 12 }} data-testid="import-completed-done" onClick={onDone}>
+      <IonButton expand="block" style={{ marginTop: 24 }} data-testid="import-completed-done" onClick={onDone}>
         {t.done}
       </IonButton>
     </div>
@@ -466,11 +466,11 @@ export function ImportAudioFlowSheet({ collectionId, onDone }: { readonly collec
         <div className="sv-import-header">
           <span className={`sv-import-header-slot${step === 'baiduNetdisk' ? ' sv-import-header-slot-start' : ''}`}>
             {step !== 'chooseSource' && !backBlocked ? (
-              <button type="button" className="sv-lib-icon-button" aria-label={t.back} data-testid="import-back" onClick={goBack}>
+              <button type="button" className="sv-lib-icon-button" aria-label={t.back} title={t.back} data-testid="import-back" onClick={goBack}>
                 <IonIcon icon={arrowBack} style={{ fontSize: 28 }} />
               </button>
             ) : !importing ? (
-              <button type="button" className="sv-lib-icon-button sv-lib-round" aria-label={t.close} data-testid="import-close" onClick={closeSheet}>
+              <button type="button" className="sv-lib-icon-button sv-lib-round" aria-label={t.close} title={t.close} data-testid="import-close" onClick={closeSheet}>
                 <IonIcon icon={close} style={{ fontSize: 22 }} />
               </button>
             ) : null}

@@ -333,14 +333,15 @@ export class LocalFileImport {
     const tempDir = resolveInside(appDataDir, AUDIO_IMPORT_TEMP_DIR);
     await fs.mkdirp(tempDir);
     const base = entry.displayName.replace(/[/\\]/g, '_');
-    const micros = this.deps.nowMicros?.() ?? Date.now() * 1000;
+    const now = (): number => this.deps.nowMicros?.() ?? Date.now() * 1000;
+    const micros = now();
     const tempName = `${micros}-${base}`;
     const tempRelative = `${AUDIO_IMPORT_TEMP_DIR}/${tempName}`;
     const tempPath = resolveInside(appDataDir, tempRelative);
     AppLogger.log(TAG, `copy_begin trace=${trace} source=stream size=${entry.fileSize}`);
     try {
       await copyAudioImportStreamToFile({ cancelToken: token, fileSystem: fs, target: tempPath, source: entry.file.stream() });
-      AppLogger.log(TAG, `copy_complete trace=${trace} bytes=${(await fs.stat(tempPath))?.size ?? 0}`);
+      AppLogger.log(TAG, `copy_complete trace=${trace} bytes=${(await fs.stat(tempPath))?.size ?? 0} elapsed_ms=${Math.round((now() - micros) / 1000)}`);
       this.stage = 'fingerprint';
       AppLogger.log(TAG, `finalize_begin trace=${trace}`);
       throwIfCanceled(token);

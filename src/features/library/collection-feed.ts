@@ -28,6 +28,11 @@ export class PodcastFeedBlockedException extends Error {
     super(message);
     this.name = 'PodcastFeedBlockedException';
   }
+
+  /** It carries nothing the log needs beyond its type. */
+  override toString(): string {
+    return 'PodcastFeedBlockedException';
+  }
 }
 
 // "HttpException [timeout]: " and the like, put before the network client's own messages.

@@ -119,6 +119,16 @@ export function mediaTrimLayoutFor(width: number, height: number): MediaTrimLayo
   return height >= 600 ? 'tall' : 'compact';
 }
 
+/**
+ * The video preview's box: at most `maxHeight` high and `availableWidth` wide, at the video's
+ * aspect, so the picture is never cropped by a narrow column.
+ */
+export function trimVideoBoxSize(maxHeight: number, availableWidth: number | undefined, aspect: number): { width: number; height: number } {
+  const ratio = aspect > 0 && Number.isFinite(aspect) ? aspect : 16 / 9;
+  const height = Math.max(0, availableWidth === undefined ? maxHeight : Math.min(maxHeight, availableWidth / ratio));
+  return { width: height * ratio, height };
+}
+
 /** The scale that fits a line `needed` wide into `available`: never above 1, 1 when unmeasured. */
 export function fitScale(available: number, needed: number): number {
   if (!(available > 0) || !(needed > 0) || needed <= available) return 1;

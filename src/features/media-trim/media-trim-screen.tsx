@@ -27,7 +27,7 @@ import type { MediaTrimClip, MediaTrimEdge } from './media-trim-boundaries';
 import { needsLocalOnlyNotice } from './media-trim-dialog-logic';
 import { showMediaTrimAutoSplitDialog, showMediaTrimDiscardDialog, showMediaTrimRenameDialog, showMediaTrimSaveDialog, showMediaTrimTimeDialog } from './media-trim-dialogs';
 import { type MediaTrimEditorController, MediaTrimEditorState } from './media-trim-editor-controller';
-import { MediaTrimSplitGeometry, formatTrimClock, mediaTrimLayoutFor, formatTrimTime, mediaTrimFailureMessage, mediaTrimSplitProvider } from './media-trim-formats';
+import { MediaTrimSplitGeometry, formatTrimClock, mediaTrimLayoutFor, formatTrimTime, mediaTrimFailureMessage, mediaTrimSplitProvider, trimVideoBoxSize } from './media-trim-formats';
 import { MediaTrimClipSlivers, MediaTrimTranscriptSlivers } from './media-trim-lists';
 import { mediaTrimEditorProvider, mediaTrimRepositoryProvider } from './media-trim-providers';
 import { MediaTrimTimeline } from './media-trim-timeline';
@@ -64,6 +64,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   const dragRef = useRef<number | undefined>(undefined);
   const [tab, setTab] = useState<'clips' | 'transcript'>('clips');
   const [bodyRef, body] = useElementSize();
+  const [videoRowRef, videoRow] = useElementSize();
   const splitFraction = useHolder(mediaTrimSplitProvider);
   const leaveGuard = useHolder(pageLeaveGuardProvider);
   // The timeline's labels follow the learner's text size, as the app's other text does.
@@ -271,11 +272,11 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
     </div>
   );
   const videoMax = (body?.height ?? 400) * (layout === 'wide' ? 0.42 : 0.28);
-  const aspect = state.videoAspectRatio ?? 16 / 9;
+  const videoBox = trimVideoBoxSize(videoMax, videoRow?.width, state.videoAspectRatio ?? 16 / 9);
   const video =
     isVideo && videoVisible ? (
-      <div style={{ display: 'flex', justifyContent: 'center', paddingBottom: 8 }} data-testid="trim-video">
-        <div style={{ height: videoMax, aspectRatio: String(aspect), maxWidth: '100%', borderRadius: 12, overflow: 'hidden', background: '#000' }}>{controller.buildVideoView({ width: videoMax * aspect, height: videoMax })}</div>
+      <div ref={videoRowRef} style={{ display: 'flex', justifyContent: 'center', paddingBottom: 8 }} data-testid="trim-video">
+        <div style={{ width: videoBox.width, height: videoBox.height, flex: 'none', borderRadius: 12, overflow: 'hidden', background: '#000' }}>{controller.buildVideoView(videoBox)}</div>
       </div>
     ) : null;
   const timeline = state.boundaries ? (

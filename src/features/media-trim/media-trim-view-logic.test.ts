@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { autoSplitChoices, needsLocalOnlyNotice, saveDialogOutcome } from './media-trim-dialog-logic';
-import { mediaTrimLayoutFor } from './media-trim-formats';
+import { mediaTrimLayoutFor, trimVideoBoxSize } from './media-trim-formats';
 import { StepRepeater } from './media-trim-step-repeater';
 
 const S = 1_000_000;
@@ -44,6 +44,17 @@ it.each([
   [390, 844, 'tall'],
 ])('a body of %s x %s is laid out %s', (w, h, layout) => {
   expect(mediaTrimLayoutFor(w, h)).toBe(layout);
+});
+
+it.each([
+  ['a wide column keeps the height limit', 252, 1200, 16 / 9, { width: 448, height: 252 }],
+  ['a narrow column lowers the box instead of cropping', 252, 368, 16 / 9, { width: 368, height: 207 }],
+  ['a portrait video in a wide column', 252, 1200, 9 / 16, { width: 141.75, height: 252 }],
+  ['an unmeasured column', 100, undefined, 2, { width: 200, height: 100 }],
+])('the video box: %s', (_n, maxHeight, width, aspect, size) => {
+  const box = trimVideoBoxSize(maxHeight, width, aspect);
+  expect(box.width).toBeCloseTo(size.width, 6);
+  expect(box.height).toBeCloseTo(size.height, 6);
 });
 
 describe('step buttons', () => {

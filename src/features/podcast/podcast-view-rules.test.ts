@@ -7,7 +7,8 @@ import { EndpointNotConfiguredError } from '../../services/http/service-endpoint
 import type { Collection } from '../../models/collection';
 import { OutsideHttpError } from '../../platform/outside-http';
 import { PodcastFeedBlockedException } from '../library/collection-feed';
-import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastParseException, PodcastPreviewException, PodcastResolveException } from './podcast-models';
+import { PodcastAlreadySubscribedException, PodcastNotAFeedException, PodcastParseException, PodcastPreviewException, PodcastResolveException, PodcastSearchException } from './podcast-models';
+import { PodcastTranscriptException } from '../../services/transcript/podcast-transcript-downloader';
 import {
   discoveryMode,
   episodeInfoLine,
@@ -215,5 +216,19 @@ describe('followed collection of a preview', () => {
     expect(findSubscribedCollection(list, 'https://f.example/a.xml', undefined)?.id).toBe('p1');
     expect(findSubscribedCollection(list, '', 'https://f.example/b.xml ')?.id).toBe('p2');
     expect(findSubscribedCollection(list, '', undefined)).toBeUndefined();
+  });
+});
+
+describe('podcast failure text forms', () => {
+  // The log and the screens that strip a known prefix rely on these forms.
+  it.each([
+    [new PodcastParseException('no channel'), 'PodcastParseException: no channel'],
+    [new PodcastAlreadySubscribedException('Daily Talk'), 'PodcastAlreadySubscribedException: Daily Talk'],
+    [new PodcastFeedBlockedException(), 'PodcastFeedBlockedException'],
+    [new PodcastSearchException('HTTP 503'), 'PodcastSearchException: HTTP 503'],
+    [new PodcastTranscriptException('empty body'), 'PodcastTranscriptException: empty body'],
+    [new PodcastResolveException('no feed'), 'PodcastResolveException: no feed'],
+  ])('%s', (error, text) => {
+    expect(String(error)).toBe(text);
   });
 });

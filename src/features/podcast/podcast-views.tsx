@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { addCircle, alertCircle, checkmarkCircle, radioOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -6,6 +6,8 @@ import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { TranscriptCcBadge } from '../../widgets/transcript/transcript-cc-badge';
+import { CollectionAddedBadge } from '../library/collection-added-badge';
+import '../library/library.css';
 import type { PodcastEpisode } from './podcast-models';
 import { compactDescription, episodeDetailText, fitDescription, hasText } from './podcast-view-rules';
 import './podcast.css';
@@ -109,6 +111,7 @@ export function PodcastFeedSummaryHeader({ imageUrl, description, moreLabel, onT
     <button type="button" className="sv-podcast-summary-header ion-activatable" style={{ padding: `${t}px ${r}px ${b}px ${l}px` }} onClick={onTap} data-testid="podcast-feed-summary-header">
       {showCover && <PodcastCover imageUrl={imageUrl} size={coverSize} />}
       <InlineMoreDescription description={description} moreLabel={moreLabel} />
+      <IonRippleEffect />
     </button>
   );
 }
@@ -161,9 +164,7 @@ export function PodcastSubscribeTile({ imageUrl, title, subtitle, isSubscribed, 
       </button>
       {trailing}
       {isSubscribed && !isSubscribing && (
-        <span className="sv-podcast-added-badge" aria-hidden="true" data-testid="podcast-tile-added-badge">
-          {t.addedBadge}
-        </span>
+        <CollectionAddedBadge label={t.addedBadge} testId="podcast-tile-added-badge" />
       )}
     </IonCard>
   );

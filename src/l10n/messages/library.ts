@@ -272,7 +272,7 @@ const en: LibraryUiTexts = {
   itemsImported: (count) => `${countOf(count, 'item', 'items')} imported`,
   withSubtitles: (count) => `${count} with subtitles`,
   skippedDuplicates: (count) => `Skipped ${countOf(count, 'duplicate', 'duplicates')}`,
-  duplicatesExplanation: 'The following files have the same content as items already in your library and were skipped:',
+  duplicatesExplanation: 'The following files have identical content to items already in this collection and were skipped:',
   alreadyInLibrary: (name) => `Already in your library as "${name}"`,
   sameContentAs: (name) => `Same content as "${name}"`,
   subtitleMatched: 'Subtitle matched, imported together',

@@ -67,7 +67,7 @@ const zh: LibraryUiTexts = {
   itemsImported: (count) => `已导入 ${count} 个素材`,
   withSubtitles: (count) => `${count} 个带字幕`,
   skippedDuplicates: (count) => `跳过 ${count} 个重复项`,
-  duplicatesExplanation: '以下文件与资源库中已有的素材内容相同，已跳过：',
+  duplicatesExplanation: '以下文件与此合集中已有的素材内容相同，已跳过：',
   alreadyInLibrary: (name) => `资源库中已有：「${name}」`,
   sameContentAs: (name) => `与「${name}」内容相同`,
   subtitleMatched: '已匹配字幕，将一起导入',
