@@ -223,7 +223,12 @@ describe('the saved-vocabulary review', () => {
     const first = await backWord(page);
     expect(spokenTexts()).toContain(first);
     await shoot(page, 'vocabulary-review-back-en-light-390');
-    if (first === 'hello' || first === 'run') await review(page).locator('[data-testid="favorite-vocabulary-review-basic-entry"]').waitFor();
+    if (first === 'hello' || first === 'run') {
+      // The basic entry is drawn as the lookup panel draws it, each sense on its own line.
+      const basic = review(page).locator('[data-testid="favorite-vocabulary-review-basic-entry"]');
+      await basic.locator('[data-testid="dict-local-entry"]').waitFor();
+      expect(await basic.locator('[data-testid="dict-definition-line"]').count()).toBeGreaterThan(0);
+    }
     // "Missed" keeps the card for later in the run.
     await review(page).locator('[data-testid="flashcard-rating-again"]').click();
     await review(page).locator('[data-testid="favorite-vocabulary-review-listen-zone"]').waitFor();
@@ -342,6 +347,16 @@ describe('the review\'s AI dictionary and tutor chat', () => {
       await result.locator(word === 'Green tea' ? '[data-testid="dict-ai-phrase"]' : '[data-testid="dict-ai-entry"]').waitFor({ timeout: 15_000 });
       expect(ai.requests.at(-1)!.path).toBe(word === 'Green tea' ? 'lookup-phrase' : 'lookup-word');
       if (i === 0) {
+        // On a short screen the entry scrolls inside the card; the playback button and the ratings stay in view.
+        await page.setViewportSize({ width: 390, height: 560 });
+        const bar = review(page).locator('[data-testid="favorite-vocabulary-review-back-bottom"]');
+        const pane = review(page).locator('[data-testid="favorite-vocabulary-review-back-scroll"]');
+        await expect.poll(() => pane.evaluate((el) => el.scrollHeight > el.clientHeight), { timeout: 10_000 }).toBe(true);
+        const barInView = () => bar.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight);
+        expect(await barInView()).toBe(true);
+        await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        expect(await barInView()).toBe(true);
+        await page.setViewportSize({ width: 390, height: 844 });
         await shoot(page, 'vocabulary-review-back-ai-en-light-390');
         await toggle.click();
         await result.waitFor({ state: 'detached' });

@@ -79,6 +79,14 @@ describe('FavoriteVocabularyLifecycle', () => {
     expect(logs().at(-1)).toMatch(/^event=transaction_rolled_back operation=save entity=word subjectId=[0-9a-f-]{36} stage=schedule_restore_or_ensure errorType=TypeError$/);
   });
 
+  it('a failing lookup after the write rolls back at the lookup stage', async () => {
+    const lookupFails = Object.assign(Object.create(words) as SavedWordDao, { getByWord: async () => { throw new RangeError('read failed'); } });
+    const broken = new FavoriteVocabularyLifecycle(() => ({ db, words: lookupFails, senseGroups: new SavedSenseGroupDao(db, clock), scheduler, now: () => new Date(clock.now()) }));
+    await expect(broken.saveWord('lost')).rejects.toThrow('read failed');
+    expect(await words.getByWord('lost')).toBeUndefined();
+    expect(logs().at(-1)).toBe('event=transaction_rolled_back operation=save entity=word subjectId=none stage=content_lookup errorType=RangeError');
+  });
+
   it('a sense group keeps its first display text and gets its own namespace', async () => {
     await lifecycle.saveSenseGroup({ phraseText: 'by the way', displayText: 'By the way,' });
     await lifecycle.saveSenseGroup({ phraseText: 'by the way', displayText: 'BY THE WAY' });

@@ -107,11 +107,16 @@ export class FavoriteVocabularyLifecycle {
     }
   }
 
-  private async save(entity: Entity, write: (tx: Queryable, d: FavoriteVocabularyDeps) => Promise<KeyedRow | undefined>): Promise<void> {
+  private async save(
+    entity: Entity,
+    write: (tx: Queryable, d: FavoriteVocabularyDeps) => Promise<void>,
+    lookup: (tx: Queryable, d: FavoriteVocabularyDeps) => Promise<KeyedRow | undefined>,
+  ): Promise<void> {
     const trace = new Trace('content_save');
     await this.transactionWithLog(entity, 'save', trace, async (tx, d) => {
-      const row = await write(tx, d);
+      await write(tx, d);
       trace.stage = 'content_lookup';
+      const row = await lookup(tx, d);
       trace.subjectId = row?.memorySubjectId ?? undefined;
       trace.stage = 'schedule_restore_or_ensure';
       await this.restoreSchedule(entity, trace.subjectId, 'save', tx, d);
@@ -151,17 +156,19 @@ export class FavoriteVocabularyLifecycle {
   }
 
   saveWord(word: string, context: Omit<SaveWordArgs, 'word'> = {}): Promise<void> {
-    return this.save('word', async (tx, d) => {
-      await d.words.saveWord({ word, ...context }, tx);
-      return d.words.getByWord(word, tx);
-    });
+    return this.save(
+      'word',
+      (tx, d) => d.words.saveWord({ word, ...context }, tx),
+      (tx, d) => d.words.getByWord(word, tx),
+    );
   }
 
   saveSenseGroup(args: SaveSenseGroupArgs): Promise<void> {
-    return this.save('sense_group', async (tx, d) => {
-      await d.senseGroups.saveSenseGroup(args, tx);
-      return d.senseGroups.getByPhraseText(args.phraseText, tx);
-    });
+    return this.save(
+      'sense_group',
+      (tx, d) => d.senseGroups.saveSenseGroup(args, tx),
+      (tx, d) => d.senseGroups.getByPhraseText(args.phraseText, tx),
+    );
   }
 
   removeWord(word: string): Promise<boolean> {

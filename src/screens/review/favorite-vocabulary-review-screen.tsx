@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { bookmark, optionsOutline, stopCircleOutline, playOutline, refreshOutline, star, starOutline, volumeHighOutline } from 'ionicons/icons';
+import { bookmark, optionsOutline, stopCircleOutline, playOutline, refreshOutline, volumeHighOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { favoriteReviewSettingsProvider } from '../../features/favorites/review-settings';
 import { type FavoriteVocabularyReview, type FavoriteVocabularyReviewState, aiFirstMeaningText, cardKeyText, cardText, isSingleWordCard } from '../../features/reviews/favorite-vocabulary-review';
@@ -16,6 +16,8 @@ import { openSignInPage } from '../../features/auth/sign-in-gate';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { AiDictResultView } from '../../widgets/dictionary/ai-dict-result-view';
+import { LocalDictResultView } from '../../widgets/dictionary/dictionary-result-view';
+import { normalizeWord } from '../../utils/text';
 import { AiLookupToggle } from '../../widgets/dictionary/dict-source-presentation';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { SubtitleTextScale } from '../../widgets/transcript/subtitle-text-scale';
@@ -129,29 +131,15 @@ function VocabularyFront({ state, review }: { readonly state: FavoriteVocabulary
   );
 }
 
+/** The basic dictionary's entry of a single word, drawn as the lookup panel draws it; nothing without one. */
 function BasicDictionarySection({ word }: { readonly word: string }): ReactNode {
   const entry = useBasicEntry(word);
   if (!entry) return null;
   return (
     <div className="sv-vocab-basic" data-testid="favorite-vocabulary-review-basic-entry">
-      {entry.phonetic.trim() !== '' && <div className="sv-vocab-phonetic">/{entry.phonetic}/</div>}
-      <div className="sv-vocab-definition">{entry.translation}</div>
-      {(entry.collins > 0 || entry.examTags.length > 0) && (
-        <div className="sv-fav-meta">
-          {entry.collins > 0 && (
-            <span className="sv-fav-stars" aria-label={`${entry.collins}/5`}>
-              {[0, 1, 2, 3, 4].map((i) => (
-                <AppIcon key={i} icon={i < entry.collins ? star : starOutline} className={i < entry.collins ? 'sv-fav-star-on' : 'sv-fav-star-off'} />
-              ))}
-            </span>
-          )}
-          {entry.examTags.map((tag) => (
-            <span key={tag} className="sv-fav-tag">
-              {tag}
-            </span>
-          ))}
-        </div>
-      )}
+      <SubtitleTextScale>
+        <LocalDictResultView state={{ kind: 'loaded', result: { kind: 'local', entry } }} word={normalizeWord(word)} />
+      </SubtitleTextScale>
     </div>
   );
 }
@@ -234,7 +222,8 @@ function VocabularyBack({ state, review, owner, onUnsave }: { readonly state: Fa
     if (openedWith !== undefined) AppLogger.log(TAG, `翻面 AI 查词状态 word=${text} status=${openedWith}`);
   }, [openedWith, text]);
   return (
-    <div className="sv-review-answer" data-testid="favorite-vocabulary-review-answer">
+    <div className="sv-vocab-back" data-testid="favorite-vocabulary-review-answer">
+      <div className="sv-vocab-back-scroll" data-testid="favorite-vocabulary-review-back-scroll">
       <div className="sv-vocab-back-head">
         <button type="button" className="sv-vocab-word-play" aria-label={t.reviewPlayPronunciation} data-testid="favorite-vocabulary-review-word-playback" onClick={() => void review.replayCurrent()}>
           <span className="sv-vocab-back-word" data-testid="favorite-vocabulary-review-back-word">
@@ -244,7 +233,7 @@ function VocabularyBack({ state, review, owner, onUnsave }: { readonly state: Fa
         </button>
         <button type="button" className="sv-vocab-unsave" aria-label={t.reviewUnsave} aria-disabled={state.isRemoving} data-testid="favorite-vocabulary-review-unsave" onClick={() => !state.isRemoving && onUnsave()}>
           <span>{t.reviewUnsave}</span>
-          {state.isRemoving ? <IonSpinner name="circular" className="sv-review-spinner" /> : <AppIcon icon={bookmark} className="sv-vocab-unsave-icon" />}
+          {state.isRemoving ? <IonSpinner name="circular" className="sv-vocab-unsave-spinner" /> : <AppIcon icon={bookmark} className="sv-vocab-unsave-icon" />}
         </button>
       </div>
       {isSingleWordCard(card) && <BasicDictionarySection word={text} />}
@@ -257,7 +246,9 @@ function VocabularyBack({ state, review, owner, onUnsave }: { readonly state: Fa
         <AiLookupToggle expanded={showAi} onToggle={() => setShowAi((v) => !v)} testId="favorite-vocabulary-review-ai-toggle" />
         {showAi && <AiSection text={text} owner={owner} />}
       </div>
-      <div className="sv-vocab-back-bottom">
+      </div>
+      {/* Stays in view while the entry above scrolls, so a long AI entry never hides the ratings. */}
+      <div className="sv-vocab-back-bottom" data-testid="favorite-vocabulary-review-back-bottom">
         {sentence !== '' && (
           <div data-testid="favorite-vocabulary-review-source-playback">
             <IonButton expand="block" fill="outline" className="sv-review-toggle" data-testid="favorite-vocabulary-review-source-playback-toggle" onClick={() => void review.toggleSourcePlayback()}>
@@ -405,7 +396,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
             {state.completionSummary ? (
               <ReviewCompletionSummary summary={state.completionSummary} onDone={exit} />
             ) : card ? (
-              <div className="sv-review-body" data-testid="favorite-vocabulary-review-content">
+              <div className="sv-review-body sv-vocab-body" data-testid="favorite-vocabulary-review-content">
                 <IonProgressBar data-testid="favorite-vocabulary-review-progress" value={state.initialTotal > 0 ? done / state.initialTotal : 0} />
                 <div className="sv-review-face">
                   {state.face === 'front' ? <VocabularyFront state={state} review={review} /> : <VocabularyBack key={cardKeyText(card)} state={state} review={review} owner={cardOwner ?? owner} onUnsave={() => void unsave()} />}
