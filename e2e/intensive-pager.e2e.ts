@@ -53,7 +53,7 @@ describe('intensive listening pages sentence by sentence', () => {
     ['zh-CN', 390, 844, true],
     ['zh-CN', 1280, 800, false],
     ['en-US', 1280, 800, true],
-  ] as const)('%s at %i wide: the spoken word is marked on the revealed sentence, a swipe moves the session and closes the lookup', async (locale, width, height, dark) => {
+  ] as const)('%s at %i wide: the spoken word is marked on the revealed sentence, a swipe moves the session, never while a lookup is open', async (locale, width, height, dark) => {
     const context = await browser.newContext({ locale, viewport: { width, height }, colorScheme: dark ? 'dark' : 'light' });
     await startFromStoredProfile(context);
     await context.addInitScript(
@@ -88,7 +88,7 @@ describe('intensive listening pages sentence by sentence', () => {
     await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('false');
     await expect.poll(pagePosition).toBe(2);
 
-    // A swipe back moves the session to that sentence, closing the lookup opened on this one.
+    // A swipe back moves the session to that sentence once the lookup opened on this one is closed.
     await revealAndHearWord(page, 2);
     const word = currentPage(page, 2).locator('[data-testid="intensive-revealed-selectable-content"] .sv-pv-token[data-word="0"]');
     await word.click();
@@ -100,9 +100,13 @@ describe('intensive listening pages sentence by sentence', () => {
     expect(await sentence(page)).toBe(2);
     await word.click();
     await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('true');
+    // While the lookup is open the pages stay still; once it is closed a swipe moves the session.
+    expect(await pager.evaluate((el) => getComputedStyle(el).overflowX)).toBe('hidden');
+    await systemBack(page);
+    await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('false');
+    expect(await pager.evaluate((el) => getComputedStyle(el).overflowX)).not.toBe('hidden');
     await swipeTo(page, word, 1);
     await expect.poll(() => sentence(page), { timeout: 10000 }).toBe(1);
-    await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('false');
     expect(await page.locator('[data-testid="intensive-info-label"]').textContent()).toBe(locale === 'zh-CN' ? '第 2/4 句' : 'Sentence 2/4');
 
     // The moved-to sentence is hidden again, with its placeholder lines; the highlight follows its own play.

@@ -14,7 +14,7 @@ import { AppIcon } from '../../widgets/common/app-icon';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
-import { showAppToast } from '../../widgets/dialogs/app-toast';
+import { showAppToast, showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { showTextInputDialog } from '../../widgets/dialogs/text-input-dialog';
@@ -378,7 +378,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         const choice = await showExportDialog(item, t);
         if (!choice) break;
         const failure = await exportAudioItem(store, item, choice, t);
-        if (failure) showAppToast(failure);
+        if (failure) showSnackBar(failure);
         break;
       }
       case 'exportPdf': {

@@ -7,7 +7,7 @@ export const DEFAULT_AVATAR_ICON = 'assets/icon/account-1.svg';
 
 /**
  * The round avatar: the default one, with the network image laid over it when it loads. The
- * previous image stays while a new address loads; an image that fails leaves the default.
+ * previous image stays while a new address loads; an image that fails leaves the default alone.
  */
 export function UserAvatar({ size, avatarUrl }: { readonly size: number; readonly avatarUrl?: string }): ReactNode {
   const url = drawableAvatarUrl(avatarUrl);
@@ -44,7 +44,8 @@ export function UserAvatar({ size, avatarUrl }: { readonly size: number; readonl
           alt=""
           style={{ ...imageStyle, visibility: shown?.src === src ? 'visible' : 'hidden' }}
           onLoad={() => setShown({ url, src })}
-          onError={() => setShown((s) => (s?.src === src ? undefined : s))}
+          // A picture that fails leaves the default alone, not the previous picture.
+          onError={() => setShown(undefined)}
         />
       )}
     </span>

@@ -598,7 +598,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     const choice = await showExportDialog(item, t);
     if (!choice) return;
     const failure = await exportAudioItem(store, item, choice, t);
-    if (failure) showAppToast(failure);
+    if (failure && mountedRef.current) showSnackBar(failure);
   };
   const confirmPause = async (): Promise<void> => {
     const ok = await showConfirmDialog({ title: l10n.planPauseTitle, message: l10n.planPauseMessage, confirmLabel: l10n.planPause, cancelLabel: l10n.planCancel, destructive: false });

@@ -119,6 +119,8 @@ export interface SentenceBriefingProps {
   readonly scope?: { readonly initial: ListenAndRepeatScope; readonly savedCount: number; readonly onChanged: (scope: ListenAndRepeatScope) => void };
   readonly onStart: (scope: ListenAndRepeatScope | undefined) => void;
   readonly onSkip?: () => void;
+  /** The wider handle in the outline-variant colour (the intensive-listening sheet). */
+  readonly wideHandle?: boolean;
 }
 
 /** The sheet of the sentence modes: pause, speed, optional scope, a count with its estimate. */
@@ -131,7 +133,7 @@ export function SentenceBriefingSheet({ p, finish }: { readonly p: SentenceBrief
   const blocked = scope === 'difficultOnly' && (p.scope?.savedCount ?? 0) === 0;
   return (
     <LearningBriefingSheetContent>
-      <div className="sv-brief-handle" aria-hidden="true" />
+      <div className={`sv-brief-handle${p.wideHandle ? ' sv-brief-handle-wide' : ''}`} data-testid="briefing-handle" aria-hidden="true" />
       <div className="sv-brief-head">
         <IonIcon icon={p.icon} style={{ color: p.iconColor }} aria-hidden="true" />
         <h2 className="sv-brief-title" data-testid="briefing-title">
@@ -246,6 +248,7 @@ export function intensiveBriefingProps(l10n: AppLocalizations, o: IntensiveSheet
     summary: () => ({ count: l10n.pvSentenceCount(o.sentenceCount), estimateMs: o.estimateMs }),
     onStart: () => o.onStart(),
     onSkip: o.onSkip,
+    wideHandle: true,
   };
 }
 

@@ -3,6 +3,7 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { useHolder } from '../../state';
 import { frameTickerProvider } from '../transcript/word-highlight-builder';
+import { useDictionaryPanelHost, useIsDictionaryPanelOpen } from '../dictionary/dictionary-panel-host';
 import { type PagerSurface, type PracticeSentencePagerController, SentencePagerSync } from './sentence-pager-sync';
 import './practice-views.css';
 
@@ -37,6 +38,11 @@ export function PracticeSentencePager(props: PracticeSentencePagerProps): ReactN
   const settleTimer = useRef<{ cancel: () => void } | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
+  // A word looked up on this page keeps the pages still; another sentence closes the lookup.
+  const dictionaryHost = useDictionaryPanelHost();
+  const panelOpen = useIsDictionaryPanelOpen();
+  const hostRef = useRef(dictionaryHost);
+  hostRef.current = dictionaryHost;
 
   if (!syncRef.current) {
     const width = () => viewport.current?.clientWidth ?? 0;
@@ -96,7 +102,10 @@ export function PracticeSentencePager(props: PracticeSentencePagerProps): ReactN
   }, [props.controller, sync]);
 
   useEffect(() => {
-    sync.update(props.currentIndex, props.itemCount, props.transitionLocked, () => latest.current.onIndexChanged?.());
+    sync.update(props.currentIndex, props.itemCount, props.transitionLocked, () => {
+      hostRef.current?.closeIfOpen();
+      latest.current.onIndexChanged?.();
+    });
   }, [sync, props.currentIndex, props.itemCount, props.transitionLocked]);
 
   const endScroll = () => {
@@ -114,7 +123,7 @@ export function PracticeSentencePager(props: PracticeSentencePagerProps): ReactN
     const handle = clock.setTimeout(endScroll, 120);
     settleTimer.current = { cancel: () => clock.clearTimeout(handle) };
   };
-  const locked = props.transitionLocked || props.swipeDisabled === true;
+  const locked = props.transitionLocked || props.swipeDisabled === true || panelOpen;
   return (
     <div
       ref={viewport}
