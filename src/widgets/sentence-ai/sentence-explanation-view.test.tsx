@@ -407,3 +407,28 @@ describe('the requests in the log', () => {
     expect(lines.filter((l) => l.startsWith('翻译请求'))).toEqual(['翻译请求进入 loading: source=auto', '翻译请求收到内容: source=auto length=7']);
   });
 });
+
+describe('a translation asked for while the sentence is still being placed in its item', () => {
+  it('waits for the place to be resolved, then asks once', async () => {
+    translations = [{ translation: '我们中午起飞。' }];
+    const notifier = read(store, sentenceAiNotifierProvider) as unknown as { getTranslationStream: (...a: unknown[]) => ResultStream<{ translation: string }> };
+    const asked = vi.spyOn(notifier, 'getTranslationStream');
+    const card = (pending: boolean) => (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+            <SentenceExplanationView text="We took off at noon" audioId="" sentenceStartMs={1000} sentenceEndMs={3000} translationContextPending={pending} autoShowAiExplanationOverride={false} />
+          </RouterEnvironmentContext.Provider>
+        </L10nScope>
+      </Provider>
+    );
+    const { rerender } = render(card(true));
+    fireEvent.click(screen.getByTestId('explain-translation'));
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(asked).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('explain-translation-loading')).not.toBeNull();
+    rerender(card(false));
+    await screen.findByTestId('explain-translation-text');
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+});

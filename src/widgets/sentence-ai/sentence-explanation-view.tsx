@@ -20,6 +20,8 @@ import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { recordUsage } from '../../providers/engagement/engagement-loads';
 import { useRouterEnvironment } from '../../router/router-context';
 import { neighboursOf, type SentenceAiPrewarmTarget } from '../../services/sentence-ai/sentence-ai-prewarmer';
+import { aiCacheLogKey } from '../../services/sentence-ai/sentence-ai-notifier';
+import { translationContextHash } from '../../utils/text';
 import { AiFeatureAuthRequiredException, SentenceAnalysis } from '../../services/sentence-ai/sentence-ai-results';
 import type { Subscription } from '../../services/media/event-stream';
 import { type SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
@@ -167,6 +169,22 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const neighbours = sentences?.status === 'data' && sentenceIndex !== undefined ? neighboursOf(sentences.value, sentenceIndex) : {};
   const signedIn = token !== undefined && token !== '';
   const auto = autoLoadSwitches(signedIn, features, contextReady);
+  // A translation asked for while the sentence's place is still being resolved waits for its
+  // neighbours, which decide the translation; item sentences that failed to load leave it without.
+  const contextSettled = contextReady || (!props.translationContextPending && sentences?.status === 'error');
+  const context = useRef({ settled: contextSettled, neighbours });
+  context.current = { settled: contextSettled, neighbours };
+  const contextWaiters = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    if (!contextSettled) return;
+    const waiting = contextWaiters.current;
+    contextWaiters.current = [];
+    for (const resume of waiting) resume();
+  }, [contextSettled]);
+  const resolveTranslationContext = async (): Promise<{ readonly next?: string; readonly previous?: string }> => {
+    if (!context.current.settled) await new Promise<void>((resume) => contextWaiters.current.push(resume));
+    return context.current.neighbours;
+  };
 
   const [translation, setTranslation] = useState<Result<string>>(idle);
   const [analysis, setAnalysis] = useState<Result<SentenceAnalysis>>(idle);
@@ -249,8 +267,12 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     setTranslation({ state: 'loading', visible: true });
     subs.current.translation?.cancel();
     let got = false;
-    return new Promise<void>((resolve) => {
-      subs.current.translation = notifier.getTranslationStream(text, token, neighbours.next, neighbours.previous, language).listen(
+    return resolveTranslationContext().then((around) => new Promise<void>((resolve) => {
+      if (!mounted.current) {
+        resolve();
+        return;
+      }
+      subs.current.translation = notifier.getTranslationStream(text, token, around.next, around.previous, language).listen(
         (v) => {
           if (!mounted.current || v.translation === '') return;
           AppLogger.log(TAG, `翻译请求收到内容: source=${label} length=${v.translation.length}`);
@@ -277,7 +299,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
           resolve();
         },
       );
-    });
+    }));
   };
 
   const requestAnalysis = (automatic: boolean): Promise<void> => {
@@ -398,8 +420,9 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
           notifier.preloadAnalysisFromDb(text, language).catch(() => false),
           notifier.preloadSenseGroupsFromDb(text).catch(() => false),
         ]);
+        const translationKey = aiCacheLogKey(await translationContextHash(text, neighbours.next, neighbours.previous));
         if (!alive || !mounted.current) return;
-        AppLogger.log('SentenceAiPrewarm', `进入卡片缓存状态 source=${source} sentence=${sentenceIndex ?? -1} active=${isActive} translation=${t ? 'hit' : 'miss'} analysis=${a ? 'hit' : 'miss'} senseGroups=${g ? 'hit' : 'miss'}`);
+        AppLogger.log('SentenceAiPrewarm', `进入卡片缓存状态 source=${source} sentence=${sentenceIndex ?? -1} active=${isActive} translationKey=${translationKey} translation=${t ? 'hit' : 'miss'} analysis=${a ? 'hit' : 'miss'} senseGroups=${g ? 'hit' : 'miss'}`);
         if (t && features.translation && !pending) {
           const cached = await notifier.getCachedTranslation(text, neighbours.next, neighbours.previous, language);
           if (alive && cached && cached.translation !== '' && latest.current.translation.value === undefined) setTranslation({ state: 'loaded', value: cached.translation, visible: true });
