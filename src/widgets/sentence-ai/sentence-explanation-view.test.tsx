@@ -432,3 +432,23 @@ describe('a translation asked for while the sentence is still being placed in it
     expect(asked).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a group tapped while its item is being looked up for the timing notice', () => {
+  it('is abandoned when the view moves to another item meanwhile', async () => {
+    const card = (audioId: string) => (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+            <SentenceExplanationView text="We took off at noon" audioId={audioId} sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} />
+          </RouterEnvironmentContext.Provider>
+        </L10nScope>
+      </Provider>
+    );
+    const { rerender } = render(card('item-1'));
+    await majorChunksShown();
+    fireEvent.click(badges()[0]!);
+    rerender(card('item-2'));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(plays).toEqual([]);
+  });
+});

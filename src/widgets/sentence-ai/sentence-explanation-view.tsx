@@ -483,13 +483,16 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     setPlaying(undefined);
   };
 
+  const currentAudioId = useRef(audioId);
+  currentAudioId.current = audioId;
   const timingAcknowledged = async (): Promise<boolean> => {
     if (noticeShowing.current) return false;
     const notice = new SenseGroupTimingNoticeStore(read(store, sharedPreferencesProvider));
     if (notice.hasSeenSyntheticTimingNotice) return true;
     const forId = audioId;
     const item = audioId === '' ? undefined : await read(store, audioItemDaoProvider).getById(audioId);
-    if (!mounted.current || forId !== audioId) return false;
+    // The view may have moved to another item while the lookup ran: that play is abandoned.
+    if (!mounted.current || forId !== currentAudioId.current) return false;
     const kind = item ? transcriptSourceFromIndex(item.transcriptSource) : undefined;
     if (kind === 'local' || kind === 'device') {
       noticeShowing.current = true;
