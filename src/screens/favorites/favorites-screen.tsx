@@ -65,7 +65,8 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const store = useAppStore();
   const { router } = useRouterEnvironment();
   const [view, selectView] = useFavoritesViewSelection(store);
-  const [menuOpen, setMenuOpen] = useState(false);
+  // The click that opened the menu: the menu drops down from the button it came from.
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   const bookmarks = useHolder(bookmarkListProvider);
   const words = useHolder(savedWordListProvider);
   const phrases = useHolder(savedSenseGroupListProvider);
@@ -123,7 +124,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
             <IonButton data-testid="favorites-statistics" title={t.favStatisticsTooltip} aria-label={t.favStatisticsTooltip} onClick={() => void openStatistics()}>
               <SvgActionIcon assetPath="assets/icon/bar-chart.svg" size={22} color="currentColor" testId="favorites-statistics-icon" />
             </IonButton>
-            <IonButton id="favorites-more" data-testid="favorites-more" title={t.favMoreTooltip} aria-label={t.favMoreTooltip} onClick={() => setMenuOpen(true)}>
+            <IonButton id="favorites-more" data-testid="favorites-more" title={t.favMoreTooltip} aria-label={t.favMoreTooltip} onClick={(e) => setMenuEvent(e.nativeEvent)}>
               <AppIcon icon={ellipsisHorizontal} className="sv-fav-bar-icon" />
             </IonButton>
           </IonButtons>
@@ -146,7 +147,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
         </div>
         </GuideFlowSequenceHost>
         {view === 'sentences' ? <FloatingSentenceReviewButton /> : <FloatingFlashcardButton />}
-        <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dismissOnSelect>
+        <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} side="bottom" alignment="end" onDidDismiss={() => setMenuEvent(undefined)} dismissOnSelect>
           <IonList lines="none">
             {menu.map((m) => (
               <IonItem
@@ -155,7 +156,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
                 detail={false}
                 data-testid={`favorites-menu-${m.key}`}
                 onClick={() => {
-                  setMenuOpen(false);
+                  setMenuEvent(undefined);
                   m.run();
                 }}
               >
