@@ -255,7 +255,7 @@ const NO_VIDEO_EXTRAS = { showSubtitleTrackToggle: false, showFullscreenToggle: 
 const VIDEO_LOADING = { phase: 'loading', retry: () => undefined } as const;
 
 /** The review of the due saved sentences: listen, recall, reveal, rate. */
-export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
+export function BookmarkReviewScreen(props: ScreenProps): ReactNode {
   const t = useL10n();
   const { router } = useRouterEnvironment();
   const session = useHolder(bookmarkReviewProvider);
@@ -358,7 +358,7 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
           {state.completionSummary ? (
             <ReviewCompletionSummary summary={state.completionSummary} onDone={exit} />
           ) : (
-            <DictionaryPanelHost closeOnBack>
+            <DictionaryPanelHost closeOnBack page={props.entry.page}>
               <PracticeMediaSplitLayout
                 media={media}
                 videoVisible={showsVideo && state.isVideoVisualVisible}
