@@ -452,3 +452,24 @@ describe('a group tapped while its item is being looked up for the timing notice
     expect(plays).toEqual([]);
   });
 });
+
+describe('the auto-load decision in the log', () => {
+  it('is logged once per view while it stays the same, also with the neighbours of a pager drawn beside it', () => {
+    const decisions: string[] = [];
+    vi.spyOn(AppLogger, 'log').mockImplementation((tag: string, m: string) => void (tag === 'SentenceAnnotation' && m.startsWith('自动预加载判定') && decisions.push(m)));
+    const pages = (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+            <SentenceExplanationView text="We took off at noon" audioId="" sentenceIndex={0} sentenceStartMs={1000} sentenceEndMs={3000} />
+            <SentenceExplanationView text="We landed at dusk" audioId="" sentenceIndex={1} sentenceStartMs={3000} sentenceEndMs={5000} isActive={false} />
+          </RouterEnvironmentContext.Provider>
+        </L10nScope>
+      </Provider>
+    );
+    const { rerender } = render(pages);
+    rerender(pages);
+    rerender(pages);
+    expect(decisions.map((d) => d.match(/sentence=(-?\d+)/)?.[1])).toEqual(['0', '1']);
+  });
+});

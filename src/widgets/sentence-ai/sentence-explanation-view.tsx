@@ -129,8 +129,6 @@ const TRANSLATION_STYLE = { fontSize: typeScale.bodyMedium.fontSize, fontWeight:
 /** The toggle labels' style, which the toolbar's flex measures them in. */
 const LABEL_FONT = '500 13px system-ui, sans-serif';
 
-let lastDecisionKey = '';
-
 /**
  * The AI explanation of one transcript sentence: a toolbar of Analysis, Translation and Chunks,
  * the sentence (or its sense groups), the translation line and the analysis panel.
@@ -222,10 +220,11 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     };
   }, []);
 
-  // One log line per change of the decision.
+  // One log line per change of this view's decision (a pager draws its neighbours too).
+  const lastDecisionKey = useRef('');
   const decisionKey = [audioId, sentenceIndex, source, '', signedIn, features.translation, features.analysis, features.senseGroups, contextReady].join('|');
-  if (decisionKey !== lastDecisionKey) {
-    lastDecisionKey = decisionKey;
+  if (decisionKey !== lastDecisionKey.current) {
+    lastDecisionKey.current = decisionKey;
     const load = signedIn && (features.analysis || features.senseGroups || (features.translation && contextReady));
     AppLogger.log(TAG, `自动预加载判定: source=${source} sentence=${sentenceIndex ?? -1} phase=none auth=${signedIn} translation=${features.translation} analysis=${features.analysis} senseGroups=${features.senseGroups} contextReady=${contextReady} load=${load} reason=${autoLoadReason(signedIn, features, contextReady)}`);
   }
