@@ -2,6 +2,7 @@
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { audioItemDaoProvider, favoriteReviewDaoProvider, registerDatabaseDependentHolder } from '../../database/app-database-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { studyActivityGateProvider, studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
@@ -52,6 +53,7 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
         track: (event, params) => void ref.read(analyticsServiceProvider).track(event, params),
         recordCompleted: (params) => void recordUsage(ref.store, 'bookmarkSentenceReviewCompleted', params),
         submitSentencePlayback: (ms, text) => ref.read(studyTimeServiceProvider).submitSentencePlayback(ms, 'savedSentencesReview', text),
+        flushStudy: () => ref.read(studyTimeServiceProvider).flush(),
         settings: () => ref.read(favoriteReviewSettingsProvider),
         recordRatingTask: () => ref.read(reviewRatingTaskRecorderProvider)(),
         showVideo: () => ref.read(bookmarkReviewSettingsProvider).showVideo,
@@ -72,7 +74,14 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
       ref.listen(bookmarkReviewSettingsProvider, (next, previous) => {
         if (previous && next.showVideo !== previous.showVideo) void session.showVideoChanged();
       });
-      ref.onDispose(() => void session.disposeSession());
+      // The app leaving the foreground silences the card; nothing resumes by itself.
+      const stopLifecycle = ref.read(appLifecycleProvider).onChange((state) => {
+        if (state === 'paused' || state === 'hidden' || state === 'detached') void session.interruptPlayback().catch(() => undefined);
+      });
+      ref.onDispose(() => {
+        stopLifecycle();
+        void session.disposeSession();
+      });
       return session;
     },
     { keepAlive: true },

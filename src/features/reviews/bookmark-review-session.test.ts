@@ -39,6 +39,7 @@ function setup(ids: string[], opts: SetupOptions = {}) {
   const logs: string[] = [];
   let elapsed = 0;
   const activity: string[] = [];
+  const steps: string[] = [];
   const port: MemorySchedulerFlashcardRatingPort = {
     preview: async (_s, _r, at) => previews(at),
     submit: opts.submit ?? (async (_r, _o, preview) => ({ schedule: { revision: 2, dueAt: preview.dueAt }, event: { reviewedAt: preview.reviewedAt }, wasIdempotentReplay: false }) as unknown as MemoryReviewResult),
@@ -48,13 +49,14 @@ function setup(ids: string[], opts: SetupOptions = {}) {
   const ports: BookmarkReviewPorts = {
     createController: () => new ScheduledFlashcardController({ load: async () => [...cards] }, () => {}, { newId: () => crypto.randomUUID() }, port, clock, new ScheduledFlashcardEngine(() => {})),
     loadDeck: (order) => (opts.loadDeck ? opts.loadDeck(order, cards) : Promise.resolve([...cards].reverse())),
-    createTimer: () => ({ start: () => {}, stop: async () => void (elapsed = 42_000), dispose: async () => {}, markActivity: () => void activity.push('touch'), get elapsedMs() { return elapsed; } }),
+    createTimer: () => ({ start: () => {}, stop: async () => void ((elapsed = 42_000), steps.push('timer stop')), dispose: async () => void steps.push('timer dispose'), markActivity: () => void activity.push('touch'), get elapsedMs() { return elapsed; } }),
     play: (card) => new Promise((resolve) => plays.push({ card, resolve })),
     stopPlayback: async () => {},
     removeBySubjectId: opts.remove ?? (async () => {}),
     track: (e, p) => events.push([e, p]),
     recordCompleted: (p) => events.push(['bookmark_review_complete', p]),
     submitSentencePlayback: vi.fn(),
+    flushStudy: async () => void steps.push('flush'),
     settings: () => ({ autoPlayFront: false, autoPlayBack: false }),
     recordRatingTask: () => events.push(['rating_task', {}]),
     showVideo: opts.showVideo ?? (() => true),
@@ -64,7 +66,7 @@ function setup(ids: string[], opts: SetupOptions = {}) {
     clock,
     log: (m) => logs.push(m),
   };
-  return { session: new BookmarkReviewSession(ports), plays, events, ports, logs, clock, cards, activity };
+  return { session: new BookmarkReviewSession(ports), plays, events, ports, logs, clock, cards, activity, steps };
 }
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -132,6 +134,13 @@ describe('BookmarkReviewSession', () => {
     await session.disposeSession();
     expect(events.at(-1)).toEqual(['bookmark_review_complete', { total_sentences_count: 3, duration_ms: 42_000 }]);
     expect(session.state.currentCard).toBeNull();
+  });
+
+  it('ending the run writes the study time still queued once its timer has stopped', async () => {
+    const { session, steps } = setup(['a']);
+    await session.initialize();
+    await session.disposeSession();
+    expect(steps).toEqual(['timer stop', 'flush', 'timer dispose']);
   });
 
   it("a touch counts as study on the run's timer, and on none before the run or after it", async () => {

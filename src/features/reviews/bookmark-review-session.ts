@@ -101,6 +101,8 @@ export interface BookmarkReviewPorts {
   track(event: string, params: Record<string, number>): void;
   recordCompleted(params: Record<string, number>): void;
   submitSentencePlayback(durationMs: number, text: string): void;
+  /** Writes the study time still queued. */
+  flushStudy(): Promise<void>;
   settings(): { readonly autoPlayFront: boolean; readonly autoPlayBack: boolean };
   /** One completed learning task for the store-rating prompt. */
   recordRatingTask?(): void;
@@ -429,6 +431,9 @@ export class BookmarkReviewSession {
       await timer.stop().catch((e) => this.ports.log(`favorite sentence timer stop failed error=${String(e)}`));
       // The run's study time at its stop is what the completion event reports.
       durationMs = timer.elapsedMs;
+    }
+    await this.ports.flushStudy().catch((e) => this.ports.log(`favorite sentence statistics flush failed error=${String(e)}`));
+    if (timer) {
       await timer.dispose().catch((e) => this.ports.log(`favorite sentence timer cleanup failed error=${String(e)}`));
       if (this.timer === timer) this.timer = null;
     }

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
-import { barChartOutline, bookOutline, cloudUploadOutline, ellipsisHorizontal, menuOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
+import { bookOutline, ellipsisHorizontal, menuOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MainTab, useIsTabVisible } from '../../app/main-tab-visibility-scope';
 import { FloatingFlashcardButton, FloatingSentenceReviewButton } from './review-entry-buttons';
@@ -12,6 +12,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import { type Store, useAppStore, useHolder } from '../../state';
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings-sheet';
@@ -64,7 +65,8 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
   const store = useAppStore();
   const { router } = useRouterEnvironment();
   const [view, selectView] = useFavoritesViewSelection(store);
-  const [menuOpen, setMenuOpen] = useState(false);
+  // The click that opened the menu: the menu drops down from the button it came from.
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   const bookmarks = useHolder(bookmarkListProvider);
   const words = useHolder(savedWordListProvider);
   const phrases = useHolder(savedSenseGroupListProvider);
@@ -104,9 +106,10 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
     await router.push('/review-statistics');
     if (mounted.current) refreshFavoriteReviewDueCounts(store);
   };
-  const menu: readonly { key: string; label: string; icon: string; run: () => void }[] = [
+  // An icon is an ionicons icon, or one of the app's own vector assets.
+  const menu: readonly { key: string; label: string; icon: string | { readonly asset: string }; run: () => void }[] = [
     { key: 'reviewSettings', label: t.favReviewSettings, icon: optionsOutline, run: () => void showReviewSettingsSheet('favorites') },
-    { key: 'export', label: t.favExportPdf, icon: cloudUploadOutline, run: () => void exportSavedItems({ t, router, matchedPath: entry.pathname, savedSentenceCount: sentenceCount ?? 0, savedVocabularyCount: vocabularyCount, isMounted: () => mounted.current }) },
+    { key: 'export', label: t.favExportPdf, icon: { asset: 'assets/icon/upload.svg' }, run: () => void exportSavedItems({ t, router, matchedPath: entry.pathname, savedSentenceCount: sentenceCount ?? 0, savedVocabularyCount: vocabularyCount, isMounted: () => mounted.current }) },
     { key: 'recycleBin', label: t.favRecycleBin, icon: refreshOutline, run: () => void openRecycleBin() },
   ];
 
@@ -119,9 +122,9 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
           <IonTitle>{t.favTitle}</IonTitle>
           <IonButtons slot="end">
             <IonButton data-testid="favorites-statistics" title={t.favStatisticsTooltip} aria-label={t.favStatisticsTooltip} onClick={() => void openStatistics()}>
-              <AppIcon icon={barChartOutline} className="sv-fav-bar-icon" />
+              <SvgActionIcon assetPath="assets/icon/bar-chart.svg" size={22} color="currentColor" testId="favorites-statistics-icon" />
             </IonButton>
-            <IonButton id="favorites-more" data-testid="favorites-more" title={t.favMoreTooltip} aria-label={t.favMoreTooltip} onClick={() => setMenuOpen(true)}>
+            <IonButton id="favorites-more" data-testid="favorites-more" title={t.favMoreTooltip} aria-label={t.favMoreTooltip} onClick={(e) => setMenuEvent(e.nativeEvent)}>
               <AppIcon icon={ellipsisHorizontal} className="sv-fav-bar-icon" />
             </IonButton>
           </IonButtons>
@@ -144,7 +147,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
         </div>
         </GuideFlowSequenceHost>
         {view === 'sentences' ? <FloatingSentenceReviewButton /> : <FloatingFlashcardButton />}
-        <IonPopover isOpen={menuOpen} onDidDismiss={() => setMenuOpen(false)} dismissOnSelect>
+        <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} side="bottom" alignment="end" onDidDismiss={() => setMenuEvent(undefined)} dismissOnSelect>
           <IonList lines="none">
             {menu.map((m) => (
               <IonItem
@@ -153,11 +156,17 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
                 detail={false}
                 data-testid={`favorites-menu-${m.key}`}
                 onClick={() => {
-                  setMenuOpen(false);
+                  setMenuEvent(undefined);
                   m.run();
                 }}
               >
-                <AppIcon icon={m.icon} className="sv-fav-menu-icon" />
+                {typeof m.icon === 'string' ? (
+                  <AppIcon icon={m.icon} className="sv-fav-menu-icon" />
+                ) : (
+                  <span className="sv-fav-menu-icon sv-fav-menu-asset">
+                    <SvgActionIcon assetPath={m.icon.asset} size={20} color="currentColor" testId={`favorites-menu-${m.key}-icon`} />
+                  </span>
+                )}
                 <IonLabel>{m.label}</IonLabel>
               </IonItem>
             ))}

@@ -40,7 +40,7 @@ import { StudyActivityDetector } from '../../widgets/study/study-activity-detect
 import { PracticeMediaSplitLayout } from '../../widgets/media/practice-media-split-layout';
 import { SentenceExplanationView } from '../../widgets/sentence-ai/sentence-explanation-view';
 import { ReviewFrontLayout, ReviewPlaybackPrompt, reviewPlaybackTone } from '../../widgets/review/review-front-layout';
-import { ReviewOpenFallback, useReviewOpen } from './review-open';
+import { leaveReviewOnce, ReviewOpenFallback, useReviewOpen } from './review-open';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './review-screens.css';
 
@@ -237,7 +237,6 @@ function ReviewAnswer({ state, session }: { readonly state: BookmarkReviewState;
           prewarmTargets={prewarm}
           sentenceTestId="bookmark-review-sentence"
           isActive
-          showGuide
         />
       </div>
       <div data-testid="bookmark-review-sentence-playback">
@@ -256,7 +255,7 @@ const NO_VIDEO_EXTRAS = { showSubtitleTrackToggle: false, showFullscreenToggle: 
 const VIDEO_LOADING = { phase: 'loading', retry: () => undefined } as const;
 
 /** The review of the due saved sentences: listen, recall, reveal, rate. */
-export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
+export function BookmarkReviewScreen(props: ScreenProps): ReactNode {
   const t = useL10n();
   const { router } = useRouterEnvironment();
   const session = useHolder(bookmarkReviewProvider);
@@ -282,11 +281,8 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
     };
   }, [session, endRun, store, open, frames]);
 
-  const exit = () => {
-    if (router.canPop()) router.pop();
-    else router.go('/favorites');
-    void endRun();
-  };
+  const exiting = useRef(false);
+  const exit = () => leaveReviewOnce(exiting, router, endRun);
   const openSettings = async () => {
     await session.interruptPlayback();
     if (mounted.current) await showReviewSettingsSheet('sentence');
@@ -362,7 +358,7 @@ export function BookmarkReviewScreen(_props: ScreenProps): ReactNode {
           {state.completionSummary ? (
             <ReviewCompletionSummary summary={state.completionSummary} onDone={exit} />
           ) : (
-            <DictionaryPanelHost closeOnBack>
+            <DictionaryPanelHost closeOnBack page={props.entry.page}>
               <PracticeMediaSplitLayout
                 media={media}
                 videoVisible={showsVideo && state.isVideoVisualVisible}

@@ -33,7 +33,7 @@ import { StudyActivityDetector } from '../../widgets/study/study-activity-detect
 import { SourceSentenceCard } from '../../widgets/transcript/source-sentence-card';
 import { ReviewCompletionSummary, ReviewStatusBar, favoriteRatingActions } from './bookmark-review-screen';
 import { ReviewFrontLayout, ReviewPlaybackPrompt, reviewPlaybackTone } from '../../widgets/review/review-front-layout';
-import { ReviewOpenFallback, useReviewOpen } from './review-open';
+import { leaveReviewOnce, ReviewOpenFallback, useReviewOpen } from './review-open';
 import './review-screens.css';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
 
@@ -344,14 +344,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
     };
   }, [review, endRun, stopPrewarms, open]);
 
-  const exit = () => {
-    if (exiting.current) return;
-    exiting.current = true;
-    stopPrewarms();
-    if (router.canPop()) router.pop();
-    else router.go('/favorites');
-    void endRun();
-  };
+  const exit = () => leaveReviewOnce(exiting, router, endRun, stopPrewarms);
   const openSettings = async () => {
     await review.interruptPlayback();
     if (mounted.current) await showReviewSettingsSheet('vocabulary');

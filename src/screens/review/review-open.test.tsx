@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
-import { type OpenableReview, ReviewOpenFallback, useReviewOpen } from './review-open';
+import { leaveReviewOnce, type OpenableReview, ReviewOpenFallback, useReviewOpen } from './review-open';
 
 afterEach(cleanup);
 
@@ -54,5 +54,29 @@ describe('a review screen opening its run', () => {
     expect(screen.getByTestId('review-over').textContent).toContain('This review has ended.');
     fireEvent.click(screen.getByTestId('review-back-to-saved'));
     expect(backs).toBe(1);
+  });
+});
+
+describe('leaving a review', () => {
+  function fakeRouter(canPop: boolean) {
+    const calls: string[] = [];
+    return { calls, canPop: () => canPop, pop: () => void calls.push('pop'), go: (path: string) => void calls.push(`go ${path}`) };
+  }
+
+  it('Done and the back arrow together pop the review once and end its run once', () => {
+    const router = fakeRouter(true);
+    const exiting = { current: false };
+    let ends = 0;
+    const end = async () => void ends++;
+    leaveReviewOnce(exiting, router, end);
+    leaveReviewOnce(exiting, router, end);
+    expect(router.calls).toEqual(['pop']);
+    expect(ends).toBe(1);
+  });
+
+  it('opened without a page below it, it goes to the Saved tab', () => {
+    const router = fakeRouter(false);
+    leaveReviewOnce({ current: false }, router, async () => undefined);
+    expect(router.calls).toEqual(['go /favorites']);
   });
 });

@@ -40,6 +40,26 @@ export function useReviewOpen(review: OpenableReview, tag: string): { readonly l
   return { loading, open };
 }
 
+/** What leaving a review needs of the router. */
+export interface ReviewExitRouter {
+  canPop(): boolean;
+  pop(): void;
+  go(path: string): void;
+}
+
+/**
+ * Leaves a review screen once: Done and the back arrow tapped together (or twice) must not pop
+ * the page under the review too. Opened without a page below it, it goes to the Saved tab.
+ */
+export function leaveReviewOnce(exiting: { current: boolean }, router: ReviewExitRouter, endRun: () => Promise<void>, beforeLeave?: () => void): void {
+  if (exiting.current) return;
+  exiting.current = true;
+  beforeLeave?.();
+  if (router.canPop()) router.pop();
+  else router.go('/favorites');
+  void endRun();
+}
+
 /** The body of a review with no card and no summary: a spinner while it loads, else the run is over and Back leads to the Saved tab. */
 export function ReviewOpenFallback({ loading, onBack, testId }: { readonly loading: boolean; readonly onBack: () => void; readonly testId: string }): ReactNode {
   const t = useL10n();

@@ -68,7 +68,7 @@ function FramedWebDictionary({ sourceId, url, adFilteringEnabled, platform }: We
       {state.phase === 'error' ? (
         <div className="sv-web-dict-cover" data-testid="web-dictionary-error">
           <p>{l10n.lkWebFailed}</p>
-          <IonButton fill="solid" color="light" data-testid="web-dictionary-retry" onClick={() => void ctl.current?.retry()}>
+          <IonButton fill="solid" color="light" className="sv-dict-tonal" data-testid="web-dictionary-retry" onClick={() => void ctl.current?.retry()}>
             {l10n.lpRetry}
           </IonButton>
         </div>

@@ -407,3 +407,69 @@ describe('the requests in the log', () => {
     expect(lines.filter((l) => l.startsWith('翻译请求'))).toEqual(['翻译请求进入 loading: source=auto', '翻译请求收到内容: source=auto length=7']);
   });
 });
+
+describe('a translation asked for while the sentence is still being placed in its item', () => {
+  it('waits for the place to be resolved, then asks once', async () => {
+    translations = [{ translation: '我们中午起飞。' }];
+    const notifier = read(store, sentenceAiNotifierProvider) as unknown as { getTranslationStream: (...a: unknown[]) => ResultStream<{ translation: string }> };
+    const asked = vi.spyOn(notifier, 'getTranslationStream');
+    const card = (pending: boolean) => (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+            <SentenceExplanationView text="We took off at noon" audioId="" sentenceStartMs={1000} sentenceEndMs={3000} translationContextPending={pending} autoShowAiExplanationOverride={false} />
+          </RouterEnvironmentContext.Provider>
+        </L10nScope>
+      </Provider>
+    );
+    const { rerender } = render(card(true));
+    fireEvent.click(screen.getByTestId('explain-translation'));
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(asked).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('explain-translation-loading')).not.toBeNull();
+    rerender(card(false));
+    await screen.findByTestId('explain-translation-text');
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a group tapped while its item is being looked up for the timing notice', () => {
+  it('is abandoned when the view moves to another item meanwhile', async () => {
+    const card = (audioId: string) => (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+            <SentenceExplanationView text="We took off at noon" audioId={audioId} sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} />
+          </RouterEnvironmentContext.Provider>
+        </L10nScope>
+      </Provider>
+    );
+    const { rerender } = render(card('item-1'));
+    await majorChunksShown();
+    fireEvent.click(badges()[0]!);
+    rerender(card('item-2'));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(plays).toEqual([]);
+  });
+});
+
+describe('the auto-load decision in the log', () => {
+  it('is logged once per view while it stays the same, also with the neighbours of a pager drawn beside it', () => {
+    const decisions: string[] = [];
+    vi.spyOn(AppLogger, 'log').mockImplementation((tag: string, m: string) => void (tag === 'SentenceAnnotation' && m.startsWith('自动预加载判定') && decisions.push(m)));
+    const pages = (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+            <SentenceExplanationView text="We took off at noon" audioId="" sentenceIndex={0} sentenceStartMs={1000} sentenceEndMs={3000} />
+            <SentenceExplanationView text="We landed at dusk" audioId="" sentenceIndex={1} sentenceStartMs={3000} sentenceEndMs={5000} isActive={false} />
+          </RouterEnvironmentContext.Provider>
+        </L10nScope>
+      </Provider>
+    );
+    const { rerender } = render(pages);
+    rerender(pages);
+    rerender(pages);
+    expect(decisions.map((d) => d.match(/sentence=(-?\d+)/)?.[1])).toEqual(['0', '1']);
+  });
+});

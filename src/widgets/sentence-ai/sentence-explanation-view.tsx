@@ -20,6 +20,8 @@ import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { recordUsage } from '../../providers/engagement/engagement-loads';
 import { useRouterEnvironment } from '../../router/router-context';
 import { neighboursOf, type SentenceAiPrewarmTarget } from '../../services/sentence-ai/sentence-ai-prewarmer';
+import { aiCacheLogKey } from '../../services/sentence-ai/sentence-ai-notifier';
+import { translationContextHash } from '../../utils/text';
 import { AiFeatureAuthRequiredException, SentenceAnalysis } from '../../services/sentence-ai/sentence-ai-results';
 import type { Subscription } from '../../services/media/event-stream';
 import { type SenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
@@ -127,8 +129,6 @@ const TRANSLATION_STYLE = { fontSize: typeScale.bodyMedium.fontSize, fontWeight:
 /** The toggle labels' style, which the toolbar's flex measures them in. */
 const LABEL_FONT = '500 13px system-ui, sans-serif';
 
-let lastDecisionKey = '';
-
 /**
  * The AI explanation of one transcript sentence: a toolbar of Analysis, Translation and Chunks,
  * the sentence (or its sense groups), the translation line and the analysis panel.
@@ -167,6 +167,22 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
   const neighbours = sentences?.status === 'data' && sentenceIndex !== undefined ? neighboursOf(sentences.value, sentenceIndex) : {};
   const signedIn = token !== undefined && token !== '';
   const auto = autoLoadSwitches(signedIn, features, contextReady);
+  // A translation asked for while the sentence's place is still being resolved waits for its
+  // neighbours, which decide the translation; item sentences that failed to load leave it without.
+  const contextSettled = contextReady || (!props.translationContextPending && sentences?.status === 'error');
+  const context = useRef({ settled: contextSettled, neighbours });
+  context.current = { settled: contextSettled, neighbours };
+  const contextWaiters = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    if (!contextSettled) return;
+    const waiting = contextWaiters.current;
+    contextWaiters.current = [];
+    for (const resume of waiting) resume();
+  }, [contextSettled]);
+  const resolveTranslationContext = async (): Promise<{ readonly next?: string; readonly previous?: string }> => {
+    if (!context.current.settled) await new Promise<void>((resume) => contextWaiters.current.push(resume));
+    return context.current.neighbours;
+  };
 
   const [translation, setTranslation] = useState<Result<string>>(idle);
   const [analysis, setAnalysis] = useState<Result<SentenceAnalysis>>(idle);
@@ -204,10 +220,11 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     };
   }, []);
 
-  // One log line per change of the decision.
+  // One log line per change of this view's decision (a pager draws its neighbours too).
+  const lastDecisionKey = useRef('');
   const decisionKey = [audioId, sentenceIndex, source, '', signedIn, features.translation, features.analysis, features.senseGroups, contextReady].join('|');
-  if (decisionKey !== lastDecisionKey) {
-    lastDecisionKey = decisionKey;
+  if (decisionKey !== lastDecisionKey.current) {
+    lastDecisionKey.current = decisionKey;
     const load = signedIn && (features.analysis || features.senseGroups || (features.translation && contextReady));
     AppLogger.log(TAG, `自动预加载判定: source=${source} sentence=${sentenceIndex ?? -1} phase=none auth=${signedIn} translation=${features.translation} analysis=${features.analysis} senseGroups=${features.senseGroups} contextReady=${contextReady} load=${load} reason=${autoLoadReason(signedIn, features, contextReady)}`);
   }
@@ -249,8 +266,12 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     setTranslation({ state: 'loading', visible: true });
     subs.current.translation?.cancel();
     let got = false;
-    return new Promise<void>((resolve) => {
-      subs.current.translation = notifier.getTranslationStream(text, token, neighbours.next, neighbours.previous, language).listen(
+    return resolveTranslationContext().then((around) => new Promise<void>((resolve) => {
+      if (!mounted.current) {
+        resolve();
+        return;
+      }
+      subs.current.translation = notifier.getTranslationStream(text, token, around.next, around.previous, language).listen(
         (v) => {
           if (!mounted.current || v.translation === '') return;
           AppLogger.log(TAG, `翻译请求收到内容: source=${label} length=${v.translation.length}`);
@@ -277,7 +298,7 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
           resolve();
         },
       );
-    });
+    }));
   };
 
   const requestAnalysis = (automatic: boolean): Promise<void> => {
@@ -398,8 +419,9 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
           notifier.preloadAnalysisFromDb(text, language).catch(() => false),
           notifier.preloadSenseGroupsFromDb(text).catch(() => false),
         ]);
+        const translationKey = aiCacheLogKey(await translationContextHash(text, neighbours.next, neighbours.previous));
         if (!alive || !mounted.current) return;
-        AppLogger.log('SentenceAiPrewarm', `进入卡片缓存状态 source=${source} sentence=${sentenceIndex ?? -1} active=${isActive} translation=${t ? 'hit' : 'miss'} analysis=${a ? 'hit' : 'miss'} senseGroups=${g ? 'hit' : 'miss'}`);
+        AppLogger.log('SentenceAiPrewarm', `进入卡片缓存状态 source=${source} sentence=${sentenceIndex ?? -1} active=${isActive} translationKey=${translationKey} translation=${t ? 'hit' : 'miss'} analysis=${a ? 'hit' : 'miss'} senseGroups=${g ? 'hit' : 'miss'}`);
         if (t && features.translation && !pending) {
           const cached = await notifier.getCachedTranslation(text, neighbours.next, neighbours.previous, language);
           if (alive && cached && cached.translation !== '' && latest.current.translation.value === undefined) setTranslation({ state: 'loaded', value: cached.translation, visible: true });
@@ -460,13 +482,16 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     setPlaying(undefined);
   };
 
+  const currentAudioId = useRef(audioId);
+  currentAudioId.current = audioId;
   const timingAcknowledged = async (): Promise<boolean> => {
     if (noticeShowing.current) return false;
     const notice = new SenseGroupTimingNoticeStore(read(store, sharedPreferencesProvider));
     if (notice.hasSeenSyntheticTimingNotice) return true;
     const forId = audioId;
     const item = audioId === '' ? undefined : await read(store, audioItemDaoProvider).getById(audioId);
-    if (!mounted.current || forId !== audioId) return false;
+    // The view may have moved to another item while the lookup ran: that play is abandoned.
+    if (!mounted.current || forId !== currentAudioId.current) return false;
     const kind = item ? transcriptSourceFromIndex(item.transcriptSource) : undefined;
     if (kind === 'local' || kind === 'device') {
       noticeShowing.current = true;
