@@ -175,10 +175,21 @@ describe('Profile tab', () => {
     await shot(page, 'update-dialog-1280x800');
     await page.click('[data-testid="app-update-later"]');
     await page.waitForSelector('[data-testid="app-update-dialog"]', { state: 'detached' });
+    // Reaching the entries at the bottom scrolled the list under the bar, which lifts.
+    const content = `[data-top="true"] ${settings} ion-content`;
+    const header = page.locator(`[data-top="true"] ${settings} ion-header`);
+    const lifted = () => header.evaluate((el) => el.classList.contains('sv-scrolled-under'));
+    await expect.poll(lifted).toBe(true);
 
     await choose(page, 'settings-theme', 'theme-option-dark');
     await expect.poll(() => isDark(page)).toBe(true);
+    await page.evaluate((sel) => (document.querySelector(sel) as HTMLIonContentElement).scrollToBottom(0), content);
+    await expect.poll(lifted).toBe(true);
+    // Black would not show on the black page: the dark bar lifts with a line of the outline tone.
+    expect(await header.locator('ion-toolbar').evaluate((el) => getComputedStyle(el).boxShadow)).toContain('rgb(67, 71, 78)');
+    await shot(page, 'settings-1280x800-dark-scrolled');
     await page.evaluate(() => (document.querySelector('[data-top="true"] [data-testid="settings-screen"] ion-content') as (Element & { scrollToTop?: (ms: number) => Promise<void> }) | null)?.scrollToTop?.(0));
+    await expect.poll(lifted).toBe(false);
     await shot(page, 'settings-1280x800-dark');
     expect(errors).toEqual([]);
     await context.close();

@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { type ReactNode, Suspense, lazy, useEffect } from 'react';
 import { useL10n } from '../l10n/l10n-scope';
 import { AppLogger } from '../platform/logging/app-logger';
+import { trackScrolledUnder } from '../widgets/common/scrolled-under';
 import type { NavEntry } from './navigation-model';
 import { planAutoStart } from './app-router';
 import { locationForLog } from './app-routes';
@@ -15,7 +16,7 @@ export function PlaceholderPage({ screen, canPop, entry }: { readonly screen: Sc
   const l10n = useL10n();
   return (
     <IonPage data-testid="route-page" data-screen={screen} data-path={entry.pathname} data-auto-start={screen === 'LearningPlanScreen' ? String(planAutoStart(entry.search, entry.state)) : undefined}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.screenTitles[screen]}</IonTitle>
@@ -60,7 +61,7 @@ export function NotFoundPage({ entry }: { readonly entry: NavEntry }): ReactNode
   const { router } = useRouterEnvironment();
   return (
     <IonPage data-testid="not-found-page" data-path={entry.pathname}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="page-back" aria-label={l10n.routeBack} onClick={() => (router.canPop() ? router.pop() : router.go('/'))}>

@@ -45,6 +45,8 @@ export function themeCssVariables(theme: AppThemeData): Record<string, string> {
   const dark = theme.brightness === 'dark';
   vars['--sv-card-shadow'] = dark ? 'none' : '0 1px 3px rgba(0, 0, 0, 0.08)';
   vars['--sv-card-border'] = dark ? '1px solid #1f1f1f' : 'none';
+  // Black cannot show on the dark page's black: the dark bar lifts with a line of the outline tone.
+  vars['--sv-app-bar-scrolled-shadow'] = `0 0.5px 0 ${dark ? s.outlineVariant : 'rgba(0, 0, 0, 0.12)'}`;
   vars['--sv-menu-shadow'] = dark ? '0 6px 24px rgba(0, 0, 0, 0.28)' : '0 5px 20px rgba(0, 0, 0, 0.09)';
   vars['--sv-slider-inactive'] = `rgba(${rgb(s.onSurface)}, ${dark ? 0.34 : 0.18})`;
 

@@ -3,6 +3,7 @@ import { removeOutline, addOutline } from 'ionicons/icons';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import { SquareImageException } from './square-cover-core';
@@ -99,7 +100,7 @@ function SquareImageCropScreen({ bytes, title, circle, onDone }: { readonly byte
 
   return (
     <IonModal isOpen={open} className="sv-crop-modal" data-testid="square-image-crop" onDidDismiss={() => onDone(result.current)}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>

@@ -7,6 +7,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { read, useAppStore, useHolder, valueOf } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { ensureSignedInForAction } from '../auth/sign-in-gate';
 import { isChinaUserProvider } from '../user-region/user-region-bootstrap';
@@ -130,7 +131,7 @@ export function DiscoverCommunityCollectionsScreen({ entry, canPop }: ScreenProp
   }
   return (
     <IonPage data-testid="discover-community-collections-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.discoverResourcesTitle}</IonTitle>
@@ -243,7 +244,7 @@ export function CommunityCollectionDetailScreen({ entry, canPop }: ScreenProps):
   }
   return (
     <IonPage data-testid="community-collection-detail-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{title}</IonTitle>

@@ -5,6 +5,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { AudioItem } from '../../models/audio-item';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { CommunityDifficulty } from '../community-collections/community-models';
 import { CommunityDifficultyBadge } from '../community-collections/community-views';
 import { AudioInfoChip } from '../../widgets/common/small-views';
@@ -27,7 +28,7 @@ export function AudioDetailScreen({ entry, canPop, payload }: ScreenProps): Reac
   const level = CommunityDifficulty.fromCode(item?.difficulty);
   return (
     <IonPage data-testid="route-page" data-screen="AudioDetailScreen" data-path={entry.pathname}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{t.fileDetails}</IonTitle>

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonRefresher, IonRefresherContent, IonSpinner, IonTitle, IonToolbar, type RefresherEventDetail } from '@ionic/react';
 import { close, musicalNotesOutline, trashOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -418,7 +419,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   return (
     <IonPage data-testid="route-page" data-screen="CollectionDetailScreen" data-path={entry.pathname} data-source={source}>
       <GuideFlowSequenceHost flows={collection && !loading ? flows : []}>
-        <IonHeader>{toolbar}</IonHeader>
+        <IonHeader ref={trackScrolledUnder}>{toolbar}</IonHeader>
         <IonContent ref={content}>
           {(isShared || isPodcast) && !selecting && (
             <IonRefresher slot="fixed" data-testid="collection-refresher" onIonRefresh={(e) => void onRefresh(e)}>

@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../router/screen-table';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { read, useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { systemClockProvider } from '../../providers/shared-preferences';
@@ -171,7 +172,7 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
   return (
     <IonPage data-testid="route-page" data-screen="LibraryScreen" data-path={entry.pathname}>
       <GuideFlowSequenceHost flows={flows}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         {searching ? (
           <SearchAppBar
             inputRef={input}

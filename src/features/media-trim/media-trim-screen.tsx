@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, pause, play } from 'ionicons/icons';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { VideoToggleIcon } from '../../widgets/practice/video-toggle-icon';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -423,7 +424,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
 
   return (
     <IonPage data-testid="route-page" data-screen="MediaTrimScreen" data-path={entry.pathname}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} onBack={() => void handlePop()} />
           <IonTitle data-testid="page-title" style={{ paddingInline: 4 }}>

@@ -8,6 +8,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { read, useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { ensureSignedInForAction } from '../auth/sign-in-gate';
@@ -117,7 +118,7 @@ export function PodcastDiscoveryScreen({ entry, canPop }: ScreenProps): ReactNod
 
   return (
     <IonPage data-testid="podcast-discovery-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{t.subscribeTitle}</IonTitle>

@@ -9,6 +9,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { type Store, invalidate, read, useAppStore, useHolder, valueOf } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { ensureSignedInForAction } from '../auth/sign-in-gate';
 import { showPodcastFeedMetaInfoSheet, showPodcastInfoSheet, showPodcastPreviewEpisodeSheet } from './podcast-info-sheets';
@@ -205,7 +206,7 @@ function PreviewPage({ entry, canPop, arg }: Pick<ScreenProps, 'entry' | 'canPop
 
   return (
     <IonPage data-testid="podcast-preview-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{arg.title}</IonTitle>

@@ -7,6 +7,7 @@ import type { StudyStatisticsMessages } from '../../l10n/messages/study-statisti
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { useHolder, useNotifier } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { AppSegmentedButton } from '../../widgets/common/selection-controls';
 import { StatValueText } from '../../widgets/common/search-highlight-text';
 import { RatingChart, TrendChart, UpcomingChart } from './review-statistics-charts';
@@ -156,7 +157,7 @@ export function ReviewStatisticsScreen({ entry, canPop }: ScreenProps): ReactNod
   ];
   return (
     <IonPage data-testid="review-statistics-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{t.reviewStatisticsTitle}</IonTitle>

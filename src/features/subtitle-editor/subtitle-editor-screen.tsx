@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, checkmark, removeOutline, speedometerOutline } from 'ionicons/icons';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { VideoToggleIcon } from '../../widgets/practice/video-toggle-icon';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
@@ -400,7 +401,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
 
   return (
     <IonPage data-testid="route-page" data-screen="SubtitleSimpleEditorScreen" data-path={entry.pathname}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} onBack={() => void confirmLeave()} />
           <IonTitle data-testid="page-title" style={{ paddingInline: 4 }}>

@@ -10,6 +10,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { read, useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { clipboardProvider } from '../../widgets/transcript/sense-group-text';
 import { TextContextMenu, showAppToast } from '../../widgets/dialogs';
 import { SvgActionIcon } from '../../widgets/common/small-views';
@@ -72,7 +73,7 @@ export function AccountScreen({ entry, canPop }: ScreenProps): ReactNode {
 
   return (
     <IonPage data-testid="account-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{t.accountTitle}</IonTitle>

@@ -5,6 +5,7 @@ import { useL10n, useUiLocale } from '../../l10n/l10n-scope';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { invalidate, useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import './account.css';
 
 export type UsageTone = 'unlimited' | 'reached' | 'warning' | 'normal';
@@ -76,7 +77,7 @@ export function AccountUsageScreen({ entry, canPop }: ScreenProps): ReactNode {
   }
   return (
     <IonPage data-testid="account-usage-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{t.usageTitle}</IonTitle>

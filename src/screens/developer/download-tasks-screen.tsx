@@ -9,6 +9,7 @@ import { read, useAppStore, useHolder } from '../../state';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { TimerHandle } from '../../platform/clock';
 import { baiduWaitingDownloadInfosProvider } from '../../features/baidu-netdisk/baidu-import-views';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { type DownloadTaskInfo, DownloadTaskInspector, downloadTaskSummary } from './download-tasks';
@@ -86,7 +87,7 @@ export function DownloadTasksScreen({ entry, canPop }: ScreenProps): ReactNode {
   };
   return (
     <IonPage data-testid="download-tasks-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{t.downloadTasksTitle}</IonTitle>

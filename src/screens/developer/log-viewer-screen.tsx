@@ -11,6 +11,7 @@ import { parseClientDistribution } from '../../services/http/service-endpoints';
 import { AppLogger, type LogEntry } from '../../platform/logging/app-logger';
 import { writeSupportArchive } from '../../services/logger/log-archive';
 import { read, useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { settingsEnvironmentProvider } from '../settings/settings-environment';
 import { DeviceDiagnosticsService, mergeLogEntries } from './log-viewer';
@@ -97,7 +98,7 @@ export function LogViewerScreen({ entry, canPop }: ScreenProps): ReactNode {
   const empty = visible.length === 0;
   return (
     <IonPage data-testid="log-viewer-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title" style={{ textAlign: 'center' }}>{t.logTitle(visible.length)}</IonTitle>

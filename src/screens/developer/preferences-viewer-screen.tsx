@@ -5,6 +5,7 @@ import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { read, useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { settingsEnvironmentProvider } from '../settings/settings-environment';
@@ -44,7 +45,7 @@ export function PreferencesViewerScreen({ entry, canPop }: ScreenProps): ReactNo
   };
   return (
     <IonPage data-testid="preferences-viewer-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{t.preferencesTitle}</IonTitle>

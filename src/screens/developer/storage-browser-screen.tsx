@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { calculateDirectorySize, formatBytes } from '../../services/storage/app-directories';
 import { useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { settingsEnvironmentProvider } from '../settings/settings-environment';
 import { useL10n } from '../../l10n/l10n-scope';
 import '../settings/settings.css';
@@ -67,7 +68,7 @@ export function StorageBrowserScreen({ entry, canPop }: ScreenProps): ReactNode 
   }, [env]);
   return (
     <IonPage data-testid="storage-browser-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{t.storageTitle}</IonTitle>
@@ -117,7 +118,7 @@ export function StorageDirectoryScreen({ entry, canPop }: ScreenProps): ReactNod
   }, [env, entry.search]);
   return (
     <IonPage data-testid="storage-directory-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{title}</IonTitle>

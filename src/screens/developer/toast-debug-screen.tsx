@@ -6,6 +6,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { showDailyGoalCompletedToast } from '../../features/daily-check-in/daily-goal-check-in-presenter';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 
 type ToastBrightness = 'followTheme' | 'light' | 'dark';
 
@@ -31,7 +32,7 @@ export function ToastDebugScreen({ entry, canPop }: ScreenProps): ReactNode {
   const l10n = useL10n();
   return (
     <IonPage data-testid="toast-debug-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.devTools.toastTitle}</IonTitle>

@@ -14,6 +14,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { read, useAppStore, useHolder } from '../../state';
 import { normalizeWord } from '../../utils/text';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { SearchAppBar } from '../../widgets/common/small-views';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
@@ -81,7 +82,7 @@ export function DictionaryLookupScreen({ entry, canPop }: ScreenProps): ReactNod
 
   return (
     <IonPage data-testid="route-page" data-screen="DictionaryLookupScreen" data-path={entry.pathname}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <SearchAppBar
           inputRef={input}
           hintText={l10n.lkHint}

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonLis
 import { bookOutline, ellipsisHorizontal, menuOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MainTab, useIsTabVisible } from '../../app/main-tab-visibility-scope';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { FloatingFlashcardButton, FloatingSentenceReviewButton } from './review-entry-buttons';
 import { exportSavedItems } from '../pdf-export/favorites-export-action';
 import { refreshFavoriteReviewDueCounts, refreshFavoriteReviewDueCountsOnResume } from '../../features/favorites/favorite-due-counts';
@@ -117,7 +118,7 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
     <IonPage data-testid="favorites-screen">
       {/* The vocabulary cards' AI lookups open here; back closes an open panel before it leaves the tab. */}
       <DictionaryPanelHost closeOnBack page={entry.page}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <IonTitle>{t.favTitle}</IonTitle>
           <IonButtons slot="end">

@@ -23,6 +23,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { usePlanFreePlayAudio } from '../media-playback/plan-free-play-audio';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n, useTimeAgo, useUiLocale } from '../../l10n/l10n-scope';
@@ -608,7 +609,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   if (!item) {
     return (
       <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname} data-auto-start={String(autoStartInApp)}>
-        <IonHeader>
+        <IonHeader ref={trackScrolledUnder}>
           <IonToolbar>
             <PageBackButton entry={entry} canPop={canPop} />
           </IonToolbar>
@@ -631,7 +632,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   if (!mediaReady) {
     return (
       <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname} data-auto-start={String(autoStartInApp)}>
-        <IonHeader>
+        <IonHeader ref={trackScrolledUnder}>
           <IonToolbar>
             <PageBackButton entry={entry} canPop={canPop} />
             <IonTitle data-testid="page-title">{item.name}</IonTitle>
@@ -673,7 +674,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
   return (
     <IonPage data-testid="route-page" data-screen="LearningPlanScreen" data-path={entry.pathname} data-auto-start={String(autoStartInApp)}>
       <GuideFlowSequenceHost flows={flows}>
-        <IonHeader>
+        <IonHeader ref={trackScrolledUnder}>
           <IonToolbar>
             <PageBackButton entry={entry} canPop={canPop} />
             <IonTitle className="sv-plan-title" data-testid="page-title">

@@ -23,6 +23,7 @@ import { dailyGoalMinuteSteps, learningSettingsProvider } from '../../providers/
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { read, useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import '../settings/settings.css';
@@ -92,7 +93,7 @@ export function LearningSettingsScreen({ entry, canPop }: ScreenProps): ReactNod
 
   return (
     <IonPage data-testid="route-page" data-screen="LearningSettingsScreen" data-path={entry.pathname}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.learningSettingsTitle}</IonTitle>

@@ -7,6 +7,7 @@ import type { AppRouter } from '../../router/app-router';
 import { type Store, useAppStore, useHolder } from '../../state';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import type { Sentence } from '../../models/sentence';
 import { isTypingTarget, type PracticeClockSource, PracticeProgressBar } from '../../widgets/practice/practice-controls';
@@ -106,7 +107,7 @@ export function PracticeScreenHeader({
 }): ReactNode {
   const l10n = useL10n();
   return (
-    <IonHeader>
+    <IonHeader ref={trackScrolledUnder}>
       <IonToolbar>
         <IonButtons slot="start">
           {/* The toolkit moves aria-label into its shadow button; the title names the host itself. */}

@@ -6,6 +6,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { AppRouter } from '../../router/app-router';
 import { type Store, read } from '../../state';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { aboutLinks } from '../settings/settings-environment';
 import './auth.css';
 
@@ -73,7 +74,7 @@ export function AuthScaffold(p: AuthScaffoldProps): ReactNode {
   const t = useL10n();
   return (
     <IonPage data-testid={p.testId}>
-      <IonHeader className="ion-no-border">
+      <IonHeader ref={trackScrolledUnder} className="ion-no-border">
         <IonToolbar className="sv-auth-toolbar">
           <IonButtons slot="start">
             {/* The toolkit moves aria-label into its shadow button; the title names the host itself. */}

@@ -22,6 +22,7 @@ import type { WordHighlightSource } from '../../services/transcript/word-highlig
 import { listen, read, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
 import { MediaSenseGroupRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import { videoSubtitleMaskProvider } from '../../providers/transcript/video-subtitle-mask-notifier';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { MediaVisualSurface, PracticeMediaSplitLayout } from '../../widgets/media';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
@@ -381,7 +382,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
       <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
         <DictionaryPanelHost closeOnBack page={entry.page}>
         {expanded ? null : (
-          <IonHeader>
+          <IonHeader ref={trackScrolledUnder}>
             <IonToolbar>
               <PageBackButton entry={entry} canPop={canPop} />
               <IonTitle data-testid="page-title">

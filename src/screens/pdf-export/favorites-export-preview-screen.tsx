@@ -13,6 +13,7 @@ import { favoritesExportLabels } from '../../services/pdf-export/pdf-labels';
 import { pdfDateText } from '../../services/pdf-export/pdf-text';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { read, useAppStore } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { PdfExportBody, PdfFileActions, errorText } from './pdf-export-views';
 import { FavoritesExportRun, type FavoritesExportView } from './pdf-preview-runs';
@@ -82,7 +83,7 @@ export function FavoritesExportPreviewScreen({ entry, canPop, payload }: ScreenP
 
   return (
     <IonPage data-testid="route-page" data-screen="FavoritesExportPreviewScreen" data-path={entry.pathname} data-pdf-ready={bytes ? 'true' : 'false'}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.pdfExportPreviewTitle}</IonTitle>

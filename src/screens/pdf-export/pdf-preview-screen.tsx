@@ -16,6 +16,7 @@ import { studyPdfLabels } from '../../services/pdf-export/pdf-labels';
 import { StudyPdfExportOptions } from '../../services/pdf-export/study-pdf-data';
 import { read, useAppStore } from '../../state';
 import { AnchoredBubble, BubbleMenuRow, useBubbleController } from '../../widgets/common/anchored-bubble';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { PdfExportBody, PdfFileActions, errorText, showPdfExportReminder } from './pdf-export-views';
 import { StudyPdfPreviewRun, type StudyPdfPreviewView } from './pdf-preview-runs';
@@ -124,7 +125,7 @@ export function PdfPreviewScreen({ entry, canPop, payload }: ScreenProps): React
 
   return (
     <IonPage ref={pageRef} data-testid="route-page" data-screen="PdfPreviewScreen" data-path={entry.pathname} data-pdf-mask={StudyPdfExportOptions.mask(options)} data-pdf-ready={bytes && !busy ? 'true' : 'false'}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.pdfExportPreviewTitle}</IonTitle>

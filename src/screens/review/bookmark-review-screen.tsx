@@ -16,6 +16,7 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { useRouterEnvironment } from '../../router/router-context';
 import { read, setHolder, useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
 import { PracticeMediaVisualSurface } from '../../widgets/practice/practice-media-hosts';
 import { AppIcon } from '../../widgets/common/app-icon';
@@ -334,7 +335,7 @@ export function BookmarkReviewScreen(props: ScreenProps): ReactNode {
     <IonPage data-testid="bookmark-review-screen" data-screen="BookmarkReviewScreen">
       <WakelockBody wakelock={wakelock}>
         <StudyActivityDetector onActivity={() => session.markStudyActivity()}>
-        <IonHeader>
+        <IonHeader ref={trackScrolledUnder}>
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton data-testid="bookmark-review-close" aria-label={t.reviewDone} onClick={exit}>

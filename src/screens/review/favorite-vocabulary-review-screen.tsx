@@ -15,6 +15,7 @@ import { dictionaryPrewarmTexts } from '../../services/dictionary/ai-dictionary-
 import { openSignInPage } from '../../features/auth/sign-in-gate';
 import { SentenceChatButton } from '../../features/chatbot/widgets/sentence-chat-entry';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { AiDictResultView } from '../../widgets/dictionary/ai-dict-result-view';
 import { LocalDictResultView } from '../../widgets/dictionary/dictionary-result-view';
 import { normalizeWord } from '../../utils/text';
@@ -369,7 +370,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
       <DictionaryPanelHost closeOnBack page={props.entry.page}>
       <WakelockBody wakelock={wakelock}>
         <StudyActivityDetector onActivity={() => review.markStudyActivity()}>
-          <IonHeader>
+          <IonHeader ref={trackScrolledUnder}>
             <IonToolbar>
               <IonButtons slot="start">
                 <IonButton data-testid="favorite-vocabulary-review-close" aria-label={t.reviewDone} onClick={exit}>

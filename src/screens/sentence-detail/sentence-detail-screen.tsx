@@ -21,6 +21,7 @@ import { AudioEngineSenseGroupRangePlayback, isLiveSpeedRangePlayback, type Resu
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
 import { read, useAppStore, useHolder } from '../../state';
 import { resolveSourceSentenceIndex, SourceSentenceAnchor } from '../../utils/transcript/source-sentence-anchor';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showSnackBar } from '../../widgets/dialogs';
 import { LearningHotkeyScope, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
 import { PracticeSentenceInfoRow } from '../../widgets/practice/practice-sentence-info-row';
@@ -343,7 +344,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
 
   return (
     <IonPage className="sv-detail-page" data-testid="sentence-detail-screen" data-screen="SentenceDetailScreen" data-path={path}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="page-back" aria-label={l10n.routeBack} title={l10n.routeBack} onClick={() => router.canPop() && router.pop()}>

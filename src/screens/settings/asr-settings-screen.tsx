@@ -10,6 +10,7 @@ import { type AsrModelInfo, availableModels } from '../../services/asr/asr-model
 import { downloadFailureMessage } from '../../services/download/download-failure';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { formatAsrBytes, modelTexts } from './asr-settings-texts';
 import { SettingsSection } from './settings-ui';
@@ -132,7 +133,7 @@ export function AsrSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
   const select = (model: AsrModelInfo): void => logged(notifier.selectModel(model));
   return (
     <IonPage data-testid="asr-settings-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.asrSettingsTitle}</IonTitle>

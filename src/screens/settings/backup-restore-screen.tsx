@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { backupFailureText } from './backup-failure-text';
 import { checkmarkCircle, chevronForward, close, cloudUploadOutline, refreshOutline, shareOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -455,7 +456,7 @@ export function BackupRestoreScreen({ entry, canPop }: ScreenProps): ReactNode {
 
   return (
     <IonPage data-testid="backup-restore-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.backupTitle}</IonTitle>

@@ -7,6 +7,7 @@ import { dictionarySettingsProvider, dictionarySourcesProvider, visibleDictionar
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { DictSourceIcon, dictSourceLabel } from '../../widgets/dictionary/dict-source-presentation';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
@@ -43,7 +44,7 @@ export function DictionarySettingsScreen({ entry, canPop }: ScreenProps): ReactN
   const label = (s: DictionarySource) => dictSourceLabel(l10n, s.id);
   return (
     <IonPage data-testid="dictionary-settings-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.dictSettingsTitle}</IonTitle>

@@ -10,6 +10,7 @@ import { learningSettingsProvider } from '../../providers/learning-settings/lear
 import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import { read, useAppStore, useHolder } from '../../state';
 import { typeScale } from '../../theme/text-styles';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import './settings.css';
 
 function Badge({ icon }: { readonly icon: string }): ReactNode {
@@ -40,7 +41,7 @@ export function DisplaySettingsScreen({ entry, canPop }: ScreenProps): ReactNode
   ];
   return (
     <IonPage data-testid="display-settings-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.displayTitle}</IonTitle>

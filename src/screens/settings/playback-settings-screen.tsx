@@ -6,6 +6,7 @@ import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { useAppStore, useHolder } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showChoiceDialog } from './settings-ui';
 import './settings.css';
 
@@ -65,7 +66,7 @@ export function PlaybackSettingsScreen({ entry, canPop }: ScreenProps): ReactNod
   }
   return (
     <IonPage data-testid="playback-settings-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.playbackSettingsTitle}</IonTitle>
@@ -94,7 +95,7 @@ export function SoundSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
   const enabled = useHolder(appSettingsProvider).soundEffectsEnabled;
   return (
     <IonPage data-testid="sound-settings-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.soundSettingsTitle}</IonTitle>

@@ -9,6 +9,7 @@ import { PageBackButton } from '../../router/widgets/page-back-button';
 import { type NotificationPermissionState, notificationPermissionStatesProvider } from '../../providers/engagement/notification-permission-state';
 import { reminderAnalyticsProvider, reminderSettingsProvider } from '../../providers/reminders/reminder-settings';
 import { useAppStore, useHolder, read } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { MINUTE_OPTIONS, nearestMinuteIndex, two } from './reminder-settings-logic';
 import './settings.css';
 
@@ -95,7 +96,7 @@ export function ReminderSettingsScreen({ entry, canPop }: ScreenProps): ReactNod
 
   return (
     <IonPage data-testid="reminder-settings-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.settingsReviewReminder}</IonTitle>

@@ -1,5 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToggle, IonToolbar } from '@ionic/react';
 import { resolvedDefaultSourceIdProvider } from '../../providers/dictionary/dictionary-providers';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { dictSourceLabel } from '../../widgets/dictionary/dict-source-presentation';
 import {
   bookOutline,
@@ -281,7 +282,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
 
   return (
     <IonPage data-testid="settings-screen" ref={(el) => void (mountedRef.current = el !== null)}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <IonTitle data-testid="page-title">{l10n.settingsTitle}</IonTitle>
         </IonToolbar>

@@ -15,6 +15,7 @@ import type { TtsAccent, TtsEngineKind } from '../../services/tts/tts-types';
 import { type EdgeVoice, type KokoroModelVariant, type KokoroVoice, type PiperVoice, defaultVoice, edgeVoicesForAccent, kokoroVoiceAccent, kokoroVoices, piperVoices, piperVoicesByAccent, voiceById, voicesForAccent } from '../../services/tts/voice-catalogues';
 import { family, listen, read, select, useAppStore, useHolder } from '../../state';
 import { MainTab } from '../../app/main-tab-visibility-scope';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { usePrewarmVisibility } from '../../widgets/common/prewarm-visibility';
 import { DownloadProgressRing } from '../../widgets/common/progress-views';
@@ -464,7 +465,7 @@ export function TtsSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
   const engine = settings.engine;
   return (
     <IonPage data-testid="tts-settings-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l10n.screenTitles.TtsSettingsScreen}</IonTitle>

@@ -8,6 +8,7 @@ import { type MonthDayRecord, monthlyStudyRecordsProvider, studyStatsProvider, s
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { read, select, useAppStore, useHolder, valueOf } from '../../state';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { monthGrid, monthInRange, sameDay } from '../../widgets/study/activity-figures';
 import { ActivityDayCell, CalendarLegend, DailyGoalProgressCard, MonthlySummaryCard, StudyStreakBadge } from '../../widgets/study/activity-calendar-views';
 import { showDayStageBreakdownSheet } from '../../widgets/study/day-stage-breakdown-sheet';
@@ -76,7 +77,7 @@ export function ActivityCalendarScreen({ entry, canPop }: ScreenProps): ReactNod
 
   return (
     <IonPage data-testid="activity-calendar-screen">
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <PageBackButton entry={entry} canPop={canPop} />
           <IonTitle data-testid="page-title">{l.calendarTitle}</IonTitle>

@@ -1,4 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { StudyLookupButton } from '../../widgets/study/study-lookup-button';
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
@@ -99,7 +100,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
   return (
     <IonPage data-testid="study-screen" data-screen="StudyScreen">
       <GuideFlowSequenceHost flows={guideFlows}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <IonTitle data-testid="page-title">{l10n.studyTasksTitle}</IonTitle>
           <IonButtons slot="end">

@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonRange, IonTitle, IonToolbar } from '@ionic/react';
+import { trackScrolledUnder } from '../common/scrolled-under';
 import { SvgActionIcon } from '../common/small-views';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -70,7 +71,7 @@ export function SubtitleTextSettingsScreen({ entry, canPop }: Partial<ScreenProp
   const base = prefs.applyTo({ fontSize: 16 });
   return (
     <IonPage>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           {entry && <PageBackButton entry={entry} canPop={canPop ?? false} />}
           <IonTitle data-testid="page-title">{t.subtitleTextTitle}</IonTitle>

@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTit
 import { arrowUp, close } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../../l10n/l10n-scope';
+import { trackScrolledUnder } from '../../../widgets/common/scrolled-under';
 import { overlayRegistry } from '../../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../../widgets/dialogs/use-present-on-mount';
 import { COMPOSER_MAX_LENGTH, useAutoGrow } from '../widgets/chat-input-views';
@@ -41,7 +42,7 @@ export function ChatEditScreen({ initialText, onDone }: { readonly initialText: 
 
   return (
     <IonModal isOpen={open} className="sv-chat-edit-modal" data-testid="chat-edit-screen" onDidPresent={() => field.current?.focus()} onDidDismiss={() => onDone(result.current)}>
-      <IonHeader>
+      <IonHeader ref={trackScrolledUnder}>
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={l10n.chatClose} title={l10n.chatClose} data-testid="chat-edit-close" onClick={() => setOpen(false)}>
