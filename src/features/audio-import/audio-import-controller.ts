@@ -6,6 +6,7 @@ import { mediaDurationSecondsReaderProvider } from '../../providers/audio-librar
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
 import { backgroundFileDownloadServiceProvider } from '../../providers/download/background-file-download-provider';
 import { DownloadSpeedMeter, downloadClockProvider } from '../../services/download/resource-download-registry';
+import { podcastEnvironmentProvider } from '../podcast/podcast-environment';
 import { Notifier, holder, notifierHolder } from '../../state';
 import { type AudioImportCancelToken, createAudioImportCancelSource } from './audio-import-cancel';
 import { AudioImportException, AudioImportFailureCode } from './audio-import-exception';
@@ -51,7 +52,7 @@ export function audioImportDownloading(receivedBytes: number, totalBytes: number
   };
 }
 
-/** The link import service over the app's download service; rebuilt when that changes. */
+/** The link import service over the app's download service and the podcasts' HTTP path; rebuilt when either changes. */
 export const audioImportServiceProvider = holder<AudioImportService>(
   'audioImportServiceProvider',
   (ref) => {
@@ -64,6 +65,7 @@ export const audioImportServiceProvider = holder<AudioImportService>(
       // The locks the library's removals take before deleting a media file.
       finalization: new AudioFinalizationService({ fileSystem, locks: env.locks }),
       mediaDeletion: () => audioLibraryProvider.notifier(ref.store).mediaFileDeletion(),
+      podcastHttp: ref.watch(podcastEnvironmentProvider).http,
     });
   },
   { keepAlive: false },

@@ -1,6 +1,7 @@
 import axios from 'axios';
 import type { AudioItem } from '../../models/audio-item';
 import { type AppFileSystem, joinPath, resolveInside } from '../../platform/file-system';
+import { type OutsideHttp, transferUrlOf } from '../../platform/outside-http';
 import type { AudioLibrary } from '../../providers/audio-library/audio-library';
 import type { CollectionList } from '../../providers/collection-list/collection-list';
 import { BackgroundFileDownloadException, type BackgroundFileDownloadService } from '../../services/download/background-file-download-service';
@@ -84,6 +85,8 @@ export interface AudioImportServiceDependencies {
   readonly podcastHosts?: PodcastUriHosts;
   /** The library's rule for deleting media files, for episode files that no item took. */
   readonly mediaDeletion: () => MediaFileDeletionEnvironment;
+  /** The path podcast traffic takes (a relay, when it has one); episode media is fetched the same way. Absent: straight to the host. */
+  readonly podcastHttp?: OutsideHttp;
 }
 
 export interface ImportFromUrlArguments {
@@ -215,7 +218,9 @@ export class AudioImportService {
     const uri = normalizePodcastAudioUri(parseLink(args.url), this.podcastHosts);
     const extension = extensionFromUri(uri) ?? extensionFromMimeType(args.mimeType) ?? 'mp3';
     const appDataDir = await getAppDataDirectory(this.fs);
-    const tempRelativePath = await this.downloadToTemp(appDataDir, uri, extension, args.displayName, args.onProgress, cancelToken);
+    // Media hosts of feeds are reached the way the feeds are; the key and the log keep the episode's own address.
+    const fetchUri = this.deps.podcastHttp ? transferUrlOf(this.deps.podcastHttp, uri.href) : uri;
+    const tempRelativePath = await this.downloadToTemp(appDataDir, uri, extension, args.displayName, args.onProgress, cancelToken, fetchUri);
     try {
       return await this.finalization.finalizeWith({ cancelToken, appDataDir, targetSubdir: AudioStorageSubdir.imported, tempRelativePath }, async (finalized) => {
         let durationSeconds = 0;
@@ -264,7 +269,10 @@ export class AudioImportService {
     });
   }
 
-  /** Downloads into tmp/audio_import/<uuid>.<ext>; answers that path relative to the data directory. */
+  /**
+   * Downloads into tmp/audio_import/<uuid>.<ext>; answers that path relative to the data directory.
+   * `fetchUri` is the address the download task fetches (a relayed one); `uri` names the download.
+   */
   private async downloadToTemp(
     appDataDir: string,
     uri: URL,
@@ -272,6 +280,7 @@ export class AudioImportService {
     displayName: string,
     onProgress: ((received: number, total: number | undefined) => void) | undefined,
     cancelToken: AudioImportCancelToken | undefined,
+    fetchUri: string | URL = uri,
   ): Promise<string> {
     const relative = `${AUDIO_IMPORT_TEMP_DIR}/${this.uuid()}.${extension}`;
     const savePath = joinPath(appDataDir, relative);
@@ -282,7 +291,7 @@ export class AudioImportService {
       throw e;
     }
     try {
-      await this.deps.downloads.download({ uri, savePath, resourceKey: downloadResourceKey(uri), displayName, onProgress, cancelToken });
+      await this.deps.downloads.download({ uri: fetchUri, savePath, resourceKey: downloadResourceKey(uri), displayName, onProgress, cancelToken });
       return relative;
     } catch (e) {
       // The temporary file belongs to this step: gone on every failure.

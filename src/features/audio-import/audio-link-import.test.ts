@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeOutsideRelay } from '../../../test/fake-backend/outside-relay';
 import { type FakeBackend, failingHead, redirectTo, reply, serveMedia, startFakeBackend } from '../../../test/fake-backend/server';
 import { testGate } from '../../../test/support/test-gate';
 import { MemoryTaskRecordStore } from '../../platform/background-download';
@@ -12,6 +13,8 @@ import { mediaReferenceChecker } from '../../services/storage/media-references';
 import { backgroundDownloadEnvironmentProvider } from '../../providers/download/background-file-download-provider';
 import { resourceDownloadRegistryProvider } from '../../services/download/resource-download-registry';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { createWebOutsideHttp } from '../../platform/outside-http/web';
+import { podcastEnvironmentProvider } from '../podcast/podcast-environment';
 import { overrideHolder, read, setHolder } from '../../state';
 import { type AudioImportState, audioImportControllerProvider, audioImportServiceProvider, podcastDownloadControllerProvider } from './audio-import-controller';
 import { podcastResourceKey } from './podcast-audio-uri';
@@ -239,6 +242,48 @@ describe('podcast episode download', () => {
     expect(await filesIn('/data/audios/imported')).toEqual([]);
     expect(items().find((i) => i.id === 'late')?.audioPath).toBeUndefined();
     expect(read(f.store, podcastDownloadControllerProvider).has('late')).toBe(false);
+  });
+
+  describe('through the relay of the podcasts\' HTTP path', () => {
+    /** The episode's host is named "localhost", the relay 127.0.0.1, so the log shows which one it names. */
+    const onLocalhost = (path: string) => backend.url(path).replace('127.0.0.1', 'localhost');
+    function relayPodcasts() {
+      const relay = installFakeOutsideRelay(backend);
+      setHolder(f.store, podcastEnvironmentProvider, { ...read(f.store, podcastEnvironmentProvider), http: createWebOutsideHttp(relay.base) });
+      return relay;
+    }
+
+    it('the download task fetches the relayed address; the item, the key and the log keep the episode\'s own', async () => {
+      const relay = relayPodcasts();
+      const bytes = media(31);
+      backend.route('/ep/relayed.mp3', serveMedia(bytes, 'audio/mpeg'));
+      const url = onLocalhost('/ep/relayed.mp3?token=abc');
+      const ep = await episode('relayed', { podcastEnclosureUrl: url });
+      const keys = new Set<string>();
+      const stop = read(f.store, resourceDownloadRegistryProvider).changes((state) => keys.add(state.key));
+
+      expect(await podcasts().downloadPodcastEpisode(ep)).toBe(true);
+      stop();
+
+      expect(relay.targets.map(String)).toEqual([url]);
+      const stored = items().find((i) => i.id === 'relayed')!;
+      expect(stored.podcastEnclosureUrl).toBe(url);
+      expect(Buffer.from(await f.fs.readFile(`/data/${stored.audioPath}`)).equals(Buffer.from(bytes))).toBe(true);
+      expect([...keys]).toEqual([podcastResourceKey(url)]);
+    });
+
+    it('a refusal the relay passes on is logged under the episode\'s host', async () => {
+      const relay = relayPodcasts();
+      backend.route('/ep/gone.mp3', reply(404, 'no'));
+      const ep = await episode('gone', { podcastEnclosureUrl: onLocalhost('/ep/gone.mp3') });
+
+      expect(await podcasts().downloadPodcastEpisode(ep)).toBe(false);
+
+      expect(relay.targets).toHaveLength(1);
+      const entry = read(f.store, podcastDownloadControllerProvider).get('gone');
+      expect(entry?.kind === 'failed' && entry.error.code).toBe('network');
+      expect(AppLogger.instance.entries.filter((e) => e.tag === 'AudioImport').map((e) => e.message)).toContain('download failed host=localhost status=404 storage=false');
+    });
   });
 
   describe('and the files other downloads share', () => {

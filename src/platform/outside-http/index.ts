@@ -26,6 +26,8 @@ export interface OutsideHttpResponse {
   readonly contentType?: string;
   /** The body as text, decoded as `decodeBody` says; bytes invalid in that encoding are replaced. */
   readonly body: string;
+  /** The body as it arrived, for readers with their own decoding; stand-ins that answer text may leave it out. */
+  readonly bytes?: Uint8Array;
 }
 
 export type OutsideHttpFailureKind =
@@ -43,6 +45,8 @@ export class OutsideHttpError extends Error {
     readonly kind: OutsideHttpFailureKind,
     message: string,
     readonly status?: number,
+    /** For `tooLarge`: the length the answer announced, when it announced one. */
+    readonly declaredLength?: number,
   ) {
     super(message);
     this.name = 'OutsideHttpException';
@@ -162,6 +166,7 @@ export function createOutsideHttp(options: OutsideHttpCoreOptions): OutsideHttp 
           status: res.status,
           contentType: res.headers.get('content-type') ?? undefined,
           body: decodeBody(bytes, res.headers.get('content-type') ?? undefined),
+          bytes,
         };
       } catch (e) {
         throw failure(e);
@@ -225,7 +230,7 @@ async function readBody(res: Response, maxBytes: number | undefined, onPiece: ()
   const declared = Number(res.headers.get('content-length') ?? NaN);
   if (maxBytes !== undefined && Number.isFinite(declared) && declared > maxBytes) {
     await res.body.cancel().catch(() => undefined);
-    throw new OutsideHttpError('tooLarge', `body over ${maxBytes} bytes`, res.status);
+    throw new OutsideHttpError('tooLarge', `body over ${maxBytes} bytes`, res.status, declared);
   }
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];

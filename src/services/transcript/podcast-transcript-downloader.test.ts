@@ -1,6 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { installFakeOutsideRelay } from '../../../test/fake-backend/outside-relay';
 import { type FakeBackend, startFakeBackend } from '../../../test/fake-backend/server';
+import { systemClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/clock/fake';
 import { createTempFileSystem } from '../../platform/file-system/node';
+import { OutsideHttpError, createOutsideHttp } from '../../platform/outside-http';
+import { nodeOutsideHttp } from '../../platform/outside-http/node';
 import { PodcastTranscriptDownloader, PodcastTranscriptException, getTranscriptStats, parseSubtitleFile } from './podcast-transcript-downloader';
 
 const SRT = '1\n00:00:01,000 --> 00:00:02,000\nHello world\n';
@@ -25,7 +30,7 @@ function srtOfSize(size: number): Buffer {
 }
 
 describe('PodcastTranscriptDownloader', () => {
-  const downloader = new PodcastTranscriptDownloader();
+  const downloader = new PodcastTranscriptDownloader(nodeOutsideHttp(systemClock));
 
   it.each([
     ['a 404', 404, '', 'HTTP 404'],
@@ -38,6 +43,49 @@ describe('PodcastTranscriptDownloader', () => {
     expect(error).toBeInstanceOf(PodcastTranscriptException);
     expect((error as Error).message).toBe(message);
     expect(String(error)).toBe(`PodcastTranscriptException: ${message}`);
+  });
+
+  it.each([
+    ['announces more than 5 MiB', (res: import('node:http').ServerResponse) => res.writeHead(200, { 'content-length': '6000000' }).end(), 'body too large: 6000000'],
+    [
+      'streams past 5 MiB without a length',
+      (res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        for (let i = 0; i < 6; i++) res.write(Buffer.alloc(1_048_576, 0x0a));
+        res.end();
+      },
+      'body too large: >5242880',
+    ],
+  ] as const)('a server that %s is refused with the message', async (name, answer, message) => {
+    const path = `/big-${name.replace(/\W/g, '')}`;
+    server.route(path, (_req, res) => void answer(res));
+    const error = await downloader.download(server.url(path), 'srt').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PodcastTranscriptException);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it('asks the relay when the facility has one, the transcript address as its "url" value', async () => {
+    const relay = installFakeOutsideRelay(server, { path: '/transcript-relay' });
+    const target = serve('/relayed.srt', 200, SRT);
+    const relayed = new PodcastTranscriptDownloader(createOutsideHttp({ fetch: (url, init) => fetch(url, init), clock: systemClock, redirects: 'transport', relayBaseUrl: relay.base }));
+    expect(await relayed.download(target, 'srt')).toBe(SRT);
+    expect(relay.targets.map(String)).toEqual([target]);
+  });
+
+  it('gives up on a host that stays silent for 20 s, counted on the injected clock', async () => {
+    const clock = new FakeClock();
+    server.route('/silent.srt', () => new Promise<void>(() => undefined));
+    const before = server.requestsTo('/silent.srt').length;
+    const pending = new PodcastTranscriptDownloader(nodeOutsideHttp(clock)).download(server.url('/silent.srt'), 'srt').catch((e: unknown) => e);
+    await vi.waitFor(() => expect(server.requestsTo('/silent.srt')).toHaveLength(before + 1));
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await clock.advanceAsync(19_999);
+    expect(settled).toBe(false);
+    await clock.advanceAsync(1);
+    const error = await pending;
+    expect(error).toBeInstanceOf(OutsideHttpError);
+    expect((error as OutsideHttpError).kind).toBe('connectionTimeout');
   });
 
   it('accepts exactly 5,242,880 bytes and decodes them', async () => {

@@ -1,15 +1,13 @@
-import axios, { type AxiosInstance, AxiosError } from 'axios';
+import { OutsideHttpError, type OutsideHttp, type OutsideHttpResponse } from '../../platform/outside-http';
 import { type AppFileSystem, resolveInside } from '../../platform/file-system';
 import type { Sentence } from '../../models/sentence';
-import type { AudioItem } from '../../models/audio-item';
-import { SubtitleParseException } from '../../utils/transcript/subtitle-parse-exception';
-import { SUBTITLE_FILE_EXTENSIONS, parseSupportedSubtitle } from './subtitle-import';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../storage/app-directories';
 import { type TranscriptStats, SubtitleParser } from '../../utils/transcript/subtitle-parser';
 import { decodeTranscriptBytes } from './transcript-decoding';
 
 export const MAX_PODCAST_TRANSCRIPT_BYTES = 5_242_880;
+const TIMEOUT_MS = 20_000;
 
 export class PodcastTranscriptException extends Error {
   override readonly name = 'PodcastTranscriptException';
@@ -18,41 +16,45 @@ export class PodcastTranscriptException extends Error {
   }
 }
 
-function isOverLimit(e: unknown): boolean {
-  return e instanceof AxiosError && /maxContentLength/.test(e.message);
+/** The facility's refusals that this download reports in its own words; the others pass unchanged. */
+function transcriptFailure(e: unknown): unknown {
+  if (!(e instanceof OutsideHttpError)) return e;
+  if (e.kind === 'badResponse') return new PodcastTranscriptException(`HTTP ${e.status ?? 0}`);
+  if (e.kind === 'tooLarge') {
+    const announced = e.declaredLength;
+    return new PodcastTranscriptException(`body too large: ${announced !== undefined && Number.isFinite(announced) && announced > 0 ? announced : `>${MAX_PODCAST_TRANSCRIPT_BYTES}`}`);
+  }
+  return e;
 }
 
-/** Fetches the transcript file a podcast feed links for an episode. */
+/**
+ * Fetches the transcript file a podcast feed links for an episode. Feed hosts rarely allow
+ * cross-origin reads, so it goes the way feeds go: through the outside-HTTP facility.
+ */
 export class PodcastTranscriptDownloader {
-  constructor(private readonly http: AxiosInstance = axios.create()) {}
+  constructor(private readonly http: OutsideHttp) {}
 
   async download(url: string, format: string): Promise<string> {
-    let response;
+    let response: OutsideHttpResponse;
     try {
-      response = await this.http.get<ArrayBuffer>(url, {
-        responseType: 'arraybuffer',
-        timeout: 20_000,
-        validateStatus: () => true,
+      response = await this.http.get({
+        url,
+        connectTimeoutMs: TIMEOUT_MS,
+        receiveTimeoutMs: TIMEOUT_MS,
         // A body is never read far past the limit; one byte over is enough to refuse it.
-        maxContentLength: MAX_PODCAST_TRANSCRIPT_BYTES + 1,
+        maxBytes: MAX_PODCAST_TRANSCRIPT_BYTES + 1,
       });
     } catch (e) {
-      if (isOverLimit(e)) {
-        const announced = Number((e as AxiosError).response?.headers?.['content-length']);
-        throw new PodcastTranscriptException(`body too large: ${Number.isFinite(announced) && announced > 0 ? announced : `>${MAX_PODCAST_TRANSCRIPT_BYTES}`}`);
-      }
-      throw e;
+      throw transcriptFailure(e);
     }
     const status = response.status ?? 0;
     if (status < 200 || status > 299) throw new PodcastTranscriptException(`HTTP ${status}`);
-    const data = response.data;
-    const bytes = data ? new Uint8Array(data) : new Uint8Array(0);
+    const bytes = response.bytes ?? new TextEncoder().encode(response.body);
     if (bytes.length === 0) throw new PodcastTranscriptException('empty body');
     if (bytes.length > MAX_PODCAST_TRANSCRIPT_BYTES) throw new PodcastTranscriptException(`body too large: ${bytes.length}`);
     return (await decodeTranscriptBytes(bytes, format === 'vtt' ? 'webvtt' : 'srt')).text;
   }
 }
-
 
 function subtitleKindOfPath(path: string): 'webvtt' | 'srt' {
   const slash = path.lastIndexOf('/');

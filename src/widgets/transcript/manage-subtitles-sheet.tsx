@@ -48,7 +48,7 @@ import {
   shownCloudState,
 } from '../../services/transcript/manage-subtitles-controller';
 import { type LocalTranscriptionState, type TranscriptionTaskState, isCloudTaskRunning, isLocalTaskRunning, manageSubtitlesTasksProvider } from '../../services/transcript/manage-subtitles-tasks';
-import { podcastTranscriptFetcherProvider } from '../../services/transcript/podcast-transcript-fetch';
+import { podcastTranscriptDownloaderProvider } from '../../features/podcast/podcast-transcript-holder';
 import { learningSettingsProvider } from '../../providers/learning-settings/learning-settings';
 import { showPodcastTranscriptReminderDialog } from '../../features/podcast/podcast-transcript-reminder';
 import { deleteItemTranscript } from '../../providers/transcript/transcript-deletion';
@@ -117,7 +117,7 @@ function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => Audio
     l10n,
     tasks: read(store, manageSubtitlesTasksProvider),
     picker: read(store, subtitleFilePickerProvider),
-    podcast: read(store, podcastTranscriptFetcherProvider),
+    podcast: read(store, podcastTranscriptDownloaderProvider),
     currentItem: item,
     importLocalSubtitle: (i, ext, text) => importLocalSubtitle(store, i, ext, text),
     deleteTranscript: (i) => deleteItemTranscript(store, i),
