@@ -60,7 +60,7 @@ async function startRecording(expectedDuration?: number, referenceText: string |
 describe('an automatic recording from start to score', () => {
   it('shows recording before the recorder answers, stops at the first long-enough silence after the whole paragraph, and publishes the score', async () => {
     const durations: number[] = [];
-    controller.onSpeechRecognized = (ms) => durations.push(ms);
+    controller.onRecordingDuration = (ms) => durations.push(ms);
     const gate = backend.hold('startSession');
     const start = controller.startRecording('para-1', 4000, PARAGRAPH);
     await flushMicrotasks();

@@ -103,7 +103,7 @@ export class RetellRecordingController extends Notifier<RetellRecordingState> {
   /** Set by the owner before each recording. */
   maxDuration = DEFAULT_MAX_DURATION_MS;
   /** Receives the speech duration (ms) of each recording that stopped cleanly with a file, before it is evaluated; each retelling run sets it and clears it at its end. */
-  onSpeechRecognized: ((ms: number) => void) | undefined;
+  onRecordingDuration: ((ms: number) => void) | undefined;
   /** Stored for the owner; no rule reads it. */
   silenceTimeout = 20_000;
   referenceText: string | undefined;
@@ -146,7 +146,7 @@ export class RetellRecordingController extends Notifier<RetellRecordingState> {
     this.generation++;
     this.cancelAllTimers();
     this.takeSubscription()?.cancel();
-    this.onSpeechRecognized = undefined;
+    this.onRecordingDuration = undefined;
     carried.set(store, { manualMode: this.manualMode, maxDuration: this.maxDuration, silenceTimeout: this.silenceTimeout, referenceText: this.referenceText, expectedDuration: this.expectedDuration });
     void this.recordingService.dispose();
   }
@@ -399,7 +399,7 @@ export class RetellRecordingController extends Notifier<RetellRecordingState> {
 
   private async stopAndEvaluateInner(promptId: string, referenceText: string | undefined): Promise<void> {
     const g = this.generation;
-    const onDuration = this.onSpeechRecognized;
+    const onDuration = this.onRecordingDuration;
     const service = this.recordingService;
     const ratingEnabled = this.settings.retellRatingEnabled;
     this.cancelAllTimers();

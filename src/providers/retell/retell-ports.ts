@@ -85,7 +85,7 @@ function defaultPorts(ref: Ref): RetellPorts {
     pauseLimitMs: l.pauseLimitMs,
     recorder: () => ({
       setOnSpeechRecognized: (cb) => {
-        recorder().onSpeechRecognized = cb;
+        recorder().onRecordingDuration = cb;
       },
       handleRetellSessionBackground: () => void recorder().handleRetellSessionBackground(),
       watch: (fn) => listen(ref.store, retellRecordingControllerProvider, (next, previous) => fn(previous, next)),

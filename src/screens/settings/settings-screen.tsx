@@ -342,7 +342,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
             {[
               <SettingsTile key="c" testId="about-community" leading={tinted(peopleOutline)} title={l10n.aboutJoinCommunity} onClick={() => void openCommunityPage(env.urlLauncher, uiLocale.languageCode, l10n.communityPageUnavailable, 'Settings')} />,
               <SettingsTile key="f" testId="about-feedback" leading={tinted(chatbubbleEllipsesOutline)} title={l10n.aboutFeedback} onClick={() => open(`mailto:${aboutLinks.supportEmail}`)} />,
-              parseClientDistribution() === 'play' ? <SettingsTile key="rate" testId="about-rate" leading={<IonIcon icon={star} style={{ color: '#f5b301' }} />} title={l10n.aboutRateUs} onClick={() => void rateUs()} /> : null,
+              parseClientDistribution() === 'play' ? <SettingsTile key="rate" testId="about-rate" leading={tinted(star)} title={l10n.aboutRateUs} onClick={() => void rateUs()} /> : null,
               <SettingsTile key="faq" testId="about-faq" leading={tinted(helpCircleOutline)} title="FAQ" onClick={() => open(aboutLinks.faqUrl, 'externalApplication')} />,
               <SettingsTile key="u" testId="about-update" leading={tinted(refreshOutline)} title={l10n.aboutCheckUpdates} trailing={checking ? <SmallSpinner /> : <Chevron />} onClick={checking ? undefined : () => void checkForUpdate(store, l10n, mounted)} />,
               <SettingsTile key="terms" testId="about-terms" leading={colored(documentTextOutline, '#2980b9')} title={l10n.aboutTerms} onClick={() => open(`${aboutLinks.websiteUrl}/terms`)} />,
