@@ -161,7 +161,7 @@ export class SchedulingReviewReminderService implements ReviewReminderService {
     const intent = intentOfPayload(payload);
     if (!intent) return;
     AppLogger.log(TAG, `route payload=${payload} intent=${intent.kind === 'OpenFavorites' ? 'openFavorites' : 'openAudio'}`);
-    this.bridge.deliver(intent);
+    this.bridge.emit(intent);
   }
 
   private onNotificationTap(r: NotificationTapResponse): void {
