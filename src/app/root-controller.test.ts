@@ -57,7 +57,7 @@ describe('root controller', () => {
     controller.start();
     frames.renderFrame();
     await clock.advanceAsync(0);
-    read(store, notificationTapRouterBridgeProvider).deliver({ kind: 'OpenAudioLearningPlan', audioId });
+    read(store, notificationTapRouterBridgeProvider).emit({ kind: 'OpenAudioLearningPlan', audioId });
     await clock.advanceAsync(0);
     expect(deps.navigator.go.mock.calls).toEqual([['/study']]);
     expect(deps.navigator.push.mock.calls.map((c) => c[0])).toEqual(pushed);
@@ -66,8 +66,8 @@ describe('root controller', () => {
   it('releases navigation once after the first frame and the region; a region result again only updates the configuration', async () => {
     const { clock, frames, store, deps, controller } = setUp();
     setHolder(store, notificationItemExistsProvider, async (_s, id) => id === 'a1');
-    read(store, notificationTapRouterBridgeProvider).deliver({ kind: 'OpenFavorites' });
-    read(store, notificationTapRouterBridgeProvider).deliver({ kind: 'OpenAudioLearningPlan', audioId: 'a1' });
+    read(store, notificationTapRouterBridgeProvider).emit({ kind: 'OpenFavorites' });
+    read(store, notificationTapRouterBridgeProvider).emit({ kind: 'OpenAudioLearningPlan', audioId: 'a1' });
     controller.start();
     await clock.advanceAsync(0);
     expect(controller.isNavigationReleased).toBe(false);

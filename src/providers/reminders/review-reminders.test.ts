@@ -18,7 +18,7 @@ function setup(start = Date.UTC(2026, 0, 15, 9, 0, 0)) {
   return { clock, scheduler, bridge, service, setTexts: (t: ReviewReminderTexts) => (texts = t) };
 }
 
-const info = (audioId: string, at: number, title = 'Talk'): PerAudioReminderInfo => ({ audioId, title, nextReviewAt: new Date(at), reviewOrdinal: 2 });
+const info = (audioId: string, at: number, title = 'Talk'): PerAudioReminderInfo => ({ audioId, title, dueAt: new Date(at), reviewRound: 2 });
 const HOUR = 3_600_000;
 
 beforeEach(() => {

@@ -161,7 +161,7 @@ export class SchedulingReviewReminderService implements ReviewReminderService {
     const intent = intentOfPayload(payload);
     if (!intent) return;
     AppLogger.log(TAG, `route payload=${payload} intent=${intent.kind === 'OpenFavorites' ? 'openFavorites' : 'openAudio'}`);
-    this.bridge.deliver(intent);
+    this.bridge.emit(intent);
   }
 
   private onNotificationTap(r: NotificationTapResponse): void {
@@ -215,10 +215,10 @@ export class SchedulingReviewReminderService implements ReviewReminderService {
     await this.initPlugin();
     if (!this.pluginReady) return;
     const now = this.now().getTime();
-    const future = infos.filter((i) => i.nextReviewAt.getTime() > now);
+    const future = infos.filter((i) => i.dueAt.getTime() > now);
     let skipped = infos.length - future.length;
     const texts = await this.currentTexts();
-    const signature = new Set([`locale|${texts.localeTag}`, ...future.map((i) => `${i.audioId}|${i.nextReviewAt.getTime()}`)]);
+    const signature = new Set([`locale|${texts.localeTag}`, ...future.map((i) => `${i.audioId}|${i.dueAt.getTime()}`)]);
     const last = this.lastPerAudioSignature;
     if (last && last.size === signature.size && [...signature].every((s) => last.has(s))) return;
     this.lastPerAudioSignature = signature;
@@ -239,11 +239,11 @@ export class SchedulingReviewReminderService implements ReviewReminderService {
       let scheduled = 0;
       for (const info of future) {
         const id = ids.get(info)!;
-        if (!(info.nextReviewAt.getTime() > this.now().getTime())) {
+        if (!(info.dueAt.getTime() > this.now().getTime())) {
           skipped += 1;
           continue;
         }
-        await this.scheduler.schedule({ id, title: APP_TITLE, body: texts.perAudioBody(info.title, info.reviewOrdinal), channelId: PER_AUDIO_CHANNEL, payload: OPEN_AUDIO_PREFIX + info.audioId, at: info.nextReviewAt.getTime() });
+        await this.scheduler.schedule({ id, title: APP_TITLE, body: texts.perAudioBody(info.title, info.reviewRound), channelId: PER_AUDIO_CHANNEL, payload: OPEN_AUDIO_PREFIX + info.audioId, at: info.dueAt.getTime() });
         this.scheduledPerAudioIds.add(id);
         scheduled += 1;
       }

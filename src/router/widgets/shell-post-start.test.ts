@@ -151,7 +151,7 @@ describe('per-item reminders', () => {
     for (const id of ['past', 'paused', 'first', 'done']) titles.set(id, id);
     const list = selectPerAudioReminders(progress, titles, now);
     expect(list).toHaveLength(PER_AUDIO_REMINDER_LIMIT);
-    expect(list[0]).toMatchObject({ audioId: 'a0', title: 't0', reviewOrdinal: 2 });
+    expect(list[0]).toMatchObject({ audioId: 'a0', title: 't0', reviewRound: 2 });
     expect(list.map((r) => r.audioId)).toEqual(Array.from({ length: 60 }, (_, i) => `a${i}`));
   });
 });

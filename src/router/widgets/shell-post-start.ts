@@ -61,9 +61,9 @@ export function selectPerAudioReminders(progress: ReadonlyMap<string, LearningPr
     const at = nextReviewAt(p);
     const title = titles.get(audioId);
     if (!at || at.getTime() <= now.getTime() || title === undefined) continue;
-    list.push({ audioId, title, nextReviewAt: at, reviewOrdinal: position });
+    list.push({ audioId, title, dueAt: at, reviewRound: position });
   }
-  list.sort((a, b) => a.nextReviewAt.getTime() - b.nextReviewAt.getTime());
+  list.sort((a, b) => a.dueAt.getTime() - b.dueAt.getTime());
   return list.slice(0, PER_AUDIO_REMINDER_LIMIT);
 }
 

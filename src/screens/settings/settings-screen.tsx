@@ -327,7 +327,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
                 testId="settings-reminder"
                 leading={colored(notificationsOutline, '#f1c40f')}
                 title={l10n.settingsReviewReminder}
-                trailing={reminder.savedReviewReminderEnabled ? <TrailingValue text={`${String(reminder.savedReviewReminderHour).padStart(2, '0')}:${String(reminder.savedReviewReminderMinute).padStart(2, '0')}`} /> : <Chevron />}
+                trailing={reminder.savedReviewReminderEnabled ? <TrailingValue text={reminder.formattedTime} /> : <Chevron />}
                 onClick={() => go(SettingsRoutes.reviewReminder)}
               />,
               <SettingsTile key="ls" testId="settings-learning" leading={colored(bookOutline, '#8e44ad')} title={l10n.settingsLearningSettings} onClick={() => go(SettingsRoutes.learning)} />,

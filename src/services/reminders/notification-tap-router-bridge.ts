@@ -20,7 +20,7 @@ export class NotificationTapRouterBridge {
   private readonly listeners = new Set<(intent: NotificationIntent) => void>();
   private pending: NotificationIntent | undefined;
 
-  deliver(intent: NotificationIntent): void {
+  emit(intent: NotificationIntent): void {
     this.pending = intent;
     for (const l of [...this.listeners]) l(intent);
   }
@@ -29,6 +29,11 @@ export class NotificationTapRouterBridge {
   onIntent(listener: (intent: NotificationIntent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** The last intent emitted and not yet taken. */
+  get pendingIntent(): NotificationIntent | undefined {
+    return this.pending;
   }
 
   takePendingIntent(): NotificationIntent | undefined {

@@ -14,9 +14,9 @@ export const savedContentCountsProvider = holder('savedContentCountsProvider', (
 export interface PerAudioReminderInfo {
   readonly audioId: string;
   readonly title: string;
-  readonly nextReviewAt: Date;
+  readonly dueAt: Date;
   /** 1 for review0 up to 7 for review28. */
-  readonly reviewOrdinal: number;
+  readonly reviewRound: number;
 }
 
 export interface ReviewReminderService {

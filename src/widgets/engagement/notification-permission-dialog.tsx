@@ -97,7 +97,7 @@ function NotificationPermissionDialog({ store, title, message, onDone }: { reado
             </IonButton>
           ) : (
             <>
-              <IonButton fill="outline" disabled={busy} data-testid="notification-prompt-later" onClick={dismiss}>
+              <IonButton fill="solid" className="sv-dialog-tonal" disabled={busy} data-testid="notification-prompt-later" onClick={dismiss}>
                 {l10n.notificationPromptLater}
               </IonButton>
               <IonButton disabled={busy} data-testid="notification-prompt-turn-on" onClick={grant}>

@@ -125,9 +125,9 @@ describe('listen-and-repeat briefing', () => {
 });
 
 describe('review briefing', () => {
-  function renderReview(subStage: 'reviewDifficultPractice' | 'reviewRetellSummary') {
+  function renderReview(subStage: 'reviewDifficultPractice' | 'reviewRetellSummary', estimateMs?: number) {
     const calls: string[] = [];
-    const p = reviewBriefingProps(AppLocalizationsEn, { subStage, pause: smartPauseChoice, speed: 1, stageLabel: 'Review 1', recorder: (speed, pause) => calls.push(`changed ${speed} ${pause.mode}`), onStart: () => undefined });
+    const p = reviewBriefingProps(AppLocalizationsEn, { subStage, pause: smartPauseChoice, speed: 1, stageLabel: 'Review 1', estimateMs, recorder: (speed, pause) => calls.push(`changed ${speed} ${pause.mode}`), onStart: () => undefined });
     render(
       <L10nScope locale={{ languageCode: 'en' }}>
         <SentenceBriefingSheet p={p} finish={() => undefined} />
@@ -135,6 +135,14 @@ describe('review briefing', () => {
     );
     return calls;
   }
+
+  it('shows the estimate line only when there is an estimate', () => {
+    renderReview('reviewRetellSummary', 61_000);
+    expect(screen.getByTestId('briefing-summary').textContent).toBe('Est. 2 min');
+    cleanup();
+    renderReview('reviewRetellSummary');
+    expect(screen.queryByTestId('briefing-summary')).toBeNull();
+  });
 
   it('saved-sentence practice asks for the pause; full-text retelling has none and hands the pause back unchanged', async () => {
     renderReview('reviewDifficultPractice');

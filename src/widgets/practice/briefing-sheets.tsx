@@ -192,22 +192,24 @@ export function SentenceBriefingSheet({ p, finish }: { readonly p: SentenceBrief
           }}
         />
       </div>
-      <div className="sv-brief-summary" data-testid="briefing-summary">
-        {summary.count !== undefined ? <span className="sv-brief-count">{summary.count}</span> : null}
-        {summary.plays !== undefined ? (
-          <>
-            {summary.count !== undefined ? <span>·</span> : null}
-            <span data-testid="briefing-plays">{summary.plays}</span>
-          </>
-        ) : null}
-        {summary.estimateMs !== undefined ? (
-          <>
-            {summary.count !== undefined || summary.plays !== undefined ? <span>·</span> : null}
-            <IonIcon icon={timerOutline} aria-hidden="true" />
-            <span>{formatEstimatedDuration(l10n, summary.estimateMs)}</span>
-          </>
-        ) : null}
-      </div>
+      {summary.count !== undefined || summary.plays !== undefined || summary.estimateMs !== undefined ? (
+        <div className="sv-brief-summary" data-testid="briefing-summary">
+          {summary.count !== undefined ? <span className="sv-brief-count">{summary.count}</span> : null}
+          {summary.plays !== undefined ? (
+            <>
+              {summary.count !== undefined ? <span>·</span> : null}
+              <span data-testid="briefing-plays">{summary.plays}</span>
+            </>
+          ) : null}
+          {summary.estimateMs !== undefined ? (
+            <>
+              {summary.count !== undefined || summary.plays !== undefined ? <span>·</span> : null}
+              <IonIcon icon={timerOutline} aria-hidden="true" />
+              <span>{formatEstimatedDuration(l10n, summary.estimateMs)}</span>
+            </>
+          ) : null}
+        </div>
+      ) : null}
       <BriefingActionRow
         startLabel={blocked ? l10n.pvNoSavedSentences : l10n.pvStartPracticing}
         startEnabled={!blocked}
