@@ -119,7 +119,7 @@ function KokoroVariantRow({ variant, selected }: { readonly variant: KokoroModel
   } else if (status === 'downloaded' && !selected) {
     trailing = (
       <IonButton fill="clear" size="small" title={l10n.ttsDeleteModel} aria-label={l10n.ttsDeleteModel} data-testid="tts-variant-delete" onClick={(e) => { e.stopPropagation(); void confirmDelete(l10n).then((ok) => ok && logged(models.deleteModel(variant))); }}>
-        <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={24} color="currentColor" />
+        <span slot="icon-only" className="sv-tts-icon"><SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={24} color="currentColor" /></span>
       </IonButton>
     );
   }
@@ -270,7 +270,7 @@ function PiperVoiceRow({ voice }: { readonly voice: PiperVoice }): ReactNode {
   else if (status === 'failed' && state.downloadError !== 'unavailable')
     trailing = (
       <IonButton fill="clear" size="small" title={l10n.ttsRetry} aria-label={l10n.ttsRetry} data-testid="tts-piper-retry" onClick={(e) => (e.stopPropagation(), logged(models.retryDownload(voice.id)))}>
-        <SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="var(--sv-primary)" />
+        <span slot="icon-only" className="sv-tts-icon"><SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="var(--sv-primary)" /></span>
       </IonButton>
     );
   else if (status === 'downloaded' && selected) trailing = null;
@@ -283,7 +283,7 @@ function PiperVoiceRow({ voice }: { readonly voice: PiperVoice }): ReactNode {
   else
     trailing = (
       <IonButton fill="clear" size="small" className="sv-tts-faint-icon" title={l10n.ttsNotDownloaded} aria-label={l10n.ttsNotDownloaded} data-testid="tts-piper-download" onClick={(e) => (e.stopPropagation(), onTap())}>
-        <SvgActionIcon assetPath="assets/icon/download.svg" size={22} color="currentColor" />
+        <span slot="icon-only" className="sv-tts-icon"><SvgActionIcon assetPath="assets/icon/download.svg" size={22} color="currentColor" /></span>
       </IonButton>
     );
   return (
@@ -362,7 +362,7 @@ function ModelStorageRow(): ReactNode {
         </span>
         <span className="sv-settings-trailing">
           <IonButton fill="clear" size="small" title={l10n.ttsDeleteModel} aria-label={l10n.ttsDeleteModel} data-testid="tts-downloaded-delete" onClick={onDelete}>
-            <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={24} color="currentColor" />
+            <span slot="icon-only" className="sv-tts-icon"><SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={24} color="currentColor" /></span>
           </IonButton>
         </span>
       </div>
