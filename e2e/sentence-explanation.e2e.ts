@@ -315,6 +315,12 @@ describe('the sentence detail page', () => {
     await openDetail(page, 2);
     expect(await page.getByTestId('sentence-detail-info-label').textContent()).toBe('Sentence 3/8');
     await page.getByTestId('explain-translation-text').waitFor({ timeout: 20_000 });
+    // The playback footer sits 16 px below the pages.
+    const footerGap = await page.getByTestId('sentence-detail-screen').evaluate((root) => {
+      const pages = root.querySelector('.sv-detail-pages')!.getBoundingClientRect();
+      return root.querySelector('[data-testid="practice-playback-footer"]')!.getBoundingClientRect().top - pages.bottom;
+    });
+    expect(footerGap).toBeCloseTo(16, 0);
     const save = page.getByTestId('sentence-detail-save');
     expect(await save.textContent()).toBe('Save');
     await save.evaluate((b) => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { isFirstLaunchProvider } from '../../app/launch-flags';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { createAppStore, overrideHolder, read, type Store } from '../../state';
 import { sharedPreferencesProvider } from '../shared-preferences';
@@ -18,6 +19,10 @@ describe('guide controller', () => {
   it('with nothing stored the guide is on and no flow is seen', async () => {
     expect(read(store, guideEnabledProvider)).toBe(true);
     expect(await controller().isSeen('learning_plan_with_transcript')).toBe(false);
+  });
+
+  it('the first-launch flag must come from start-up', () => {
+    expect(() => read(store, isFirstLaunchProvider)).toThrow('isFirstLaunchProvider must be overridden in main()');
   });
 
   it('one flow at a time; completing marks it seen and frees the slot for the next', async () => {

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonProgressBar, IonRadio, IonRadioGroup, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { chevronForward, closeOutline, cloudDownloadOutline, refreshOutline, serverOutline, trashOutline, volumeHighOutline } from 'ionicons/icons';
+import { chevronForward, closeOutline, serverOutline, trashOutline, volumeHighOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -19,6 +19,7 @@ import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { usePrewarmVisibility } from '../../widgets/common/prewarm-visibility';
 import { DownloadProgressRing } from '../../widgets/common/progress-views';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { formatTtsModelSize, isKokoroVoiceFemale } from './tts-settings-texts';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import './settings.css';
@@ -119,7 +120,7 @@ function KokoroVariantRow({ variant, selected }: { readonly variant: KokoroModel
   } else if (status === 'downloaded' && !selected) {
     trailing = (
       <IonButton fill="clear" size="small" title={l10n.ttsDeleteModel} aria-label={l10n.ttsDeleteModel} data-testid="tts-variant-delete" onClick={(e) => { e.stopPropagation(); void confirmDelete(l10n).then((ok) => ok && logged(models.deleteModel(variant))); }}>
-        <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 24 }} />
+        <span slot="icon-only" className="sv-tts-icon"><SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={24} color="currentColor" /></span>
       </IonButton>
     );
   }
@@ -270,7 +271,7 @@ function PiperVoiceRow({ voice }: { readonly voice: PiperVoice }): ReactNode {
   else if (status === 'failed' && state.downloadError !== 'unavailable')
     trailing = (
       <IonButton fill="clear" size="small" title={l10n.ttsRetry} aria-label={l10n.ttsRetry} data-testid="tts-piper-retry" onClick={(e) => (e.stopPropagation(), logged(models.retryDownload(voice.id)))}>
-        <IonIcon slot="icon-only" icon={refreshOutline} style={{ fontSize: 20 }} />
+        <span slot="icon-only" className="sv-tts-icon"><SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="var(--sv-primary)" /></span>
       </IonButton>
     );
   else if (status === 'downloaded' && selected) trailing = null;
@@ -283,7 +284,7 @@ function PiperVoiceRow({ voice }: { readonly voice: PiperVoice }): ReactNode {
   else
     trailing = (
       <IonButton fill="clear" size="small" className="sv-tts-faint-icon" title={l10n.ttsNotDownloaded} aria-label={l10n.ttsNotDownloaded} data-testid="tts-piper-download" onClick={(e) => (e.stopPropagation(), onTap())}>
-        <IonIcon slot="icon-only" icon={cloudDownloadOutline} style={{ fontSize: 22 }} />
+        <span slot="icon-only" className="sv-tts-icon"><SvgActionIcon assetPath="assets/icon/download.svg" size={22} color="currentColor" /></span>
       </IonButton>
     );
   return (
@@ -362,7 +363,7 @@ function ModelStorageRow(): ReactNode {
         </span>
         <span className="sv-settings-trailing">
           <IonButton fill="clear" size="small" title={l10n.ttsDeleteModel} aria-label={l10n.ttsDeleteModel} data-testid="tts-downloaded-delete" onClick={onDelete}>
-            <IonIcon slot="icon-only" icon={trashOutline} style={{ fontSize: 24 }} />
+            <span slot="icon-only" className="sv-tts-icon"><SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={24} color="currentColor" /></span>
           </IonButton>
         </span>
       </div>
@@ -480,7 +481,7 @@ export function TtsSettingsScreen({ entry, canPop }: ScreenProps): ReactNode {
               {ENGINES.map((e, i) => (
                 <Fragment key={e}>
                   {i > 0 && <div className="sv-settings-divider" />}
-                  <div className="sv-settings-tile" data-testid={`tts-engine-${e}`} data-selected={engine === e} {...rowKeys(() => onEngineChanged(e))}>
+                  <div className="sv-settings-tile" data-testid={`tts-engine-${e}`} data-selected={engine === e} {...rowKeys(() => e !== engine && onEngineChanged(e))}>
                     <span className="sv-settings-leading"><IonRadio value={e} aria-label={ENGINE_TITLES[e]} /></span>
                     <span className="sv-settings-text">
                       <span className="sv-settings-title">{ENGINE_TITLES[e]}{e === 'edge' && <Badge />}</span>
