@@ -57,12 +57,14 @@ export function StorageBrowserScreen({ entry, canPop }: ScreenProps): ReactNode 
         { label: 'Documents', path: fs.roots.documents, size: 0 },
         { label: 'Temporary', path: fs.roots.temp, size: 0 },
       ];
+      let loaded: typeof list = list;
       try {
         for (const r of list) if ((await fs.stat(r.path))?.kind === 'directory') r.size = await calculateDirectorySize(fs, r.path);
       } catch {
-        // Sizes measured so far stand.
+        // Half-measured sizes would mislead: a failed load lists nothing.
+        loaded = [];
       }
-      if (alive) setRoots(list);
+      if (alive) setRoots(loaded);
     })();
     return () => void (alive = false);
   }, [env]);
