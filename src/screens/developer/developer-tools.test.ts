@@ -4,7 +4,7 @@ import { createTempFileSystem } from '../../platform/file-system/node';
 import { DownloadTaskInspector, downloadTaskSummary, toDownloadTaskInfo } from './download-tasks';
 import { developerMessagesEn } from '../../l10n/messages/developer';
 import { developerMessagesZh } from '../../l10n/messages/zh/developer';
-import { loadStorageEntries, storageDirectoryFromQuery } from './storage-browser-screen';
+import { loadStorageEntries, loadStorageRoots, storageDirectoryFromQuery } from './storage-browser-screen';
 
 const record = (taskId: string, status: TaskStatus, extra: Partial<TaskRecord> = {}, created = 0): TaskRecord => ({
   task: { taskId, url: 'https://cdn.example.test/a.mp3?token=x', filename: 'a.mp3', directory: '', baseDirectory: 'applicationSupport', group: 'sonvari-user-files', headers: {}, updates: 'statusAndProgress', allowPause: true, retries: 2, displayName: '', metaData: `res-${taskId}`, creationTime: created },
@@ -55,6 +55,16 @@ describe('storage browser', () => {
       ['small.bin', 5],
     ]);
     expect(await loadStorageEntries(fs, '/data/missing')).toEqual([]);
+  });
+
+  it('the three roots in order, a missing one at 0 B; a failed look lists none', async () => {
+    await fs.writeFile(`${fs.roots.data}/a.bin`, new Uint8Array(7));
+    await fs.remove(fs.roots.documents);
+    const roots = await loadStorageRoots(fs);
+    expect(roots.map((r) => r.label)).toEqual(['Application Support', 'Documents', 'Temporary']);
+    expect(roots.slice(0, 2).map((r) => r.size)).toEqual([7, 0]);
+    const failing = new Proxy(fs, { get: (t, k) => (k === 'stat' ? async () => Promise.reject(new Error('EACCES')) : Reflect.get(t, k)) });
+    expect(await loadStorageRoots(failing)).toEqual([]);
   });
 
   it('an address names only a place inside the app roots', () => {

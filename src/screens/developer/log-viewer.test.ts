@@ -21,6 +21,15 @@ describe('log viewer', () => {
     expect(buildDiagnosticsLine({ locale: 'zh-CN', timeZone: 'Asia/Shanghai', native: { error: 'MissingPluginException' } })).toBe('platform=android; locale=zh-CN; timezone=Asia/Shanghai; nativeError=MissingPluginException');
   });
 
+  it.each([
+    ['play', 'play'],
+    ['appStore', 'app_store'],
+    ['direct', 'direct'],
+  ] as const)('the diagnostics line writes the %s channel as its wire value %s', async (channel, wire) => {
+    const service = new DeviceDiagnosticsService({ version: () => '1.0.0', distribution: () => channel, display: () => ({ timeZone: 'UTC' }) });
+    expect(await service.buildLogLine({ locale: 'en' })).toBe(`app=1.0.0; platform=android; distribution=${wire}; locale=en; timezone=UTC`);
+  });
+
   it('the device diagnostics line goes on without the app version when it cannot be read', async () => {
     const service = new DeviceDiagnosticsService({
       version: () => {

@@ -1,4 +1,5 @@
 import { AppLogger, type LogEntry } from '../../platform/logging/app-logger';
+import { type ClientDistribution, clientDistributionWireValue } from '../../services/http/service-endpoints';
 
 export const LOG_VIEWER_LIMIT = 500;
 
@@ -45,7 +46,8 @@ export function buildDiagnosticsLine(f: DiagnosticsFacts): string {
 export interface DeviceDiagnosticsSources {
   /** The app's version; a failure to read it leaves "app" out. */
   readonly version: () => string | undefined;
-  readonly distribution: () => string | undefined;
+  /** The build's distribution channel; the line writes its wire value. */
+  readonly distribution: () => ClientDistribution | undefined;
   readonly display: () => { readonly timeZone: string; readonly screen?: DiagnosticsFacts['screen'] };
 }
 
@@ -61,6 +63,8 @@ export class DeviceDiagnosticsService {
       version = undefined;
     }
     const display = this.sources.display();
-    return buildDiagnosticsLine({ version, distribution: this.sources.distribution(), locale: context.locale, timeZone: display.timeZone, screen: display.screen });
+    const channel = this.sources.distribution();
+    const distribution = channel === undefined ? undefined : clientDistributionWireValue[channel];
+    return buildDiagnosticsLine({ version, distribution, locale: context.locale, timeZone: display.timeZone, screen: display.screen });
   }
 }

@@ -31,6 +31,28 @@ export async function loadStorageEntries(fs: AppFileSystem, dir: string): Promis
   return out.sort((a, b) => (a.isDirectory !== b.isDirectory ? (a.isDirectory ? -1 : 1) : b.sizeBytes - a.sizeBytes));
 }
 
+export interface StorageRoot {
+  readonly label: string;
+  readonly path: string;
+  readonly size: number;
+}
+
+/** The app's three standard directories with their sizes; none at all when measuring fails. */
+export async function loadStorageRoots(fs: AppFileSystem): Promise<StorageRoot[]> {
+  const list = [
+    { label: 'Application Support', path: fs.roots.data, size: 0 },
+    { label: 'Documents', path: fs.roots.documents, size: 0 },
+    { label: 'Temporary', path: fs.roots.temp, size: 0 },
+  ];
+  try {
+    for (const r of list) if ((await fs.stat(r.path))?.kind === 'directory') r.size = await calculateDirectorySize(fs, r.path);
+  } catch {
+    // Half-measured sizes would mislead.
+    return [];
+  }
+  return list;
+}
+
 /** A directory location from the address: only one of the app's own roots or a place below it. */
 export function storageDirectoryFromQuery(fs: AppFileSystem, search: string): string | undefined {
   const raw = new URLSearchParams(search).get('path');
@@ -47,23 +69,10 @@ export function StorageBrowserScreen({ entry, canPop }: ScreenProps): ReactNode 
   const t = useL10n().devTools;
   const env = useHolder(settingsEnvironmentProvider);
   const { router } = useRouterEnvironment();
-  const [roots, setRoots] = useState<{ label: string; path: string; size: number }[] | undefined>(undefined);
+  const [roots, setRoots] = useState<readonly StorageRoot[] | undefined>(undefined);
   useEffect(() => {
     let alive = true;
-    void (async () => {
-      const fs = env.fileSystem();
-      const list = [
-        { label: 'Application Support', path: fs.roots.data, size: 0 },
-        { label: 'Documents', path: fs.roots.documents, size: 0 },
-        { label: 'Temporary', path: fs.roots.temp, size: 0 },
-      ];
-      try {
-        for (const r of list) if ((await fs.stat(r.path))?.kind === 'directory') r.size = await calculateDirectorySize(fs, r.path);
-      } catch {
-        // Sizes measured so far stand.
-      }
-      if (alive) setRoots(list);
-    })();
+    void loadStorageRoots(env.fileSystem()).then((list) => alive && setRoots(list));
     return () => void (alive = false);
   }, [env]);
   return (
