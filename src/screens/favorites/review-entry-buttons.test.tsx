@@ -8,7 +8,7 @@ import { favoriteSentenceDueCountProvider, favoriteVocabularyDueCountProvider, r
 import { L10nScope } from '../../l10n/l10n-scope';
 import { recordUsage } from '../../providers/engagement/engagement-loads';
 import { RouterEnvironmentContext } from '../../router/router-context';
-import { AsyncValue, type Store, createAppStore, setHolder } from '../../state';
+import { AsyncValue, type StateHolder, type Store, createAppStore, setHolder } from '../../state';
 import { FloatingFlashcardButton, FloatingSentenceReviewButton } from './review-entry-buttons';
 
 vi.mock('../../features/favorites/saved-lists', async () => {
@@ -48,6 +48,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The mocked lists and counts are plain state holders. */
+const put = (store: Store, h: unknown, value: unknown): void => setHolder(store, h as StateHolder<unknown>, value);
+
 const saved = (startTime: number, endTime: number, sentenceText: string) => ({ bookmark: { startTime, endTime, sentenceText }, audioName: 'A' });
 
 function mount(store: Store, button: ReactNode) {
@@ -72,31 +75,31 @@ describe('the saved-sentence review button', () => {
     ['one reviewable sentence among them', AsyncValue.data([saved(2, 2, 'Hi.'), saved(1, 2, 'Hello.')]), true],
   ])('with %s it is shown: %s', (_, list, shown) => {
     const store = createAppStore();
-    setHolder(store, bookmarkListProvider, list as never);
-    setHolder(store, favoriteSentenceDueCountProvider, AsyncValue.data(1));
+    put(store, bookmarkListProvider, list);
+    put(store, favoriteSentenceDueCountProvider, AsyncValue.data(1));
     mount(store, <FloatingSentenceReviewButton />);
     expect(screen.queryByTestId(SENTENCE) !== null).toBe(shown);
   });
 
   it('reads "Loading", then the due count; none due is "🎉 All Done!" and cannot be pressed; a failed reload keeps the number', () => {
     const store = createAppStore();
-    setHolder(store, bookmarkListProvider, AsyncValue.data([saved(1, 2, 'Hello.')]) as never);
+    put(store, bookmarkListProvider, AsyncValue.data([saved(1, 2, 'Hello.')]));
     mount(store, <FloatingSentenceReviewButton />);
     const look = () => [screen.getByTestId(SENTENCE).textContent, (screen.getByTestId(SENTENCE) as HTMLButtonElement).disabled];
     expect(look()).toEqual(['Loading', true]);
-    act(() => setHolder(store, favoriteSentenceDueCountProvider, AsyncValue.data(0)));
+    act(() => put(store, favoriteSentenceDueCountProvider, AsyncValue.data(0)));
     expect(look()).toEqual(['🎉All Done!', true]);
-    act(() => setHolder(store, favoriteSentenceDueCountProvider, AsyncValue.data(3)));
+    act(() => put(store, favoriteSentenceDueCountProvider, AsyncValue.data(3)));
     expect(look()).toEqual(['3 due for review', false]);
-    act(() => setHolder(store, favoriteSentenceDueCountProvider, AsyncValue.error(new Error('offline')) as never));
+    act(() => put(store, favoriteSentenceDueCountProvider, AsyncValue.error(new Error('offline'))));
     expect(look()).toEqual(['3 due for review', false]);
   });
 
   it('a tap counts the reviewable sentences, prepares the review, opens it and counts again on return', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const store = createAppStore();
-    setHolder(store, bookmarkListProvider, AsyncValue.data([saved(1, 2, 'Hello.'), saved(3, 4, 'Bye.'), saved(5, 5, 'No.')]) as never);
-    setHolder(store, favoriteSentenceDueCountProvider, AsyncValue.data(1));
+    put(store, bookmarkListProvider, AsyncValue.data([saved(1, 2, 'Hello.'), saved(3, 4, 'Bye.'), saved(5, 5, 'No.')]));
+    put(store, favoriteSentenceDueCountProvider, AsyncValue.data(1));
     const push = mount(store, <FloatingSentenceReviewButton />);
     await act(async () => fireEvent.click(screen.getByTestId(SENTENCE)));
     expect(recordUsage).toHaveBeenCalledWith(store, 'bookmarkReviewButtonTapped', { total_sentences_count: 2 });
@@ -109,11 +112,11 @@ describe('the saved-sentence review button', () => {
 describe('the vocabulary review button', () => {
   it('is absent with nothing saved (a list still loading counts 0) and a tap sends only the total', async () => {
     const store = createAppStore();
-    setHolder(store, favoriteVocabularyDueCountProvider, AsyncValue.data(2));
-    setHolder(store, savedWordListProvider, AsyncValue.data([]) as never);
+    put(store, favoriteVocabularyDueCountProvider, AsyncValue.data(2));
+    put(store, savedWordListProvider, AsyncValue.data([]));
     const push = mount(store, <FloatingFlashcardButton />);
     expect(screen.queryByTestId(VOCABULARY)).toBeNull();
-    act(() => setHolder(store, savedSenseGroupListProvider, AsyncValue.data([{}, {}]) as never));
+    act(() => put(store, savedSenseGroupListProvider, AsyncValue.data([{}, {}])));
     expect(screen.getByTestId(VOCABULARY).textContent).toBe('2 due for review');
     await act(async () => fireEvent.click(screen.getByTestId(VOCABULARY)));
     expect(recordUsage).toHaveBeenCalledWith(store, 'flashcardButtonTapped', { total_cards: 2 });
