@@ -126,6 +126,18 @@ describe('DefaultBaiduNetdiskApi against the fake drive', () => {
     expect(logs.join('\n')).not.toContain('sign=abc');
   });
 
+  it('gives the drive 15 s to connect and 30 s to answer, for listings, links and the profile', async () => {
+    drive.addFile({ fsId: 1, path: '/a.mp3', bytes: new Uint8Array(1) });
+    const inner = nodeOutsideHttp(new FakeClock());
+    const timeouts: [number | undefined, number | undefined][] = [];
+    const http = { get: (r: Parameters<typeof inner.get>[0]) => (timeouts.push([r.connectTimeoutMs, r.receiveTimeoutMs]), inner.get(r)) };
+    const client = new DefaultBaiduNetdiskApi(http, { download: async () => undefined }, { baseUrl: backend.origin });
+    await client.listDirectory(TOKEN, '/', 0);
+    await client.fetchDownloadLinks(TOKEN, [1]);
+    await client.fetchAccountProfile(TOKEN).catch(() => undefined);
+    expect(timeouts).toEqual([[15_000, 30_000], [15_000, 30_000], [15_000, 30_000]]);
+  });
+
   it('fails a network failure as network with the detail', async () => {
     const e = await failure(new DefaultBaiduNetdiskApi(nodeOutsideHttp(new FakeClock()), { download: async () => undefined }, { baseUrl: 'http://127.0.0.1:1' }).fetchAccountProfile(TOKEN));
     expect(e.kind).toBe('network');

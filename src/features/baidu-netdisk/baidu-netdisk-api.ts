@@ -85,7 +85,8 @@ export interface BaiduNetdiskApiOptions {
   readonly log?: (text: string) => void;
 }
 
-const REQUEST_TIMEOUT_MS = 30_000;
+const CONNECT_TIMEOUT_MS = 15_000;
+const RECEIVE_TIMEOUT_MS = 30_000;
 /** A listing page of 1,000 entries is well under this. */
 const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 
@@ -122,8 +123,8 @@ export class DefaultBaiduNetdiskApi implements BaiduNetdiskApi {
         url,
         query,
         headers: this.headers,
-        connectTimeoutMs: REQUEST_TIMEOUT_MS,
-        receiveTimeoutMs: REQUEST_TIMEOUT_MS,
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
         maxBytes: MAX_ANSWER_BYTES,
         readAnyStatus: true,
         ...(signal ? { signal } : {}),

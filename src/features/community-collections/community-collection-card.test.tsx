@@ -16,8 +16,12 @@ vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
   IonIcon: () => null,
   IonCard: ({ children }: { children?: ReactNode }) => <div>{children}</div>,
-  IonButton: ({ children }: { children?: ReactNode }) => <button type="button">{children}</button>,
-  IonSpinner: () => null,
+  IonButton: ({ children, onClick, title, 'data-testid': testId }: { children?: ReactNode; onClick?: () => void; title?: string; 'data-testid'?: string }) => (
+    <button type="button" onClick={onClick} title={title} data-testid={testId}>
+      {children}
+    </button>
+  ),
+  IonSpinner: ({ 'data-testid': testId }: { 'data-testid'?: string }) => <span data-testid={testId} />,
 }));
 
 afterEach(cleanup);
@@ -25,13 +29,13 @@ afterEach(cleanup);
 const entry: PublicCollectionCatalogEntry = { id: 'c1', name: 'Campus Life', coverUrl: 'https://cdn.example/c1.png', fileCount: 3, publishedAt: new Date(0), updatedAt: new Date(0) };
 
 // The shared cache cannot fetch here: the browser loads the address itself.
-function card(over: Partial<PublicCollectionCatalogEntry> = {}): void {
+function card(over: Partial<PublicCollectionCatalogEntry> = {}, flags: { isAdded?: boolean; isEnrolling?: boolean; onAdd?: () => void } = {}): void {
   const store = createAppStore();
   setHolder(store, networkImageSourceProvider, { getImage: () => Promise.reject(new Error('offline')) });
   render(
     <Provider store={store}>
       <L10nScope locale={{ languageCode: 'en' }}>
-        <CommunityCollectionCard entry={{ ...entry, ...over }} isChinaUser={false} isAdded={false} isEnrolling={false} onTap={() => {}} onAdd={() => {}} />
+        <CommunityCollectionCard entry={{ ...entry, ...over }} isChinaUser={false} isAdded={flags.isAdded ?? false} isEnrolling={flags.isEnrolling ?? false} onTap={() => {}} onAdd={flags.onAdd ?? (() => {})} />
       </L10nScope>
     </Provider>,
   );
@@ -52,6 +56,28 @@ describe('CommunityCollectionCard cover', () => {
     fireEvent.error(await screen.findByTestId('community-cover'));
     expect(screen.queryByTestId('community-cover')).toBeNull();
     expect(screen.getByText('C')).toBeTruthy();
+  });
+});
+
+describe('CommunityCollectionCard trailing', () => {
+  it.each([
+    [{ isAdded: true, isEnrolling: true }, 'community-card-enrolling'],
+    [{ isAdded: true, isEnrolling: false }, 'community-card-added'],
+    [{ isAdded: false, isEnrolling: false }, 'community-card-add'],
+  ])('%o shows only %s', (flags, shown) => {
+    card({}, flags);
+    for (const id of ['community-card-enrolling', 'community-card-added', 'community-card-add']) expect(screen.queryByTestId(id) !== null).toBe(id === shown);
+  });
+
+  it('an added entry wears the library\'s green "Added" mark; an open one adds on tap', () => {
+    const onAdd = vi.fn();
+    card({}, { isAdded: true, onAdd });
+    const mark = screen.getByTestId('community-card-added-badge');
+    expect([mark.textContent, mark.className]).toEqual(['Added', 'sv-collection-added-badge']);
+    cleanup();
+    card({}, { onAdd });
+    fireEvent.click(screen.getByTitle('Add to My Collections'));
+    expect(onAdd).toHaveBeenCalledTimes(1);
   });
 });
 

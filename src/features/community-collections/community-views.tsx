@@ -7,6 +7,8 @@ import { useL10n } from '../../l10n/l10n-scope';
 import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { useElementSize } from '../../widgets/media/use-element-size';
+import { CollectionAddedBadge } from '../library/collection-added-badge';
+import '../library/library.css';
 import { type CommunityCollectionFile, CommunityDifficulty, type PublicCollectionCatalogEntry, communityAssetUrlForRegion } from './community-models';
 import { SOURCE_BADGE_BACKGROUND, collectionSourceBadgeKind, colorsForDifficulty, coverInitial, formatPreviewDuration, formatUpdatedAt } from './community-view-rules';
 import './community.css';
@@ -111,7 +113,7 @@ export function CommunityCollectionCard({ entry, isChinaUser, isAdded, isEnrolli
     trailing = (
       <span role="img" aria-label={l10n.communityAddedBadge} data-testid="community-card-added" style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
         <IonIcon icon={checkmarkCircleOutline} style={{ color: '#2E9E5B', fontSize: 26 }} />
-        <span style={{ position: 'absolute', top: 4, right: 4, fontSize: 9, background: '#2E9E5B', color: '#fff', borderRadius: 4, padding: '0 3px' }}>{l10n.communityAddedBadge}</span>
+        <CollectionAddedBadge label={l10n.communityAddedBadge} testId="community-card-added-badge" />
       </span>
     );
   else

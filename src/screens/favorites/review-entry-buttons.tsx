@@ -11,6 +11,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import { read, useAppStore, useHolder } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { recordUsage } from '../../providers/engagement/engagement-loads';
+import { systemClockProvider } from '../../providers/shared-preferences';
 
 /** Pinned to the bottom of a segment: a fade, then a full-width button. */
 function FloatingReviewButton({ mark, label, enabled, onTap, testId }: { readonly mark: ReactNode; readonly label: string; readonly enabled: boolean; readonly onTap: () => void; readonly testId: string }): ReactNode {
@@ -95,10 +96,18 @@ export function FloatingSentenceReviewButton(): ReactNode {
   const [mark, label] = count === undefined ? [icon, t.reviewButtonLoading] : count === 0 ? ['🎉', t.reviewButtonNoneDue] : [icon, t.reviewButtonDue(count)];
   const start = async () => {
     void recordUsage(store, 'bookmarkReviewButtonTapped', { total_sentences_count: reviewable });
-    await read(store, bookmarkReviewProvider).initialize();
+    const clock = read(store, systemClockProvider);
+    const began = clock.now();
+    const perf = (step: string) => console.debug(`[PERF] ${step}: ${Math.round(clock.now() - began)}ms`);
+    const review = read(store, bookmarkReviewProvider);
+    perf('bookmark review read providers');
+    await review.initialize();
+    perf('bookmark review initialize');
     if (!mounted.current) return;
     await router.push('/bookmark-review');
-    if (mounted.current) refreshFavoriteReviewDueCounts(store);
+    if (!mounted.current) return;
+    refreshFavoriteReviewDueCounts(store);
+    perf('bookmarkReview returned');
   };
   return <FloatingReviewButton mark={mark} label={label} enabled={count !== undefined && count > 0} onTap={() => void start()} testId="favorites-sentence-review-button" />;
 }
