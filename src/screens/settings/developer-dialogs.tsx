@@ -133,6 +133,7 @@ function LookupDialog({ lookup, onDone }: { readonly lookup: ((text: string) => 
   const [text, setText] = useState('');
   const [state, setState] = useState<{ loading: boolean; searched: boolean; error: boolean; entry?: DeveloperDictEntry }>({ loading: false, searched: false, error: false });
   const alive = useRef(true);
+  const field = useRef<HTMLIonInputElement>(null);
   const run = async (): Promise<void> => {
     const query = text.trim();
     if (query === '') return;
@@ -148,11 +149,11 @@ function LookupDialog({ lookup, onDone }: { readonly lookup: ((text: string) => 
   };
   const e = state.entry;
   return (
-    <IonModal isOpen={open} className="sv-dialog" data-testid="dictionary-lookup-dialog" onDidDismiss={() => ((alive.current = false), onDone())}>
+    <IonModal isOpen={open} className="sv-dialog" data-testid="dictionary-lookup-dialog" onDidPresent={() => void field.current?.setFocus()} onDidDismiss={() => ((alive.current = false), onDone())}>
       <div className="sv-dialog-content" role="dialog">
         <div className="sv-dialog-body">
           <h2 className="sv-dialog-title">{t.dictionaryLookupTitle}</h2>
-          <IonInput autofocus fill="outline" placeholder={t.enterWord} value={text} onIonInput={(ev) => setText(String(ev.detail.value ?? ''))} onKeyDown={(ev) => ev.key === 'Enter' && void run()} data-testid="dictionary-lookup-input">
+          <IonInput ref={field} autofocus fill="outline" placeholder={t.enterWord} value={text} onIonInput={(ev) => setText(String(ev.detail.value ?? ''))} onKeyDown={(ev) => ev.key === 'Enter' && void run()} data-testid="dictionary-lookup-input">
             <IonButton slot="end" fill="clear" aria-label={t.search} title={t.search} onClick={() => void run()} data-testid="dictionary-lookup-search">
               <SvgActionIcon assetPath="assets/icon/search.svg" size={24} color="currentColor" />
             </IonButton>

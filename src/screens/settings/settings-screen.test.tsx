@@ -62,6 +62,16 @@ describe('Settings screen', () => {
     if (count) expect(flags[0]!.getAttribute('title')).toBe('Using China region service routing');
   });
 
+  it.each([
+    ['settings-account', 'assets/icon/account-1.svg'],
+    ['settings-sound', 'assets/icon/waveform.svg'],
+    ['settings-clear-cache', 'assets/icon/trash-bin.svg'],
+  ])('the %s entry leads with the packaged icon %s', (testId, asset) => {
+    renderSettings();
+    const icon = screen.getByTestId(testId).querySelector('.sv-settings-leading .sv-svg-icon');
+    expect(icon?.getAttribute('style') ?? '').toContain(asset);
+  });
+
   it('seven quick taps on the version label bring the developer section, its tools in their order; later taps change nothing', async () => {
     renderSettings();
     const label = screen.getByTestId('settings-version');

@@ -15,14 +15,11 @@ import {
   logoGithub,
   micOutline,
   notificationsOutline,
-  pulseOutline,
   peopleOutline,
-  personCircleOutline,
   playCircleOutline,
   refreshOutline,
   saveOutline,
   star,
-  trashOutline,
   volumeHighOutline,
   chatboxOutline,
   contrastOutline,
@@ -73,7 +70,7 @@ import { developerDictionaryLookupProvider, formatTimeMachineDateTime, showDicti
 import { aboutLinks, settingsEnvironmentProvider } from './settings-environment';
 import { ttsEngineDisplayName } from './tts-settings-texts';
 import { ttsSettingsProvider } from '../../providers/tts/tts-settings';
-import { Chevron, EntryIcon, SettingsSection, SettingsTile, SmallSpinner, TrailingValue, showChoiceDialog } from './settings-ui';
+import { Chevron, EntryAssetIcon, EntryIcon, SettingsSection, SettingsTile, SmallSpinner, TrailingValue, showChoiceDialog } from './settings-ui';
 
 export interface VersionTapState {
   readonly count: number;
@@ -146,6 +143,7 @@ function track(store: Store, name: string, properties: Record<string, string | n
 
 const colored = (icon: string, color: string): ReactNode => <EntryIcon icon={icon} color={color} />;
 const tinted = (icon: string): ReactNode => <EntryIcon icon={icon} />;
+const tintedAsset = (assetPath: string): ReactNode => <EntryAssetIcon assetPath={assetPath} />;
 const emoji = (text: string): ReactNode => <span aria-hidden="true">{text}</span>;
 
 async function clearCacheFlow(store: Store, l10n: AppLocalizations, mounted: () => boolean): Promise<void> {
@@ -294,7 +292,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
               <SettingsTile
                 key="account"
                 testId="settings-account"
-                leading={session ? <UserAvatar size={26} avatarUrl={profile?.avatarUrl} /> : tinted(personCircleOutline)}
+                leading={session ? <UserAvatar size={26} avatarUrl={profile?.avatarUrl} /> : tintedAsset('assets/icon/account-1.svg')}
                 title={
                   <>
                     {l10n.settingsAccount}
@@ -317,7 +315,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
               <SettingsTile key="t" testId="settings-theme" leading={colored(colorPaletteOutline, '#e67e22')} title={l10n.settingsTheme} trailing={<TrailingValue text={themeModeName(settings.themeMode, l10n)} />} onClick={() => void chooseTheme()} />,
               <SettingsTile key="l" testId="settings-language" leading={colored(language, '#2e86de')} title={l10n.settingsAppLanguage} trailing={<TrailingValue text={languageName(settings.locale, l10n)} />} onClick={() => void chooseLanguage()} />,
               <SettingsTile key="d" testId="settings-display" leading={tinted(eyeOutline)} title={l10n.settingsDisplaySettings} onClick={() => go(SettingsRoutes.display)} />,
-              <SettingsTile key="s" testId="settings-sound" leading={tinted(pulseOutline)} title={l10n.settingsSound} onClick={() => go(SettingsRoutes.sound)} />,
+              <SettingsTile key="s" testId="settings-sound" leading={tintedAsset('assets/icon/waveform.svg')} title={l10n.settingsSound} onClick={() => go(SettingsRoutes.sound)} />,
             ]}
           </SettingsSection>
           <SettingsSection title={l10n.settingsSectionLearning} testId="settings-section-learning">
@@ -353,7 +351,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
           <SettingsSection title={l10n.settingsSectionOther} testId="settings-section-other">
             {[
               <SettingsTile key="b" testId="settings-backup" leading={colored(saveOutline, '#27ae60')} title={l10n.settingsBackupRestore} onClick={() => go('/backup-restore')} />,
-              <SettingsTile key="cc" testId="settings-clear-cache" leading={tinted(trashOutline)} title={l10n.settingsClearCache} trailing={null} onClick={() => void clearCacheFlow(store, l10n, mounted)} />,
+              <SettingsTile key="cc" testId="settings-clear-cache" leading={tintedAsset('assets/icon/trash-bin.svg')} title={l10n.settingsClearCache} trailing={null} onClick={() => void clearCacheFlow(store, l10n, mounted)} />,
             ]}
           </SettingsSection>
           <div className="sv-settings-version" data-testid="settings-version" onClick={onVersionTap}>

@@ -1,8 +1,9 @@
 import { IonIcon, IonModal } from '@ionic/react';
-import { checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
+import { chevronForward, ellipseOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useRef } from 'react';
 import { role } from '../../theme/text-styles';
 import { Spinner } from '../../widgets/common/progress-views';
+import { SvgActionIcon } from '../../widgets/common/small-views';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import './settings.css';
@@ -46,6 +47,11 @@ export const SmallSpinner = (): ReactNode => (
 /** An icon in the box: "plain" icons keep their own colour, "tinted" ones take the secondary text colour. */
 export function EntryIcon({ icon, color }: { readonly icon: string; readonly color?: string }): ReactNode {
   return <IonIcon icon={icon} aria-hidden="true" style={{ color: color ?? 'var(--sv-on-surface-variant)' }} />;
+}
+
+/** A packaged vector icon at 26, tinted with the secondary text colour. */
+export function EntryAssetIcon({ assetPath }: { readonly assetPath: string }): ReactNode {
+  return <SvgActionIcon assetPath={assetPath} size={26} color="var(--sv-on-surface-variant, var(--sv-on-surface))" />;
 }
 
 export interface SettingsTileProps {
@@ -116,7 +122,11 @@ function ChoiceDialog<T>({ title, caption, options, isSelected, onDone }: { read
                     setOpen(false);
                   }}
                 >
-                  <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} style={{ fontSize: 24, color: selected ? 'var(--sv-primary)' : 'var(--sv-outline)' }} aria-hidden="true" />
+                  {selected ? (
+                    <SvgActionIcon assetPath="assets/icon/check-circle-3.svg" size={24} color="var(--sv-primary)" testId="choice-selected-icon" />
+                  ) : (
+                    <IonIcon icon={ellipseOutline} style={{ fontSize: 24, color: 'var(--sv-outline)' }} aria-hidden="true" />
+                  )}
                   {o.leading}
                   <span>{o.label}</span>
                 </button>

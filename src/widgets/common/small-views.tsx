@@ -149,7 +149,7 @@ export function SearchAppBar({ inputRef, hintText, query, onChanged, onClear, on
           onChange={(e) => onChanged(e.target.value)}
         />
         {/* Built with the bar and hidden while the field is empty, so the first keystroke does not build it. */}
-        <IonButton hidden={query === ''} style={query === '' ? HIDDEN : undefined} fill="clear" size="small" color="medium" aria-label={texts.widgetsClear} data-testid="search-app-bar-clear" onClick={onClear}>
+        <IonButton hidden={query === ''} style={query === '' ? HIDDEN : undefined} fill="clear" size="small" color="medium" aria-label={texts.widgetsClear} title={texts.widgetsClear} data-testid="search-app-bar-clear" onClick={onClear}>
           <IonIcon slot="icon-only" icon={closeCircle} style={{ fontSize: 20 }} />
         </IonButton>
       </form>

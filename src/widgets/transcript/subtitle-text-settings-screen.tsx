@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonRange, IonTitle, IonToolbar } from '@ionic/react';
 import { trackScrolledUnder } from '../common/scrolled-under';
+import { secondaryStyle } from '../common/sentence-translation-text';
 import { SvgActionIcon } from '../common/small-views';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -112,8 +113,8 @@ export function SubtitleTextSettingsScreen({ entry, canPop }: Partial<ScreenProp
         </div>
         <div className="sv-sts-section">{t.subtitleTextPreview}</div>
         <div className="sv-sts-card sv-sts-preview" data-testid="subtitle-text-preview">
-          <p style={css(base)}>{PREVIEW_EN}</p>
-          <p className="sv-sts-translation" style={{ fontSize: (base.fontSize ?? 16) * 0.875 }}>
+          <p style={css(base)} data-testid="subtitle-text-preview-en">{PREVIEW_EN}</p>
+          <p style={secondaryStyle(css(base))} data-testid="subtitle-text-preview-zh">
             {native === 'zh-TW' ? PREVIEW_ZH_TW : PREVIEW_ZH_CN}
           </p>
         </div>

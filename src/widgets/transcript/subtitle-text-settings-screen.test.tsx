@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { L10nScope } from '../../l10n/l10n-scope';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { sharedPreferencesProvider } from '../../providers/shared-preferences';
+import { createAppStore, overrideHolder } from '../../state';
+import { SubtitleTextSettingsScreen } from './subtitle-text-settings-screen';
+
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  IonRange: () => null,
+  IonButton: ({ children }: { children?: ReactNode }) => <button type="button">{children}</button>,
+  ...Object.fromEntries(['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent'].map((name) => [name, ({ children }: { children?: ReactNode }) => <div>{children}</div>])),
+}));
+
+afterEach(cleanup);
+
+it.each([
+  [100, 100, '16px', undefined],
+  [150, 150, '24px', '600'],
+])('at size %i and weight %i (percent) the Chinese preview line follows the English one: 7/8 of its size, its weight', (size, weight, enSize, enWeight) => {
+  const store = createAppStore();
+  overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues({ subtitle_font_size_percent: size, subtitle_font_weight_percent: weight }));
+  render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <SubtitleTextSettingsScreen />
+      </L10nScope>
+    </Provider>,
+  );
+  const en = screen.getByTestId('subtitle-text-preview-en').style;
+  const zh = screen.getByTestId('subtitle-text-preview-zh').style;
+  expect(en.fontSize).toBe(enSize);
+  expect(zh.fontSize).toBe(`${Number.parseFloat(enSize) * 0.875}px`);
+  expect(zh.fontWeight || undefined).toBe(enWeight);
+  expect(zh.fontVariationSettings).toBe(en.fontVariationSettings);
+});
