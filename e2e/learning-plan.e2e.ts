@@ -117,6 +117,17 @@ describe('learning plan screen in the app', () => {
     expect(await status(page, 'review0').textContent()).toMatch(/^Completed /);
     expect(await page.locator('[data-testid="learning_plan_start_button"]').textContent()).toBe('Continue practicing');
     await shot(page, 'plan-locked-en-light-390');
+    // Every round's status sits in the same column: a fixed title box, the status text sized from the row.
+    const columns = await page.evaluate(() =>
+      ['first_learn', 'review0', 'review1', 'review28'].map((stage) => {
+        const el = (suffix: string) => document.querySelector(`[data-testid="learning_plan_stage_${stage}${suffix}"]`)!;
+        const row = el('') as HTMLElement;
+        const inner = row.clientWidth - 8;
+        return { icon: el('_status_icon_column').getBoundingClientRect().left, text: el('_status_text_column').getBoundingClientRect().width, expected: Math.min(180, Math.max(0, inner - 132 - 142)) };
+      }),
+    );
+    expect(new Set(columns.map((c) => Math.round(c.icon))).size).toBe(1);
+    for (const c of columns) expect(c.text).toBeCloseTo(c.expected, 0);
 
     // Past the due time (18 hours after the previous round): ready.
     await setDeveloperDate(page, ended + 18 * HOUR + 60_000);

@@ -232,6 +232,8 @@ describe('blind and intensive listening in the app', () => {
     expect(await progress(page, id)).toMatchObject({ stage: 'firstLearn', subStage: 'intensiveListen' });
     await expect.poll(async () => (await intensive(page)).playing, { timeout: 10000, interval: 100 }).toBe(true);
     expect(await page.locator('[data-testid="intensive-info-label"]').textContent()).toBe('Sentence 1/4');
+    // The label keeps the speed beside the speed button.
+    expect(await page.locator('[data-testid="intensive-listen-screen"] [data-testid="practice-playback-footer-label"]').textContent()).toMatch(/ · \d\.\dx$/);
     await shot(page, 'intensive-playing-en-light-390');
 
     // "Unclear" on the first sentence: the one-time auto-save note, then the sentence opens and is marked.
