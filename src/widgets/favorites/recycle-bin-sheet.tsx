@@ -21,6 +21,8 @@ interface Row {
   readonly title: string;
   readonly subtitle?: string;
   readonly deletedAt: Date | null;
+  /** Words keep their time beside the text; sentences, longer, put it under them with the item's name. */
+  readonly timeBeside?: boolean;
   readonly restore: () => Promise<unknown>;
   readonly remove: () => Promise<unknown>;
 }
@@ -82,13 +84,24 @@ function BinScaffold(props: {
               <IonItemSliding key={row.key} data-testid={`recycle-row-${row.key}`}>
                 <IonItem lines="full">
                   <div className="sv-bin-row">
-                    <div className="sv-bin-row-text">
-                      <div className="sv-bin-row-title">{row.title}</div>
-                      <div className="sv-bin-row-sub">
-                        {row.subtitle && <span>{row.subtitle}</span>}
-                        {row.deletedAt && <span data-testid="recycle-row-time">{ago(row.deletedAt)}</span>}
+                    {row.timeBeside ? (
+                      <>
+                        <div className="sv-bin-row-text sv-bin-row-title sv-bin-row-word">{row.title}</div>
+                        {row.deletedAt && (
+                          <span className="sv-bin-row-sub" data-testid="recycle-row-time">
+                            {ago(row.deletedAt)}
+                          </span>
+                        )}
+                      </>
+                    ) : (
+                      <div className="sv-bin-row-text">
+                        <div className="sv-bin-row-title">{row.title}</div>
+                        <div className="sv-bin-row-sub">
+                          {row.subtitle && <span>{row.subtitle}</span>}
+                          {row.deletedAt && <span data-testid="recycle-row-time">{ago(row.deletedAt)}</span>}
+                        </div>
                       </div>
-                    </div>
+                    )}
                     <IonButton fill="clear" aria-label={t.favBinRestore} data-testid="recycle-row-restore" onClick={() => act(row, row.restore)}>
                       <AppIcon icon={bookmarkOutline} />
                     </IonButton>
@@ -179,7 +192,7 @@ function VocabularyBin({ onDone }: { readonly onDone: () => void }): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const keyOf = (i: DeletedVocabItem) => `${i.isSenseGroup ? 'sg' : 'w'}_${i.id}`;
-  const rows = list?.map((i) => ({ key: keyOf(i), title: i.displayText, deletedAt: i.deletedAt, restore: () => bin.restore(i), remove: () => bin.deleteForever(i) }));
+  const rows = list?.map((i) => ({ key: keyOf(i), title: i.displayText, deletedAt: i.deletedAt, timeBeside: true, restore: () => bin.restore(i), remove: () => bin.deleteForever(i) }));
   const clearAll = async () => {
     if (!(await confirm(list?.length ?? 0)) || !alive.current) return;
     bin.clearAll().then(
