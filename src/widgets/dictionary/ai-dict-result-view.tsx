@@ -173,11 +173,13 @@ function WordChips({ label, words, highlighted }: { readonly label: string; read
   return (
     <div className="sv-dict-chips">
       <span className="sv-dict-chips-label">{label}</span>
-      {words.map((w, i) => (
-        <span key={i} className={`sv-dict-chip${highlighted ? ' is-highlighted' : ''}`}>
-          {w}
-        </span>
-      ))}
+      <span className="sv-dict-chip-group">
+        {words.map((w, i) => (
+          <span key={i} className={`sv-dict-chip${highlighted ? ' is-highlighted' : ''}`}>
+            {w}
+          </span>
+        ))}
+      </span>
     </div>
   );
 }
