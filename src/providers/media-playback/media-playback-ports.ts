@@ -105,6 +105,8 @@ export interface MediaPlaybackPorts {
   readonly bookmarkToggled?: (audioId: string, sentenceIndex: number, added: boolean) => void;
 }
 
+const readPlaybackStateDao = (ref: Ref) => ref.read(playbackStateDaoProvider);
+
 function defaultPorts(ref: Ref): MediaPlaybackPorts {
   const storage = (): StorageService => {
     const prefs = readPreferencesIfProvided(ref);
@@ -126,8 +128,18 @@ function defaultPorts(ref: Ref): MediaPlaybackPorts {
     loadBookmarks: (audioId) => BookmarkManager.loadBookmarks(audioId, ref.read(bookmarkDaoProvider)),
     saveSentence: (audioId, sentence) => ref.read(favoriteSentenceLifecycleProvider).save(audioId, sentence),
     removeSentence: (audioId, sentence) => ref.read(favoriteSentenceLifecycleProvider).remove(audioId, sentence),
-    loadPosition: (audioId) => PlaybackStateStorage.loadPlaybackState(audioId, ref.read(playbackStateDaoProvider)),
-    savePosition: (audioId, position, playlistMode) => PlaybackStateStorage.savePlaybackState(audioId, position, { playlistMode }, ref.read(playbackStateDaoProvider), new Date(clock.now())),
+    loadPosition: async (audioId) => {
+      let dao;
+      try {
+        dao = readPlaybackStateDao(ref);
+      } catch (e) {
+        // Without the saved positions the item still plays, from the start.
+        AppLogger.log('MediaPlayback', `⚠ restore state unavailable: ${e instanceof Error ? e.message : String(e)}`);
+        return undefined;
+      }
+      return PlaybackStateStorage.loadPlaybackState(audioId, dao);
+    },
+    savePosition: (audioId, position, playlistMode) => PlaybackStateStorage.savePlaybackState(audioId, position, { playlistMode }, readPlaybackStateDao(ref), new Date(clock.now())),
     resumeFromSentenceStart: () => appSettingsProvider.read(ref.store).resumeFromSentenceStartEnabled,
     createStudyTimer: () =>
       new StudySessionTimer({

@@ -58,4 +58,24 @@ describe('AiDictResultView of a word', () => {
     const head = screen.getByText('runner').parentElement!;
     expect([...head.children].map((c) => c.textContent)).toEqual(['n.', 'runner']);
   });
+
+  it('cards the body of every titled section, not the meanings', () => {
+    showEntry({
+      meanings: [{ translation: ['跑'] }],
+      commonExpressions: [{ expression: 'run out' }],
+      forms: [{ form: 'ran', label: 'past' }],
+      wordFamily: [{ word: 'runner' }],
+      learnerTips: ['Irregular verb.'],
+      etymology: 'Old English rinnan.',
+    });
+    const sections = [...document.querySelectorAll('.sv-dict-section')].map((s) => [s.querySelector('.sv-dict-section-title')?.textContent, s.querySelector('.sv-dict-section-body')!.classList.contains('is-carded')]);
+    expect(sections).toEqual([
+      ['collocation ', true],
+      ['Word Forms', true],
+      ['Word Family', true],
+      ['Learning Tips', true],
+      ['Etymology', true],
+    ]);
+    expect(screen.getByTestId('dict-ai-meaning').closest('.sv-dict-section')).toBeNull();
+  });
 });

@@ -99,16 +99,16 @@ function AiEntryContent({ entry, l10n }: { readonly entry: DictionaryEntry; read
     });
   }
   if (entry.commonExpressions.length > 0) {
-    blocks.push({ key: 'expr', node: <Section title={l10n.lpCollocation} iconAsset="assets/icon/link.svg" testId="dict-ai-collocations">{entry.commonExpressions.map((c, i) => <ExpressionItem key={i} item={c} />)}</Section> });
+    blocks.push({ key: 'expr', node: <Section title={l10n.lpCollocation} iconAsset="assets/icon/link.svg" testId="dict-ai-collocations" carded>{entry.commonExpressions.map((c, i) => <ExpressionItem key={i} item={c} />)}</Section> });
   }
-  if (entry.forms.length > 0) blocks.push({ key: 'forms', node: <Section title={l10n.lpWordForms} icon={textOutline}><FormsGrid forms={entry.forms} /></Section> });
+  if (entry.forms.length > 0) blocks.push({ key: 'forms', node: <Section title={l10n.lpWordForms} icon={textOutline} carded><FormsGrid forms={entry.forms} /></Section> });
   if (entry.wordFamily.length > 0) {
-    blocks.push({ key: 'family', node: <Section title={l10n.lpWordFamily} icon={gitNetworkOutline}>{entry.wordFamily.map((w, i) => <WordFamilyItemView key={i} item={w} />)}</Section> });
+    blocks.push({ key: 'family', node: <Section title={l10n.lpWordFamily} icon={gitNetworkOutline} carded>{entry.wordFamily.map((w, i) => <WordFamilyItemView key={i} item={w} />)}</Section> });
   }
   if (entry.learnerTips.length > 0) {
-    blocks.push({ key: 'tips', node: <Section title={l10n.lpLearningTips} icon={bulbOutline} tight>{entry.learnerTips.map((t, i) => <TipItem key={i} text={t} />)}</Section> });
+    blocks.push({ key: 'tips', node: <Section title={l10n.lpLearningTips} icon={bulbOutline} tight carded>{entry.learnerTips.map((t, i) => <TipItem key={i} text={t} />)}</Section> });
   }
-  if (entry.etymology !== '') blocks.push({ key: 'etym', node: <Section title={l10n.lpEtymology} icon={libraryOutline}><DictBodyText text={entry.etymology} /></Section> });
+  if (entry.etymology !== '') blocks.push({ key: 'etym', node: <Section title={l10n.lpEtymology} icon={libraryOutline} carded><DictBodyText text={entry.etymology} /></Section> });
   return (
     <div className="sv-dict-ai-entry" data-testid="dict-ai-entry">
       {blocks.map((b) => (
@@ -173,11 +173,13 @@ function WordChips({ label, words, highlighted }: { readonly label: string; read
   return (
     <div className="sv-dict-chips">
       <span className="sv-dict-chips-label">{label}</span>
-      {words.map((w, i) => (
-        <span key={i} className={`sv-dict-chip${highlighted ? ' is-highlighted' : ''}`}>
-          {w}
-        </span>
-      ))}
+      <span className="sv-dict-chip-group">
+        {words.map((w, i) => (
+          <span key={i} className={`sv-dict-chip${highlighted ? ' is-highlighted' : ''}`}>
+            {w}
+          </span>
+        ))}
+      </span>
     </div>
   );
 }

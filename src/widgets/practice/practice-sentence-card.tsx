@@ -94,11 +94,23 @@ export function SelectableSentenceText({ text, segments, activeWordIndex, origin
   const store = useAppStore();
   const chatEnabled = useHolder(remoteFeatureEnabledProvider(RemoteFeature.aiChatAssistant));
   const prefs = useHolder(subtitleTextPrefsProvider);
+  // A sentence gone while its passage loads (another page, a closed screen) opens no chat.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
   const askAi =
     onAskAi ??
     (chatEnabled
       ? (quote: string, o: DictionaryLookupOrigin) =>
-          void showSentenceChatbotSheet(store, { text: o.sentenceText, audioItemId: o.audioItemId, sentenceIndex: o.sentenceIndex, sentenceStartMs: o.sentenceStartMs, sentenceEndMs: o.sentenceEndMs }, { initialQuote: quote })
+          void showSentenceChatbotSheet(
+            store,
+            { text: o.sentenceText, audioItemId: o.audioItemId, sentenceIndex: o.sentenceIndex, sentenceStartMs: o.sentenceStartMs, sentenceEndMs: o.sentenceEndMs },
+            { initialQuote: quote, mounted: () => alive.current },
+          )
       : undefined);
   const selectable = useRef<AppSelectableTextState>(null);
   const activeOwner = useDictionaryPanelActiveOwner();

@@ -11,7 +11,7 @@ import { createAppStore, setHolder } from '../../state';
 import { viewportProvider } from '../common/platform-holders';
 import { DictionaryPanelHost } from '../dictionary/dictionary-panel-host';
 import type { DictionaryPanelQuery } from '../dictionary/dictionary-panel-host-state';
-import { selectionSurfaceProvider, textLayoutProvider } from '../selection';
+import { type SelectionToolbarMount, type SelectionToolbarRequest, SelectionToolbarScope, selectionSurfaceProvider, textLayoutProvider } from '../selection';
 import { tokenizeSentence } from '../../utils/text/sentence-tokens';
 import { SelectableSentenceText, sentenceWordRangeAt } from './practice-sentence-card';
 
@@ -19,12 +19,16 @@ import { SelectableSentenceText, sentenceWordRangeAt } from './practice-sentence
 vi.mock('../dictionary/dictionary-panel', () => ({
   DictionaryPanel: (p: { query: DictionaryPanelQuery }) => <div data-testid="panel">{p.query.word}</div>,
 }));
+const chatOpens = vi.hoisted(() => [] as { quote: string | undefined; mounted: (() => boolean) | undefined }[]);
+vi.mock('../../features/chatbot/widgets/sentence-chat-entry', () => ({
+  showSentenceChatbotSheet: async (_store: unknown, _target: unknown, options: { initialQuote?: string; mounted?: () => boolean }) => void chatOpens.push({ quote: options.initialQuote, mounted: options.mounted }),
+}));
 
 afterEach(cleanup);
 
 const origin = (i: number) => ({ audioItemId: 'a', sentenceIndex: i, sentenceText: 'x', sentenceStartMs: 0, sentenceEndMs: 1000 });
 
-function mount() {
+function mount(toolbar?: SelectionToolbarMount) {
   const store = createAppStore();
   const clock = new FakeClock();
   // Every character 10 px wide on one 20 px line at the origin.
@@ -33,12 +37,14 @@ function mount() {
   setHolder(store, systemClockProvider, clock);
   setHolder(store, textLayoutProvider, layout);
   setHolder(store, selectionSurfaceProvider, fakeSelectionSurface);
-  render(
+  const view = render(
     <Provider store={store}>
       <L10nScope locale={{ languageCode: 'en' }}>
         <DictionaryPanelHost>
-          <SelectableSentenceText text="Well, hello" origin={origin(0)} testId="first" />
-          <SelectableSentenceText text="good night" origin={origin(1)} testId="second" />
+          <SelectionToolbarScope mount={toolbar ?? { showSelectionToolbar: () => undefined, hideSelectionToolbar: () => undefined }}>
+            <SelectableSentenceText text="Well, hello" origin={origin(0)} testId="first" />
+            <SelectableSentenceText text="good night" origin={origin(1)} testId="second" />
+          </SelectionToolbarScope>
         </DictionaryPanelHost>
       </L10nScope>
     </Provider>,
@@ -50,7 +56,7 @@ function mount() {
     act(() => layout.frame());
   };
   const selected = (testId: string) => screen.getByTestId(testId).querySelector('[data-testid="selection_handle_start"]') !== null;
-  return { tap, selected, clock, layout };
+  return { tap, selected, clock, layout, unmount: view.unmount };
 }
 
 describe('selectable sentence and the lookup panel', () => {
@@ -86,5 +92,16 @@ describe('selectable sentence and the lookup panel', () => {
     act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
     act(() => layout.frame());
     expect(selected('second')).toBe(false);
+  });
+
+  it('Ask AI opens the chat with the selection as its quote, and no chat once the sentence is gone', () => {
+    let shown: SelectionToolbarRequest | undefined;
+    const { tap, unmount } = mount({ showSelectionToolbar: (r) => void (shown = r), hideSelectionToolbar: () => undefined });
+    tap('first', 85);
+    const askAi = shown?.actions.find((a) => a.label === 'Ask AI');
+    act(() => askAi!.onPressed());
+    expect(chatOpens.map((o) => [o.quote, o.mounted?.()])).toEqual([['hello', true]]);
+    unmount();
+    expect(chatOpens[0]!.mounted?.()).toBe(false);
   });
 });
