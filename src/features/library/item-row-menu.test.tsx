@@ -19,6 +19,8 @@ const ui = vi.hoisted(() => ({
   snackBars: [] as string[],
   toasts: [] as string[],
   reset: undefined as undefined | (() => Promise<string | undefined>),
+  confirms: [] as { title: string; destructive?: boolean }[],
+  answer: true,
 }));
 
 vi.mock('./action-menu', () => ({
@@ -27,7 +29,12 @@ vi.mock('./action-menu', () => ({
     return Promise.resolve(ui.choice);
   },
 }));
-vi.mock('../../widgets/dialogs/confirm-dialog', () => ({ showConfirmDialog: () => Promise.resolve(true) }));
+vi.mock('../../widgets/dialogs/confirm-dialog', () => ({
+  showConfirmDialog: (options: { title: string; destructive?: boolean }) => {
+    ui.confirms.push(options);
+    return Promise.resolve(ui.answer);
+  },
+}));
 vi.mock('../../widgets/dialogs/app-toast', () => ({
   showSnackBar: (m: string) => ui.snackBars.push(m),
   showAppToast: (m: string) => ui.toasts.push(m),
@@ -45,6 +52,8 @@ beforeEach(async () => {
   ui.menus.length = 0;
   ui.snackBars.length = 0;
   ui.toasts.length = 0;
+  ui.confirms.length = 0;
+  ui.answer = true;
   f = await libraryFixture('item-row-menu.db');
   await insertItem(f.db, 'Own lesson', { audioPath: 'audios/own.mp3', isPinned: true });
   await insertItem(f.db, 'Shared lesson', { remoteAudioId: 'r-1', audioPath: 'audios/shared.mp3' });
@@ -111,6 +120,17 @@ describe('item row menu', () => {
     await waitFor(() => expect(finish).toBeTypeOf('function'));
     unmount();
     finish();
+    await settle();
+    expect([...ui.snackBars, ...ui.toasts]).toEqual([]);
+  });
+
+  it('asks before pausing, with a plain confirm button, and pauses nothing on cancel', async () => {
+    ui.choice = 'togglePause';
+    ui.answer = false;
+    const { container } = renderRows();
+    await openMenu(container, 'Own lesson');
+    await waitFor(() => expect(ui.confirms).toHaveLength(1));
+    expect(ui.confirms[0]).toMatchObject({ title: 'Pause Learning?', destructive: false });
     await settle();
     expect([...ui.snackBars, ...ui.toasts]).toEqual([]);
   });

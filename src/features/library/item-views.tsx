@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { addCircleOutline, libraryOutline, checkmark, closeCircleOutline, cloudOfflineOutline, documentTextOutline, downloadOutline, folderOutline, informationCircleOutline, musicalNoteOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pricetagOutline, syncOutline, warningOutline } from 'ionicons/icons';
+import { addCircleOutline, libraryOutline, checkmark, closeCircleOutline, cloudOfflineOutline, documentTextOutline, folderOutline, informationCircleOutline, musicalNoteOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pricetagOutline, syncOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -11,9 +11,11 @@ import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
 import { type Store, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { audioTitleStyle } from '../../theme/text-styles';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
+import { useShown } from '../../widgets/common/use-shown';
 import { showAppToast, showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
@@ -246,7 +248,7 @@ function DownloadStatusLabel({ status, progress, t }: { readonly status: AudioDo
           </svg>
         )
       ) : (
-        <AppIcon icon={downloadOutline} />
+        <SvgActionIcon assetPath="assets/icon/download.svg" size={14} color="currentColor" />
       )}
       {label}
     </span>
@@ -323,14 +325,14 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
   const ownTags = useOwnTags(givenTags === undefined ? item.id : undefined);
   const tags = givenTags ?? ownTags;
   const press = useLongPress(onLongPress ? () => onLongPress(item.id) : undefined);
-  // The reset and the subtitle update outlast their dialog; a row gone by then says nothing.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // The reset and the subtitle update outlast their dialog: their message shows only while the row,
+  // or the page it was on, is still shown (a reload of the list may have drawn the row anew).
+  const mounted = useShown();
+  const rowRef = useRef<HTMLDivElement>(null);
+  const stillShownLater = (): (() => boolean) => {
+    const page = rowRef.current?.closest('.ion-page');
+    return () => mounted.current || (page !== null && page !== undefined && page.isConnected && page.getClientRects().length > 0);
+  };
 
   const onMenu = async (anchor: Element): Promise<void> => {
     const progress = learningProgressProvider.read(store).progressMap.get(item.id);
@@ -369,15 +371,17 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         if ((item.podcastEpisodeGuid ?? '') !== '') cancelPodcastEpisodeDownload(store, item.id);
         else await communityDownloadProvider.notifier(store).cancel(item.id);
         break;
-      case 'updateSubtitles':
-        if ((await showConfirmDialog({ title: l10n.communityUpdateSubtitlesTitle, message: l10n.communityUpdateSubtitlesMessage, confirmLabel: l10n.communityUpdateSubtitles, cancelLabel: t.cancel, icon: warningOutline })) === true && mounted.current) {
+      case 'updateSubtitles': {
+        const shown = stillShownLater();
+        if ((await showConfirmDialog({ title: l10n.communityUpdateSubtitlesTitle, message: l10n.communityUpdateSubtitlesMessage, confirmLabel: l10n.communityUpdateSubtitles, cancelLabel: t.cancel, icon: warningOutline })) === true && shown()) {
           const outcome = await communityDownloadProvider
             .notifier(store)
             .updateTranscript(item.id)
             .catch((e: unknown) => (e instanceof CommunitySubtitleUnavailable ? 'noSubtitles' : undefined));
-          if (mounted.current) showSnackBar(outcome === 'updated' ? l10n.communitySubtitlesUpdated : outcome === 'noSubtitles' ? l10n.communityNoSubtitlesAvailable : l10n.communitySubtitlesUpdateFailed);
+          if (shown()) showSnackBar(outcome === 'updated' ? l10n.communitySubtitlesUpdated : outcome === 'noSubtitles' ? l10n.communityNoSubtitlesAvailable : l10n.communitySubtitlesUpdateFailed);
         }
         break;
+      }
       case 'trim':
         void router.push(AppRoutes.mediaTrim(item.id, collectionId));
         break;
@@ -410,17 +414,19 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         break;
       }
       case 'togglePause': {
-        const pause = !isPausedNow && (await showConfirmDialog({ title: t.pauseTitle, message: t.pauseMessage, confirmLabel: t.pauseLearning, cancelLabel: t.cancel })) === true;
+        const pause = !isPausedNow && (await showConfirmDialog({ title: t.pauseTitle, message: t.pauseMessage, confirmLabel: t.pauseLearning, cancelLabel: t.cancel, destructive: false })) === true;
         const failure = isPausedNow || pause ? await setAudioItemPaused(store, item.id, pause, l10n) : undefined;
         if (failure) showAppToast(failure);
         break;
       }
-      case 'resetProgress':
+      case 'resetProgress': {
+        const shown = stillShownLater();
         if ((await showConfirmDialog({ title: t.resetTitle, message: t.resetMessage(item.name), confirmLabel: t.confirm, cancelLabel: t.cancel })) === true) {
           const failure = await resetAudioItemProgress(store, item.id, l10n);
-          if (mounted.current) showSnackBar(failure ?? t.progressReset);
+          if (shown()) showSnackBar(failure ?? t.progressReset);
         }
         break;
+      }
       case 'delete':
         if (collectionId !== undefined) await deleteFromCollection(store, item, collectionId);
         else await deleteFromLibrary(store, item, t);
@@ -452,7 +458,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
     </button>
   );
   return (
-    <div className="sv-lib-card sv-item-row" data-menu={showMenu && !selectionMode} data-sentence-count={item.sentenceCount} data-pinned={item.isPinned} data-selected={selectionMode && selected} data-testid="audio-row" data-audio-id={item.id}>
+    <div ref={rowRef} className="sv-lib-card sv-item-row" data-menu={showMenu && !selectionMode} data-sentence-count={item.sentenceCount} data-pinned={item.isPinned} data-selected={selectionMode && selected} data-testid="audio-row" data-audio-id={item.id}>
       <button type="button" className="sv-lib-card-main" aria-pressed={selectionMode ? selected : undefined} onClick={onMainClick} {...press.handlers}>
         {item.communityUnavailableAt !== undefined ? (
           <span className="sv-item-artwork sv-item-artwork-gone">
@@ -462,7 +468,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
           <RowArtwork item={item} collectionId={collectionId} />
         )}
         <span className="sv-lib-card-text">
-          <SearchHighlightText text={item.name} query={query} maxLines={titleMaxLines} style={{ fontWeight: 600, fontSize: 15 }} testId="audio-row-name" />
+          <SearchHighlightText text={item.name} query={query} maxLines={titleMaxLines} style={audioTitleStyle} testId="audio-row-name" />
           {description}
           <span className="sv-item-first-line">
             {showTranscriptBadge && item.transcriptSource !== undefined && !transcribing && <TranscriptCcBadge message={t.subtitlesTooltip} testId="audio_list_tile_transcript_badge" />}
