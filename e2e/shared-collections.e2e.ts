@@ -66,10 +66,9 @@ type FlowWindow = { __sonvariFlows?: { freePlayer?: { state: () => { sentences: 
 const rows = '[data-testid="audio-row"]:visible';
 const rowOf = (page: Page, title: string) => page.locator(rows).filter({ hasText: title });
 const statusOf = (page: Page, title: string) => rowOf(page, title).locator('[data-testid="audio_list_tile_download_status"]').getAttribute('data-status');
-const snackBars = (page: Page) => page.locator('[data-testid="snack-bar"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
 /** A snack bar that covers the page's own action is gone (they close by themselves). */
 const snackBarsGone = (page: Page) => expect.poll(() => page.locator('[data-testid="snack-bar"]').count(), { timeout: 20000 }).toBe(0);
-const toasts = (page: Page) => page.locator('[data-testid="app-toast"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
+const snackBars = (page: Page) => page.locator('[data-testid="snack-bar"]').evaluateAll((els) => els.map((el) => (el as HTMLElement & { message?: string }).message ?? ''));
 
 /** Names in the shared downloads' temporary folder, or null when the folder is gone. */
 function communityTmp(page: Page): Promise<string[] | null> {
@@ -274,7 +273,7 @@ describe('shared collections', () => {
     await expect.poll(() => pathOf(page)).toBe(path);
     await itemMenu(page, PART(1), 'updateSubtitles');
     await page.locator('[data-testid="confirm-dialog-confirm"]').click();
-    await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('Subtitles updated');
+    await expect.poll(() => snackBars(page), { timeout: 20000 }).toContain('Subtitles updated');
     // The playing item now has the new sentences, without a reload of the page.
     await expect.poll(() => practiceState(page), { timeout: 20000 }).toEqual({ item: id, sentences: 3 });
 
@@ -296,7 +295,7 @@ describe('shared collections', () => {
     expect(await confirm.locator('.sv-dialog-icon').count()).toBe(1);
     expect(await confirm.locator('[data-testid="confirm-dialog-confirm"]').textContent()).toBe('Update Subtitles');
     await confirm.locator('[data-testid="confirm-dialog-confirm"]').click();
-    await expect.poll(() => toasts(page), { timeout: 20000 }).toContain('No subtitles available');
+    await expect.poll(() => snackBars(page), { timeout: 20000 }).toContain('No subtitles available');
     await openPlayer(page, id);
     expect((await playerState(page))!.sentences.map((x) => x.text)).toEqual(['Welcome back.', 'Good morning, everyone.', 'Today we practise listening.']);
     expect(errors).toEqual([]);

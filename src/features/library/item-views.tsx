@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
-import { addCircleOutline, albumsOutline, libraryOutline, archiveOutline, checkmark, closeCircleOutline, cloudOfflineOutline, createOutline, cutOutline, documentTextOutline, documentOutline, downloadOutline, informationCircleOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pin, pinOutline, pricetagOutline, shareOutline, trashOutline, warningOutline } from 'ionicons/icons';
+import { addCircleOutline, libraryOutline, checkmark, closeCircleOutline, cloudOfflineOutline, documentTextOutline, folderOutline, informationCircleOutline, musicalNoteOutline, pauseCircleOutline, playOutline, refreshOutline, ellipsisHorizontal, pricetagOutline, syncOutline, warningOutline } from 'ionicons/icons';
 import { type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
@@ -11,9 +11,11 @@ import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
 import { type Store, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { audioTitleStyle } from '../../theme/text-styles';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
+import { useShown } from '../../widgets/common/use-shown';
 import { showAppToast, showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
@@ -157,6 +159,20 @@ export function PermanentlyDeleteOption({ value, onChanged, label }: { readonly 
 
 const LONG_PRESS_MS = 500;
 
+const PIN_RED = '#E53935';
+const PIN_TURN_RAD = 0.52;
+
+/** The row menu's own icons; entries without one here use the platform's outlined icons. */
+const ROW_MENU_ICONS = {
+  pin: { path: 'assets/icon/pin.svg', rotate: PIN_TURN_RAD },
+  trim: { path: 'assets/icon/scissor.svg' },
+  rename: { path: 'assets/icon/edit.svg' },
+  subtitles: { path: 'assets/icon/closed-captions.svg' },
+  export: { path: 'assets/icon/upload.svg' },
+  exportVideo: { path: 'assets/icon/video-2.svg' },
+  trash: { path: 'assets/icon/trash-bin.svg' },
+} as const;
+
 /** Long press on a row: a held pointer that did not move away; the click that follows is swallowed. */
 function useLongPress(onLongPress: (() => void) | undefined): {
   readonly handlers: Record<string, unknown>;
@@ -232,7 +248,7 @@ function DownloadStatusLabel({ status, progress, t }: { readonly status: AudioDo
           </svg>
         )
       ) : (
-        <AppIcon icon={downloadOutline} />
+        <SvgActionIcon assetPath="assets/icon/download.svg" size={14} color="currentColor" />
       )}
       {label}
     </span>
@@ -309,30 +325,38 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
   const ownTags = useOwnTags(givenTags === undefined ? item.id : undefined);
   const tags = givenTags ?? ownTags;
   const press = useLongPress(onLongPress ? () => onLongPress(item.id) : undefined);
+  // The reset and the subtitle update outlast their dialog: their message shows only while the row,
+  // or the page it was on, is still shown (a reload of the list may have drawn the row anew).
+  const mounted = useShown();
+  const rowRef = useRef<HTMLDivElement>(null);
+  const stillShownLater = (): (() => boolean) => {
+    const page = rowRef.current?.closest('.ion-page');
+    return () => mounted.current || (page !== null && page !== undefined && page.isConnected && page.getClientRects().length > 0);
+  };
 
   const onMenu = async (anchor: Element): Promise<void> => {
     const progress = learningProgressProvider.read(store).progressMap.get(item.id);
     const isPausedNow = progress?.isPaused === true;
     const keys = itemMenuKeys(item, { started: progress !== undefined && isStarted(progress), downloading: snapshot !== undefined, subtitlesSheet: subtitlesOpener !== undefined });
     const entryOf: Record<ItemMenuKey, ActionMenuEntry<ItemMenuKey | ItemSubmenuKey>> = {
-      togglePin: { value: 'togglePin', label: item.isPinned ? t.unpin : t.pinToTop, icon: item.isPinned ? pin : pinOutline, iconColor: item.isPinned ? '#E53935' : undefined },
+      togglePin: { value: 'togglePin', label: item.isPinned ? t.unpin : t.pinToTop, iconAsset: ROW_MENU_ICONS.pin, iconColor: item.isPinned ? PIN_RED : undefined },
       cancelDownload: { value: 'cancelDownload', label: l10n.communityCancelDownload, icon: closeCircleOutline },
-      updateSubtitles: { value: 'updateSubtitles', label: l10n.communityUpdateSubtitles, icon: documentTextOutline },
-      trim: { value: 'trim', label: t.trim, icon: cutOutline },
-      rename: { value: 'rename', label: t.rename, icon: createOutline },
-      subtitles: { value: 'subtitles', label: t.subtitlesMenu, icon: documentTextOutline },
-      export: { value: 'export', label: audioItemIsVideo(item) ? t.exportVideo : t.exportAudio, icon: archiveOutline },
-      exportPdf: { value: 'exportPdf', label: l10n.planExportPdf, icon: documentOutline },
-      collections: { value: 'collections', label: t.manageCollections, icon: albumsOutline },
+      updateSubtitles: { value: 'updateSubtitles', label: l10n.communityUpdateSubtitles, icon: syncOutline },
+      trim: { value: 'trim', label: t.trim, iconAsset: ROW_MENU_ICONS.trim },
+      rename: { value: 'rename', label: t.rename, iconAsset: ROW_MENU_ICONS.rename },
+      subtitles: { value: 'subtitles', label: t.subtitlesMenu, iconAsset: ROW_MENU_ICONS.subtitles },
+      export: audioItemIsVideo(item) ? { value: 'export', label: t.exportVideo, iconAsset: ROW_MENU_ICONS.exportVideo } : { value: 'export', label: t.exportAudio, icon: musicalNoteOutline },
+      exportPdf: { value: 'exportPdf', label: l10n.planExportPdf, icon: documentTextOutline },
+      collections: { value: 'collections', label: t.manageCollections, icon: folderOutline },
       tags: { value: 'tags', label: t.manageTags, icon: pricetagOutline },
       togglePause: { value: 'togglePause', label: isPausedNow ? t.resumeLearning : t.pauseLearning, icon: isPausedNow ? playOutline : pauseCircleOutline },
       resetProgress: { value: 'resetProgress', label: t.resetProgress, icon: refreshOutline, destructive: true },
-      delete: { value: 'delete', label: t.delete, icon: trashOutline, destructive: true, dividerBefore: true },
+      delete: { value: 'delete', label: t.delete, iconAsset: ROW_MENU_ICONS.trash, destructive: true, dividerBefore: true },
       podcastEpisodeInfo: { value: 'podcastEpisodeInfo', label: l10n.podcastUi.episodeInfo, icon: informationCircleOutline },
-      deleteDownload: { value: 'deleteDownload', label: t.deleteAudioTitle, icon: trashOutline, destructive: true, dividerBefore: true },
+      deleteDownload: { value: 'deleteDownload', label: t.deleteAudioTitle, iconAsset: ROW_MENU_ICONS.trash, destructive: true, dividerBefore: true },
     };
     const submenuOf: Record<ItemSubmenuKey, Omit<ActionMenuEntry<ItemSubmenuKey>, 'submenu'>> = {
-      exportMenu: { value: 'exportMenu', label: t.exportMenu, icon: shareOutline },
+      exportMenu: { value: 'exportMenu', label: t.exportMenu, iconAsset: ROW_MENU_ICONS.export },
       moreActions: { value: 'moreActions', label: t.moreActions, icon: ellipsisHorizontal },
     };
     const entries = itemMenuSlots(keys).map((slot) => (typeof slot === 'string' ? entryOf[slot] : { ...submenuOf[slot.submenu], submenu: slot.keys.map((k) => entryOf[k]) }));
@@ -347,15 +371,17 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         if ((item.podcastEpisodeGuid ?? '') !== '') cancelPodcastEpisodeDownload(store, item.id);
         else await communityDownloadProvider.notifier(store).cancel(item.id);
         break;
-      case 'updateSubtitles':
-        if ((await showConfirmDialog({ title: l10n.communityUpdateSubtitlesTitle, message: l10n.communityUpdateSubtitlesMessage, confirmLabel: l10n.communityUpdateSubtitles, cancelLabel: t.cancel, icon: warningOutline })) === true) {
+      case 'updateSubtitles': {
+        const shown = stillShownLater();
+        if ((await showConfirmDialog({ title: l10n.communityUpdateSubtitlesTitle, message: l10n.communityUpdateSubtitlesMessage, confirmLabel: l10n.communityUpdateSubtitles, cancelLabel: t.cancel, icon: warningOutline })) === true && shown()) {
           const outcome = await communityDownloadProvider
             .notifier(store)
             .updateTranscript(item.id)
             .catch((e: unknown) => (e instanceof CommunitySubtitleUnavailable ? 'noSubtitles' : undefined));
-          showAppToast(outcome === 'updated' ? l10n.communitySubtitlesUpdated : outcome === 'noSubtitles' ? l10n.communityNoSubtitlesAvailable : l10n.communitySubtitlesUpdateFailed);
+          if (shown()) showSnackBar(outcome === 'updated' ? l10n.communitySubtitlesUpdated : outcome === 'noSubtitles' ? l10n.communityNoSubtitlesAvailable : l10n.communitySubtitlesUpdateFailed);
         }
         break;
+      }
       case 'trim':
         void router.push(AppRoutes.mediaTrim(item.id, collectionId));
         break;
@@ -388,16 +414,19 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         break;
       }
       case 'togglePause': {
-        const pause = !isPausedNow && (await showConfirmDialog({ title: t.pauseTitle, message: t.pauseMessage, confirmLabel: t.pauseLearning, cancelLabel: t.cancel })) === true;
+        const pause = !isPausedNow && (await showConfirmDialog({ title: t.pauseTitle, message: t.pauseMessage, confirmLabel: t.pauseLearning, cancelLabel: t.cancel, destructive: false })) === true;
         const failure = isPausedNow || pause ? await setAudioItemPaused(store, item.id, pause, l10n) : undefined;
         if (failure) showAppToast(failure);
         break;
       }
-      case 'resetProgress':
-        if ((await showConfirmDialog({ title: t.resetTitle, message: t.resetMessage(item.name), confirmLabel: t.confirm, cancelLabel: t.cancel, icon: warningOutline })) === true) {
-          showAppToast((await resetAudioItemProgress(store, item.id, l10n)) ?? t.progressReset);
+      case 'resetProgress': {
+        const shown = stillShownLater();
+        if ((await showConfirmDialog({ title: t.resetTitle, message: t.resetMessage(item.name), confirmLabel: t.confirm, cancelLabel: t.cancel })) === true) {
+          const failure = await resetAudioItemProgress(store, item.id, l10n);
+          if (shown()) showSnackBar(failure ?? t.progressReset);
         }
         break;
+      }
       case 'delete':
         if (collectionId !== undefined) await deleteFromCollection(store, item, collectionId);
         else await deleteFromLibrary(store, item, t);
@@ -429,7 +458,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
     </button>
   );
   return (
-    <div className="sv-lib-card sv-item-row" data-menu={showMenu && !selectionMode} data-sentence-count={item.sentenceCount} data-pinned={item.isPinned} data-selected={selectionMode && selected} data-testid="audio-row" data-audio-id={item.id}>
+    <div ref={rowRef} className="sv-lib-card sv-item-row" data-menu={showMenu && !selectionMode} data-sentence-count={item.sentenceCount} data-pinned={item.isPinned} data-selected={selectionMode && selected} data-testid="audio-row" data-audio-id={item.id}>
       <button type="button" className="sv-lib-card-main" aria-pressed={selectionMode ? selected : undefined} onClick={onMainClick} {...press.handlers}>
         {item.communityUnavailableAt !== undefined ? (
           <span className="sv-item-artwork sv-item-artwork-gone">
@@ -439,7 +468,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
           <RowArtwork item={item} collectionId={collectionId} />
         )}
         <span className="sv-lib-card-text">
-          <SearchHighlightText text={item.name} query={query} maxLines={titleMaxLines} style={{ fontWeight: 600, fontSize: 15 }} testId="audio-row-name" />
+          <SearchHighlightText text={item.name} query={query} maxLines={titleMaxLines} style={audioTitleStyle} testId="audio-row-name" />
           {description}
           <span className="sv-item-first-line">
             {showTranscriptBadge && item.transcriptSource !== undefined && !transcribing && <TranscriptCcBadge message={t.subtitlesTooltip} testId="audio_list_tile_transcript_badge" />}
@@ -455,7 +484,6 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
           </span>
           <RowBadges item={item} transcribing={transcribing} paused={paused} tags={tags} t={t} />
         </span>
-        {item.isPinned && <AppIcon icon={pin} style={{ color: '#E53935', transform: 'rotate(0.52rad)', flex: 'none' }} testId="audio_list_tile_pinned_badge" />}
       </button>
       {selectionMode ? (
         <span className="sv-item-select">
@@ -465,6 +493,11 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
         <GuideTarget step={guideStep}>{menuButton}</GuideTarget>
       ) : (
         menuButton
+      )}
+      {item.isPinned && (
+        <span className="sv-item-pinned-badge" style={{ transform: `rotate(${PIN_TURN_RAD}rad)` }}>
+          <SvgActionIcon assetPath="assets/icon/pin.svg" size={14} color={PIN_RED} testId="audio_list_tile_pinned_badge" />
+        </span>
       )}
     </div>
   );
