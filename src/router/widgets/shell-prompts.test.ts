@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { FakeClock } from '../../platform/clock/fake';
 import { guideControllerProvider } from '../../providers/guide/guide-controller';
 import { notificationPromptTriggerProvider } from '../../providers/engagement/notification-permission';
@@ -28,7 +29,11 @@ describe('rating prompt presentation guard', () => {
 });
 
 describe('the pre-prompt trigger host', () => {
+  afterEach(() => AppLogger.resetForTesting());
+
   it('waits half a second and for a running guide, then shows; the trigger is freed even when showing fails', async () => {
+    const lines: string[] = [];
+    AppLogger.configureEnvironment({ print: (t: string) => lines.push(t) });
     const store = createAppStore();
     const clock = new FakeClock();
     const guide = guideControllerProvider.notifier(store);
@@ -46,6 +51,11 @@ describe('the pre-prompt trigger host', () => {
     (guide as unknown as { state: { resetGeneration: number } }).state = { resetGeneration: 0 };
     await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(trigger.showing).toBe(false));
+    const said = (text: string) => lines.filter((l) => l.includes(text)).length;
+    expect(said('MainShell listener: previous=0 next=1')).toBe(1);
+    expect(said('MainShell listener: guide active (study), waiting via listener…')).toBe(1);
+    expect(said('MainShell listener: guide finished, resuming pre-prompt')).toBe(1);
+    expect(said('MainShell listener: showing dialog')).toBe(1);
     trigger.trigger();
     expect(trigger.state).toBe(2);
     stop();
