@@ -5,7 +5,7 @@ import { guideControllerProvider } from '../../providers/guide/guide-controller'
 import { notificationPromptTriggerProvider } from '../../providers/engagement/notification-permission';
 import { createAppStore } from '../../state';
 import type { NavigationSnapshot } from '../navigation-model';
-import { RatingPromptPresentationGuard, hostNotificationPromptTrigger } from './shell-prompts';
+import { type DailyShareShellState, RatingPromptPresentationGuard, dailyShareSkipReason, hostNotificationPromptTrigger } from './shell-prompts';
 
 const at = (key: string, pathname: string, rootPages = 0): NavigationSnapshot => ({ current: { key, pathname } as never, rootPages: Array.from({ length: rootPages }) as never, currentTab: 1, tabStacks: [], visitedTabs: [], shellPresent: true });
 
@@ -59,5 +59,22 @@ describe('the pre-prompt trigger host', () => {
     trigger.trigger();
     expect(trigger.state).toBe(2);
     stop();
+  });
+});
+
+describe("the shell's automatic daily share", () => {
+  const home: DailyShareShellState = { mounted: true, rootRouteVisible: true, currentTab: 1, currentPath: '/study', guideActive: false, signedIn: true, lifecycle: 'resumed' };
+  it.each([
+    ['the shell is gone', { mounted: false, rootRouteVisible: false }, '首页已销毁'],
+    ['a page or dialog covers the shell', { rootRouteVisible: false, currentTab: 3 }, '其它页面或弹窗遮挡'],
+    ['the Profile tab is shown', { currentTab: 3, currentPath: '/settings', signedIn: false }, '当前不是学习首页'],
+    ['a page is pushed inside the Study tab', { currentPath: '/study/x' }, '当前不是学习首页'],
+    ['a guide runs', { guideActive: true, signedIn: false }, '新手引导正在展示'],
+    ['nobody is signed in', { signedIn: false, lifecycle: 'paused' }, '未登录'],
+    ['the app is in the background', { lifecycle: 'hidden' }, '应用处于后台'],
+    ['on the uncovered Study home', {}, undefined],
+    ['with the lifecycle not known yet', { lifecycle: undefined }, undefined],
+  ] as const)('%s: %s', (_, change, reason) => {
+    expect(dailyShareSkipReason({ ...home, ...change })).toBe(reason);
   });
 });

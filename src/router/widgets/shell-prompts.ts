@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle';
 import { type Clock, delay } from '../../platform/clock';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { guideControllerProvider } from '../../providers/guide/guide-controller';
@@ -98,4 +98,28 @@ export function hostNotificationPromptTrigger(store: Store, deps: { readonly clo
       }
     })();
   });
+}
+
+/** What the shell knows when it considers showing today's share card by itself. */
+export interface DailyShareShellState {
+  readonly mounted: boolean;
+  /** False while a page or dialog on the root navigator covers the shell. */
+  readonly rootRouteVisible: boolean;
+  readonly currentTab: number;
+  readonly currentPath: string | undefined;
+  readonly guideActive: boolean;
+  readonly signedIn: boolean;
+  /** The app's lifecycle state, when known. */
+  readonly lifecycle: AppLifecycleState | undefined;
+}
+
+/** Why the shell does not show the share card by itself now, in the order it asks; none to go on. */
+export function dailyShareSkipReason(s: DailyShareShellState): string | undefined {
+  if (!s.mounted) return '首页已销毁';
+  if (!s.rootRouteVisible) return '其它页面或弹窗遮挡';
+  if (s.currentTab !== 1 || s.currentPath !== '/study') return '当前不是学习首页';
+  if (s.guideActive) return '新手引导正在展示';
+  if (!s.signedIn) return '未登录';
+  if (s.lifecycle !== undefined && s.lifecycle !== 'resumed') return '应用处于后台';
+  return undefined;
 }
