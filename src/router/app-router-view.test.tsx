@@ -16,7 +16,7 @@ import type { ScreenProps, ScreenTable } from './screen-table';
 import { systemBackProvider } from '../widgets/common/platform-holders';
 
 function Page({ entry, payload }: ScreenProps) {
-  return <div data-testid="page" data-path={entry.pathname} data-item={(payload as AudioItem | undefined)?.id} />;
+  return <div data-testid="page" data-path={entry.pathname} data-item={(payload as AudioItem | undefined)?.id} data-payload={payload === undefined ? 'none' : JSON.stringify(payload)} />;
 }
 
 // Every route shows the same bare page, so the test sees only what the router decides.
@@ -110,6 +110,23 @@ describe('a location restored without its payload', () => {
     await until(() => router.currentLocation === parent);
     expect(window.location.pathname).toBe(parent);
     expect(lines.some((l) => l.includes('restored-route-popper replaced') && l.includes(`parent=${parent}`))).toBe(true);
+  });
+});
+
+describe('a payload of another kind than its route takes', () => {
+  it.each([
+    ['/audio/a1/retell', { kind: 'AudioItem', value: { id: 'a1' } }, 'none'],
+    ['/collections/c1/a1/blind-listen', { kind: 'text', value: 'x' }, 'none'],
+    ['/audio/a1/trim', { kind: 'text', value: 'a1' }, 'none'],
+    ['/audio/a1/trim', { kind: 'AudioItem', value: { id: 'a1' } }, '{"id":"a1"}'],
+    ['/audio/a1/retell', { kind: 'MediaLearningStartup', value: { sessionKey: 's' } }, '{"sessionKey":"s"}'],
+  ] as const)('%s with %j gives the screen %s', async (at, payload, shown) => {
+    const { router, view } = mount('/study');
+    await until(() => router.currentLocation === '/study');
+    void router.push(at, payload);
+    await until(() => view.queryAllByTestId('page').some((p) => p.dataset.path === at));
+    const page = view.getAllByTestId('page').find((p) => p.dataset.path === at)!;
+    expect(page.dataset.payload).toBe(shown);
   });
 });
 

@@ -51,7 +51,9 @@ export function RoutePage({ entry, canPop }: { readonly entry: NavEntry; readonl
   if (match.def.screen === 'AudioPlayerRoute' || match.def.screen === 'MediaPlaybackScreen')
     return <AudioPlayerRoutePage entry={entry} given={payloadOfKind<AudioItem>(payload, 'AudioItem')} canPop={canPop} />;
   const Screen = screens?.[match.def.screen];
-  if (Screen) return <Screen entry={entry} canPop={canPop} payload={payload?.value} />;
+  // A payload of another kind than the route takes counts as none.
+  const given = rule && payload?.kind !== rule.kind ? undefined : payload?.value;
+  if (Screen) return <Screen entry={entry} canPop={canPop} payload={given} />;
   return <PlaceholderPage screen={match.def.screen} canPop={canPop} entry={entry} />;
 }
 

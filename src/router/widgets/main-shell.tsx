@@ -94,6 +94,7 @@ export function MainShell(): ReactNode {
           snapshot: () => router.model.snapshot,
           isMounted: () => mounted,
           currentTab: () => currentRef.current,
+          rootRouteVisible: () => visibleRef.current,
           l10n: () => l10nRef.current,
           showBootstrapFailure: (retry) => setFailureRetry(() => retry),
         });

@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { FakeClock } from '../../platform/clock/fake';
 import { guideControllerProvider } from '../../providers/guide/guide-controller';
 import { notificationPromptTriggerProvider } from '../../providers/engagement/notification-permission';
 import { createAppStore } from '../../state';
 import type { NavigationSnapshot } from '../navigation-model';
-import { RatingPromptPresentationGuard, hostNotificationPromptTrigger } from './shell-prompts';
+import { type DailyShareShellState, RatingPromptPresentationGuard, dailyShareSkipReason, hostNotificationPromptTrigger } from './shell-prompts';
 
 const at = (key: string, pathname: string, rootPages = 0): NavigationSnapshot => ({ current: { key, pathname } as never, rootPages: Array.from({ length: rootPages }) as never, currentTab: 1, tabStacks: [], visitedTabs: [], shellPresent: true });
 
@@ -28,7 +29,11 @@ describe('rating prompt presentation guard', () => {
 });
 
 describe('the pre-prompt trigger host', () => {
+  afterEach(() => AppLogger.resetForTesting());
+
   it('waits half a second and for a running guide, then shows; the trigger is freed even when showing fails', async () => {
+    const lines: string[] = [];
+    AppLogger.configureEnvironment({ print: (t: string) => lines.push(t) });
     const store = createAppStore();
     const clock = new FakeClock();
     const guide = guideControllerProvider.notifier(store);
@@ -46,8 +51,30 @@ describe('the pre-prompt trigger host', () => {
     (guide as unknown as { state: { resetGeneration: number } }).state = { resetGeneration: 0 };
     await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(trigger.showing).toBe(false));
+    const said = (text: string) => lines.filter((l) => l.includes(text)).length;
+    expect(said('MainShell listener: previous=0 next=1')).toBe(1);
+    expect(said('MainShell listener: guide active (study), waiting via listener…')).toBe(1);
+    expect(said('MainShell listener: guide finished, resuming pre-prompt')).toBe(1);
+    expect(said('MainShell listener: showing dialog')).toBe(1);
     trigger.trigger();
     expect(trigger.state).toBe(2);
     stop();
+  });
+});
+
+describe("the shell's automatic daily share", () => {
+  const home: DailyShareShellState = { mounted: true, rootRouteVisible: true, currentTab: 1, currentPath: '/study', guideActive: false, signedIn: true, lifecycle: 'resumed' };
+  it.each([
+    ['the shell is gone', { mounted: false, rootRouteVisible: false }, '首页已销毁'],
+    ['a page or dialog covers the shell', { rootRouteVisible: false, currentTab: 3 }, '其它页面或弹窗遮挡'],
+    ['the Profile tab is shown', { currentTab: 3, currentPath: '/settings', signedIn: false }, '当前不是学习首页'],
+    ['a page is pushed inside the Study tab', { currentPath: '/study/x' }, '当前不是学习首页'],
+    ['a guide runs', { guideActive: true, signedIn: false }, '新手引导正在展示'],
+    ['nobody is signed in', { signedIn: false, lifecycle: 'paused' }, '未登录'],
+    ['the app is in the background', { lifecycle: 'hidden' }, '应用处于后台'],
+    ['on the uncovered Study home', {}, undefined],
+    ['with the lifecycle not known yet', { lifecycle: undefined }, undefined],
+  ] as const)('%s: %s', (_, change, reason) => {
+    expect(dailyShareSkipReason({ ...home, ...change })).toBe(reason);
   });
 });

@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../../platform/app-lifecycle';
 import { type Clock, delay } from '../../platform/clock';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { guideControllerProvider } from '../../providers/guide/guide-controller';
@@ -48,6 +48,7 @@ export function askRatingOnHome(store: Store, env: ShellPromptEnvironment): Prom
 }
 
 const PROMPT_DELAY_MS = 500;
+const TAG = 'NotifPerm';
 
 /**
  * Shows the saved-items pre-prompt whenever the trigger's counter moves: after a short pause,
@@ -55,29 +56,70 @@ const PROMPT_DELAY_MS = 500;
  */
 export function hostNotificationPromptTrigger(store: Store, deps: { readonly clock: Clock; readonly isMounted: () => boolean; readonly show: () => Promise<boolean> }): () => void {
   const trigger = notificationPromptTriggerProvider.notifier(store);
+  // The pre-prompt never shows over a new-user guide: it waits for the guide's end.
   const guideIdle = (): Promise<void> =>
     new Promise((resolve) => {
       if (read(store, guideControllerProvider).activeFlowId === undefined) return resolve();
-      const stop = listen(store, guideControllerProvider, (s) => {
-        if (s.activeFlowId !== undefined) return;
+      let done = false;
+      const finish = (message: string): void => {
+        if (done) return;
+        done = true;
         stop();
+        AppLogger.log(TAG, message);
         resolve();
+      };
+      const stop = listen(store, guideControllerProvider, (s) => {
+        if (s.activeFlowId === undefined) finish('MainShell listener: guide finished, resuming pre-prompt');
       });
+      // The guide may have ended between the first look and the subscription.
+      const active = read(store, guideControllerProvider).activeFlowId;
+      if (active === undefined) finish('MainShell listener: guide already finished after listen, resuming pre-prompt');
+      else AppLogger.log(TAG, `MainShell listener: guide active (${active}), waiting via listener…`);
     });
   return listen(store, notificationPromptTriggerProvider, (next, previous) => {
+    AppLogger.log(TAG, `MainShell listener: previous=${String(previous)} next=${next}`);
     if (previous === undefined || next === previous) return;
     void (async () => {
       try {
         await delay(deps.clock, PROMPT_DELAY_MS);
-        if (!deps.isMounted()) return;
+        if (!deps.isMounted()) {
+          AppLogger.log(TAG, 'MainShell listener: unmounted during delay, skip');
+          return;
+        }
         await guideIdle();
         if (!deps.isMounted()) return;
+        AppLogger.log(TAG, 'MainShell listener: showing dialog');
         await deps.show();
+        AppLogger.log(TAG, 'MainShell listener: dialog closed');
       } catch (e) {
-        AppLogger.log('NotifPerm', `pre-prompt host failed: ${String(e)}`);
+        AppLogger.log(TAG, `pre-prompt host failed: ${String(e)}`);
       } finally {
         trigger.onDialogClosed();
       }
     })();
   });
+}
+
+/** What the shell knows when it considers showing today's share card by itself. */
+export interface DailyShareShellState {
+  readonly mounted: boolean;
+  /** False while a page or dialog on the root navigator covers the shell. */
+  readonly rootRouteVisible: boolean;
+  readonly currentTab: number;
+  readonly currentPath: string | undefined;
+  readonly guideActive: boolean;
+  readonly signedIn: boolean;
+  /** The app's lifecycle state, when known. */
+  readonly lifecycle: AppLifecycleState | undefined;
+}
+
+/** Why the shell does not show the share card by itself now, in the order it asks; none to go on. */
+export function dailyShareSkipReason(s: DailyShareShellState): string | undefined {
+  if (!s.mounted) return '首页已销毁';
+  if (!s.rootRouteVisible) return '其它页面或弹窗遮挡';
+  if (s.currentTab !== 1 || s.currentPath !== '/study') return '当前不是学习首页';
+  if (s.guideActive) return '新手引导正在展示';
+  if (!s.signedIn) return '未登录';
+  if (s.lifecycle !== undefined && s.lifecycle !== 'resumed') return '应用处于后台';
+  return undefined;
 }

@@ -29,9 +29,10 @@ export interface ShellReactions {
 
 const errorText = (e: unknown): string => String(e).replace(/\n/g, ' ');
 
-export function appShellReactions(store: Store): ShellReactions {
+export function appShellReactions(store: Store, maybeShowDailyShare: () => Promise<void> = () => showDailyShareAutomatically(store)): ShellReactions {
   return {
-    refreshStudyData: (source) => refreshStudyData(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => showDailyShareAutomatically(store)),
+    // The share card's showing is started, not awaited: the refresh is done once the data is.
+    refreshStudyData: (source) => refreshStudyData(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => void maybeShowDailyShare()),
     refreshFavoriteReviewDueCounts: () => refreshFavoriteReviewDueCounts(store),
     // Back in the foreground with the defaults: a stale configuration is fetched at once.
     startRemoteConfigRefresh: () => remoteConfigProvider.notifier(store).startPeriodicRefresh(),

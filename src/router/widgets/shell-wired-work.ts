@@ -5,6 +5,8 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import type { AppLifecycle, FrameScheduler } from '../../platform/app-lifecycle';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { guideControllerProvider } from '../../providers/guide/guide-controller';
+import { DAILY_SHARE_TAG } from '../../features/daily-check-in/daily-goal-celebration-run';
+import { sessionOf, supabaseSessionProvider } from '../../features/auth/supabase-session';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { refreshStudyData as refreshStudy } from '../../providers/study-statistics/study-refresh';
 import { notificationPermissionServiceProvider } from '../../providers/engagement/notification-permission';
@@ -20,7 +22,7 @@ import type { NavigationSnapshot } from '../navigation-model';
 import type { TabIndex } from '../route-table';
 import { appPostStartServices } from './post-start-services';
 import { ShellPostStart } from './shell-post-start';
-import { askRatingOnHome, hostNotificationPromptTrigger } from './shell-prompts';
+import { askRatingOnHome, dailyShareSkipReason, hostNotificationPromptTrigger } from './shell-prompts';
 import { startShellAppUpdateListening } from './shell-app-update';
 import type { ShellWork } from './shell-work';
 import { appShellReactions, finishFreePlayerSessionsThenRefreshStudyData, onShellLifecycleChange, onShellTabSelected } from './shell-reactions';
@@ -33,6 +35,8 @@ export interface ShellWorkDeps {
   snapshot(): NavigationSnapshot;
   isMounted(): boolean;
   currentTab(): TabIndex;
+  /** False while a page or dialog on the root navigator covers the shell. */
+  rootRouteVisible(): boolean;
   l10n(): AppLocalizations;
   showBootstrapFailure(retry: () => Promise<void>): void;
 }
@@ -61,8 +65,26 @@ export function startShellWork(deps: ShellWorkDeps): ShellWork {
     read(store, notificationPermissionServiceProvider)
       .syncSystemAuthorizationStatus()
       .catch((e: unknown) => AppLogger.log('NotifPerm', `sync unavailable: ${String(e)}`));
-  const refreshStudyData = (source: string): Promise<void> => refreshStudy(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => showDailyShareAutomatically(store));
-  const reactions = appShellReactions(store);
+  // Today's share card shows by itself only on the uncovered Study home, in the foreground.
+  const maybeShowDailyShare = (): Promise<void> => {
+    const snap = deps.snapshot();
+    const reason = dailyShareSkipReason({
+      mounted: shown && deps.isMounted(),
+      rootRouteVisible: deps.rootRouteVisible(),
+      currentTab: deps.currentTab(),
+      currentPath: snap.current?.pathname,
+      guideActive: read(store, guideControllerProvider).activeFlowId !== undefined,
+      signedIn: sessionOf(read(store, supabaseSessionProvider))?.user.id !== undefined,
+      lifecycle: lifecycle.state,
+    });
+    if (reason !== undefined) {
+      AppLogger.log(DAILY_SHARE_TAG, `跳过自动分享弹窗：${reason}`);
+      return Promise.resolve();
+    }
+    return showDailyShareAutomatically(store);
+  };
+  const refreshStudyData = (source: string): Promise<void> => refreshStudy(store, source, () => dailyGoalCheckInProvider.notifier(store).settlePendingCheckIns()).then(() => void maybeShowDailyShare());
+  const reactions = appShellReactions(store, maybeShowDailyShare);
   closers.push(() => reactions.stopRemoteConfigRefresh());
 
   // Back in the foreground: the study data against the current time, the configuration's refresh again.
@@ -106,7 +128,7 @@ export function startShellWork(deps: ShellWorkDeps): ShellWork {
     showBootstrapFailure: deps.showBootstrapFailure,
     services: appPostStartServices(store, {
       startAppUpdateListening,
-      maybeShowDailyShare: () => showDailyShareAutomatically(store),
+      maybeShowDailyShare,
       requestRatingOnHome: askRating,
       syncNotificationAuthorization,
     }),
