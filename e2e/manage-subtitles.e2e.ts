@@ -62,6 +62,9 @@ async function upload(page: Page, file: string): Promise<void> {
 }
 
 const sentences = (page: Page) => page.getByTestId('transcript-sentence').allTextContents();
+/** The fill of a button as drawn (Ionic paints it inside its shadow root). */
+const fillOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.button-native')!).backgroundColor);
 const sheet = (page: Page) => page.locator('ion-modal[data-testid="manage-subtitles-sheet"]');
 
 describe('manage-subtitles sheet', () => {
@@ -88,7 +91,12 @@ describe('manage-subtitles sheet', () => {
     await shoot(page, 'manage-subtitles-with-transcript-phone-light');
     await page.getByTestId('ms-option-local').click();
     const chooser = page.waitForEvent('filechooser');
+    const mainFill = await fillOf(page, 'ms-action');
     await page.getByTestId('ms-action').click();
+    // Replacing is offered like the sheet's own main action, not in the warning colour of deletion.
+    await page.getByTestId('confirm-dialog-confirm').waitFor();
+    const overwriteFill = await fillOf(page, 'confirm-dialog-confirm');
+    expect(overwriteFill).toBe(mainFill);
     await page.getByTestId('confirm-dialog-confirm').click();
     await (await chooser).setFiles(fixture('malformed.srt'));
     const card = page.getByTestId('ms-inline-error');
@@ -106,6 +114,8 @@ describe('manage-subtitles sheet', () => {
     expect(await card.count()).toBe(0);
 
     await page.getByTestId('ms-delete').click();
+    await page.getByTestId('confirm-dialog-confirm').waitFor();
+    expect(await fillOf(page, 'confirm-dialog-confirm')).not.toBe(overwriteFill);
     await page.getByTestId('confirm-dialog-confirm').click();
     await expect.poll(() => sentences(page)).toEqual([]);
     expect(await page.getByTestId('item-source').textContent()).toBe('source: none · sentences: 0');
@@ -130,6 +140,33 @@ describe('manage-subtitles sheet', () => {
     await menu.locator('[data-testid="ms-language-menu-auto"]').click();
     await menu.waitFor({ state: 'detached' });
     expect(await button.textContent()).toBe('Auto Detect');
+    expect(errors).toEqual([]);
+  });
+
+  it("the cloud option's language and merge settings fold away as a whole when another option is chosen, and unfold again", async () => {
+    const { page, errors } = await open();
+    await openSheet(page);
+    const extra = page.getByTestId('ms-cloud-extra');
+    await settle(page);
+    const height = () => extra.evaluate((e) => e.getBoundingClientRect().height);
+    const unfolded = await height();
+    expect(unfolded).toBeGreaterThan(96);
+    // One frame after the choice the block is still closing, its settings still drawn inside it.
+    const folding = await page.evaluate(async () => {
+      const block = document.querySelector('[data-testid="ms-cloud-extra"]')!;
+      (document.querySelector('[data-testid="ms-option-local"]') as HTMLElement).click();
+      await new Promise(requestAnimationFrame);
+      return { height: block.getBoundingClientRect().height, mergeDrawn: block.querySelector('[data-testid="ms-auto-merge"]') !== null };
+    });
+    expect(folding.height).toBeGreaterThan(0);
+    expect(folding.mergeDrawn).toBe(true);
+    await expect.poll(height).toBe(0);
+    // Folded, it is out of reach of screen readers and of the keyboard.
+    expect(await extra.getAttribute('aria-hidden')).toBe('true');
+    expect(await extra.evaluate((e) => (e as HTMLElement).inert)).toBe(true);
+    await page.getByTestId('ms-option-cloud').click();
+    await expect.poll(height).toBe(unfolded);
+    expect(await extra.getAttribute('aria-hidden')).toBeNull();
     expect(errors).toEqual([]);
   });
 

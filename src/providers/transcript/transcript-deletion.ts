@@ -14,7 +14,8 @@ export const freePlayerTranscriptReloadProvider = stateHolder<(item: AudioItem) 
 /**
  * Removes an item's transcript and what hangs on it: the legacy file (best effort), the stored
  * text and word timings with the counts and source, and, in the same transaction, the item's
- * saved sentences; then its learning progress. Nothing half-deleted is left by a failed write.
+ * saved sentences; then its learning progress starts afresh. Nothing half-deleted is left by a
+ * failed write.
  */
 export async function deleteItemTranscript(store: Store, item: AudioItem): Promise<void> {
   const env = read(store, libraryEnvironmentProvider);
@@ -38,7 +39,8 @@ export async function deleteItemTranscript(store: Store, item: AudioItem): Promi
     await env.favoriteSentences.removeAllForAudio(item.id, tx, now);
   });
   audioLibraryProvider.notifier(store).applyStoredChanges(item.id, { transcriptPath: null, transcriptSource: null, transcriptLanguage: null, sentenceCount: 0, wordCount: 0 });
-  await learningProgressProvider.notifier(store).deleteProgress(item.id);
+  // Learning starts again from its first step: a plan screen open on the item keeps a plan to show.
+  await learningProgressProvider.notifier(store).resetProgress(item.id);
   await read(store, freePlayerTranscriptReloadProvider)({ ...item, transcriptPath: undefined, transcriptSource: undefined, transcriptLanguage: undefined, sentenceCount: 0, wordCount: 0 });
   AppLogger.log('SubtitleDelete', `deleted transcript audioId=${item.id}`);
 }

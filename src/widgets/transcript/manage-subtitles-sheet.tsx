@@ -125,9 +125,10 @@ function sheetDeps(store: Store, l10n: () => AppLocalizations, item: () => Audio
     setAutoMerge: (enabled) => appSettingsProvider.notifier(store).setAiTranscriptionAutoMergeEnabled(enabled),
     confirm: async (kind) => {
       const t = l10n();
+      // Replacing takes the primary colour; only deletion, which also clears saved work, the warning one.
       const answer =
         kind === 'overwrite'
-          ? await showConfirmDialog({ title: t.manageSubtitlesOverwriteTitle, message: t.manageSubtitlesOverwriteText, confirmLabel: t.manageSubtitlesOverwrite, cancelLabel: t.manageSubtitlesCancel })
+          ? await showConfirmDialog({ title: t.manageSubtitlesOverwriteTitle, message: t.manageSubtitlesOverwriteText, confirmLabel: t.manageSubtitlesOverwrite, cancelLabel: t.manageSubtitlesCancel, destructive: false })
           : await showConfirmDialog({ title: t.manageSubtitlesDeleteTitle, message: t.manageSubtitlesDeleteText, confirmLabel: t.manageSubtitlesDeleteConfirm, cancelLabel: t.manageSubtitlesCancel, icon: warningOutline });
       return answer === true;
     },
@@ -191,6 +192,20 @@ function OptionTile(props: { icon: string | { asset: string }; title: string; li
         <IonIcon className="sv-ms-radio" icon={props.selected ? radioButtonOnOutline : radioButtonOffOutline} aria-hidden="true" />
       </button>
       {props.children}
+    </div>
+  );
+}
+
+/**
+ * What an option shows under itself while selected. It stays drawn while it folds away, so its
+ * space closes as smoothly as it opens; folded, it is out of reach of focus and screen readers.
+ */
+function OptionExtra(props: { open: boolean; testId: string; children: ReactNode }): ReactNode {
+  return (
+    <div className={`sv-ms-cloud-extra${props.open ? ' sv-ms-cloud-extra-open' : ''}`} data-testid={props.testId} inert={!props.open} aria-hidden={props.open ? undefined : true}>
+      <div className="sv-ms-cloud-extra-clip">
+        <div className="sv-ms-cloud-extra-body">{props.children}</div>
+      </div>
     </div>
   );
 }
@@ -412,7 +427,7 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
                 selected={state.selectedAction === 'aiTranscription'}
                 onSelect={() => controller.selectAction('aiTranscription')}
               >
-                <div className={`sv-ms-cloud-extra${state.selectedAction === 'aiTranscription' ? ' sv-ms-cloud-extra-open' : ''}`}>
+                <OptionExtra open={state.selectedAction === 'aiTranscription'} testId="ms-cloud-extra">
                   <div className="sv-ms-setting">
                     <IonIcon icon={languageOutline} aria-hidden="true" />
                     <span className="sv-ms-setting-title">{t.manageSubtitlesSelectLanguage}</span>
@@ -435,9 +450,9 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
                       <IonIcon icon={chevronDownOutline} aria-hidden="true" />
                     </button>
                   </div>
-                  {state.selectedAction === 'aiTranscription' && autoMergeToggle}
+                  {autoMergeToggle}
                   {isAiDisabled(item, state.selectedLanguage) && <div className="sv-ms-option-line">{t.manageSubtitlesAlreadyTranscribed}</div>}
-                </div>
+                </OptionExtra>
               </OptionTile>
               <OptionTile testId="ms-option-local" icon={folderOpenOutline} title={t.manageSubtitlesLocalOption} selected={state.selectedAction === 'localUpload'} onSelect={() => controller.selectAction('localUpload')} />
               {onDeviceModel && (
@@ -449,9 +464,9 @@ function ManageSubtitlesSheet(props: { item: AudioItem; options: ManageSubtitles
                   selected={state.selectedAction === 'offlineTranscription'}
                   onSelect={() => controller.selectAction('offlineTranscription')}
                 >
-                  <div className={`sv-ms-cloud-extra${state.selectedAction === 'offlineTranscription' ? ' sv-ms-cloud-extra-open' : ''}`}>
-                    {state.selectedAction === 'offlineTranscription' && autoMergeToggle}
-                  </div>
+                  <OptionExtra open={state.selectedAction === 'offlineTranscription'} testId="ms-device-extra">
+                    {autoMergeToggle}
+                  </OptionExtra>
                 </OptionTile>
               )}
             </div>
