@@ -645,7 +645,7 @@ describe('library screens in the app', () => {
     const overlay = page.locator('[data-testid="guide-overlay"]');
     await overlay.waitFor({ timeout: 10000 });
     expect(await overlay.getAttribute('data-flow-step')).toBe('library_create_collection_button');
-    expect(await overlay.textContent()).toContain('点击这里创建新合集。');
+    expect(await overlay.textContent()).toContain('点击这里，可以创建新的合集。');
     await shot(page, 'library-guide-zh-light-390');
     await page.locator('[data-testid="guide-next"]').click();
     await overlay.waitFor({ state: 'detached' });
