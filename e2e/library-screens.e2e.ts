@@ -272,9 +272,12 @@ describe('library screens in the app', () => {
   it('collections: create, rename, pin, reorder, add an item through the membership sheet, delete; all survive a reload', async () => {
     const { context, page, errors } = await openContext('en-US');
     await openLibrary(page);
+    const nameFieldFocused = () => page.evaluate(() => document.activeElement?.closest('[data-testid="collection-name-field"]') != null);
     const create = async (name: string): Promise<void> => {
       await page.locator('[data-testid="library-create-collection"]').click();
       await page.locator('[data-testid="collection-option-local"]').click();
+      // A new collection's name can be typed at once.
+      await expect.poll(nameFieldFocused).toBe(true);
       await page.locator('[data-testid="collection-name-field"] input').fill(name);
       await page.locator('[data-testid="collection-form-submit"]').click();
       await page.locator('[data-testid="local-collection-dialog"]').waitFor({ state: 'detached' });
@@ -645,7 +648,7 @@ describe('library screens in the app', () => {
     const overlay = page.locator('[data-testid="guide-overlay"]');
     await overlay.waitFor({ timeout: 10000 });
     expect(await overlay.getAttribute('data-flow-step')).toBe('library_create_collection_button');
-    expect(await overlay.textContent()).toContain('点击这里创建新合集。');
+    expect(await overlay.textContent()).toContain('点击这里，可以创建新的合集。');
     await shot(page, 'library-guide-zh-light-390');
     await page.locator('[data-testid="guide-next"]').click();
     await overlay.waitFor({ state: 'detached' });

@@ -424,6 +424,7 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
   const [picking, setPicking] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const shown = useRef(true);
+  const nameField = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -501,7 +502,18 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
   };
 
   return (
-    <IonModal isOpen={open} className="sv-dialog" data-testid="local-collection-dialog" onDidDismiss={onDone}>
+    <IonModal
+      isOpen={open}
+      className="sv-dialog"
+      data-testid="local-collection-dialog"
+      // A tap beside the dialog is its Cancel, which waits while the collection is being saved.
+      backdropDismiss={!submitting}
+      // The autofocus attribute only works on a page's first load, not in a dialog opened later.
+      onDidPresent={() => {
+        if (!editing) void nameField.current?.setFocus();
+      }}
+      onDidDismiss={onDone}
+    >
       <div className="sv-dialog-content" role="dialog" aria-label={editing ? t.editCollection : t.newCollection}>
         <div className="sv-dialog-body sv-lib-collection-form">
           <h2 className="sv-dialog-title" data-centered="true">
@@ -528,7 +540,7 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
             value={name}
             enterkeyhint="done"
             disabled={submitting}
-            autoFocus={!editing}
+            ref={nameField}
             errorText={error}
             className={error ? 'ion-invalid ion-touched' : undefined}
             data-testid="collection-name-field"

@@ -8,6 +8,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { audioLibraryProvider, audioSentencesProvider } from '../../providers/audio-library/audio-library';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
+import { appSettingsProvider } from '../../providers/app-settings/app-settings';
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import { createAppStore, overrideHolder, read, type Store } from '../../state';
 import { PlanStepStarter } from './step-starts';
@@ -108,5 +109,19 @@ describe('free practice from a finished review', () => {
     await starter().startFreePlay('firstLearn', 'retell');
     vi.mocked(sheets.showRetellBriefingSheet).mock.calls[0]![1].onStart(20_000);
     expect(log).toHaveBeenCalledWith('RetellParagraph', 'sentences=2 target=20.0s paragraphs=1 shortCount=1 min=4.0s avg=4.0s max=4.0s durations=[4.0]');
+  });
+});
+
+describe('the blind-listening estimate', () => {
+  it.each([
+    [false, 'Est. 10 min'],
+    [true, 'Est. 1 min'],
+  ])('with silence skipping %s reads %s', async (skipSilence, text) => {
+    // Ten minutes of media, four seconds of speech.
+    vi.mocked(audioLibraryProvider.notifier(store).getItemById).mockReturnValue({ ...ITEM, totalDuration: 600 });
+    await read(store, sharedPreferencesProvider).setBool('skip_silence_enabled', skipSilence);
+    await vi.waitFor(() => expect(read(store, appSettingsProvider).skipSilenceEnabled).toBe(skipSilence));
+    await starter().startBlindListen('firstLearn', { isFreePlay: false });
+    expect(vi.mocked(sheets.showBlindListenParagraphSheet).mock.calls[0]![1]).toMatchObject({ estimatedDurationText: text });
   });
 });

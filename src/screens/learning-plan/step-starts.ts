@@ -221,7 +221,7 @@ export class PlanStepStarter {
     const difficulty = await this.difficulty(sentences.length);
     if (!this.mounted) return;
     const skipSilence = read(this.d.store, appSettingsProvider).skipSilenceEnabled;
-    const estimate = estimateBlindListenSessionDuration(item.totalDuration > 0 ? item.totalDuration : undefined, sentences, skipSilence);
+    const estimate = estimateBlindListenSessionDuration(item.totalDuration > 0 ? item.totalDuration * 1000 : undefined, sentences, skipSilence);
     const speed = this.speedDefault(difficulty, stage);
     const prefs = blindListenPrefsProvider.notifier(this.d.store);
     const slotKey = stageSlotKey('blindListen', stage);
@@ -353,12 +353,13 @@ export class PlanStepStarter {
   }
 
   /** The retelling sheet with the stage's defaults; used by first-round and paragraph review retelling. */
-  private async showRetellSheet(item: AudioItem, sentences: Sentence[], sub: SubStageType, free: FreePlay, stageLabel: string | undefined): Promise<void> {
+  private async showRetellSheet(item: AudioItem, sentences: Sentence[], sub: SubStageType, free: FreePlay, stageLabel: string | undefined, onDifficultyReady?: () => void): Promise<void> {
     const progress = this.progress();
     const stage = progress?.currentStage ?? 'firstLearn';
     const slotStage = free.catchUp?.stage ?? stage;
     const difficulty = await this.difficulty(sentences.length);
     if (!this.mounted) return;
+    onDifficultyReady?.();
     const prefs = retellPrefsProvider.notifier(this.d.store);
     const slotKey = stageSlotKey('retell', slotStage);
     const ratio = keywordRatioForDifficultyAndStage(difficulty, slotStage);
@@ -395,9 +396,9 @@ export class PlanStepStarter {
     if (!item) return;
     const sentences = await this.sentences();
     if (!this.mounted || sentences === undefined) return;
+    AppLogger.log('RetellEntry', '音频加载完成 → 准备段落');
     if (sentences.length === 0) return free.isFreePlay ? undefined : this.d.showNoSubtitles();
-    AppLogger.log('RetellEntry', '难度刷新完成 → 打开复述简报');
-    await this.showRetellSheet(item, sentences, 'retell', free, undefined);
+    await this.showRetellSheet(item, sentences, 'retell', free, undefined, () => AppLogger.log('RetellEntry', '难度刷新完成 → 打开复述简报'));
   }
 
   async startReviewSubStage(p: LearningProgress, planned: FreePlay = PLANNED): Promise<void> {
