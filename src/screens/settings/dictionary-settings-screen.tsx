@@ -96,7 +96,6 @@ export function DictionarySettingsScreen({ entry, canPop }: ScreenProps): ReactN
               ),
             )}
           </div>
-          <div className="sv-dict-gap" />
         </div>
       </IonContent>
     </IonPage>
