@@ -852,19 +852,27 @@ function CreateTagDialog({ t, onDone }: { readonly t: LibraryUiTexts; readonly o
   const [name, setName] = useState('');
   const [color, setColor] = useState(TAG_PALETTE[0]!);
   const result = useRef<{ name: string; color: number } | undefined>(undefined);
+  const nameField = useRef<HTMLIonInputElement>(null);
   const submit = (): void => {
     if (name.trim() === '') return;
     result.current = { name: name.trim(), color };
     setOpen(false);
   };
   return (
-    <IonModal isOpen={open} className="sv-dialog" data-testid="create-tag-dialog" onDidDismiss={() => onDone(result.current)}>
+    <IonModal
+      isOpen={open}
+      className="sv-dialog"
+      data-testid="create-tag-dialog"
+      // The autofocus attribute only works on a page's first load, not in a dialog opened later.
+      onDidPresent={() => void nameField.current?.setFocus()}
+      onDidDismiss={() => onDone(result.current)}
+    >
       <div className="sv-dialog-content" role="dialog" aria-label={t.createTag}>
         <div className="sv-dialog-body">
           <h2 className="sv-dialog-title" data-centered="true">
             {t.createTag}
           </h2>
-          <IonInput label={t.tagName} labelPlacement="floating" fill="outline" placeholder={t.tagNameHint} value={name} autoFocus onIonInput={(e) => setName(String(e.detail.value ?? ''))} onKeyDown={(e) => e.key === 'Enter' && submit()} />
+          <IonInput label={t.tagName} labelPlacement="floating" fill="outline" placeholder={t.tagNameHint} value={name} ref={nameField} onIonInput={(e) => setName(String(e.detail.value ?? ''))} onKeyDown={(e) => e.key === 'Enter' && submit()} />
           <div className="sv-lib-small sv-lib-muted" style={{ margin: '12px 0 8px' }}>
             {t.selectColor}
           </div>
