@@ -195,10 +195,13 @@ describe('screens reloaded or opened by address', () => {
     const screen = page.locator('[data-testid="intensive-listen-screen"]');
     await screen.locator('[data-testid="managed-media-ready"]').waitFor({ timeout: 30000 });
     const dialog = page.locator('[data-testid="step-complete-dialog"]');
-    // Next through every sentence (Finish on the last) to the dialog.
+    // Next through every sentence (Finish on the last) to the dialog; each tap is waited out until
+    // the sentence moved or the dialog came, so no tap lands on the dialog's way in.
+    const label = screen.locator('[data-testid="intensive-info-label"]');
     for (let i = 0; i < 10 && (await dialog.count()) === 0; i++) {
+      const before = await label.textContent();
       await screen.locator(PRACTICE_NEXT).click();
-      await dialog.or(screen.locator(PRACTICE_NEXT)).first().waitFor({ timeout: 10000 });
+      await expect.poll(async () => (await dialog.count()) > 0 || (await label.textContent()) !== before, { timeout: 10000 }).toBe(true);
     }
     await dialog.locator('[data-testid="step-complete-back"]').waitFor({ timeout: 30000 });
     await page.locator('[data-testid="completion-dialog-done-check"][data-animation="complete"]').waitFor({ timeout: 10000 });
