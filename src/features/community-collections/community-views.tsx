@@ -210,6 +210,7 @@ export function collapsedDescriptionPrefix(text: string, fits: (shown: string, w
 /** A description cut to three measured lines ending in "… More", or shown whole with "Less". */
 function CollapsibleDescription({ text, more, less }: { readonly text: string; readonly more: string; readonly less: string }): ReactNode {
   const [boxRef, box] = useElementSize();
+  const [textRef, textBox] = useElementSize();
   const measure = useRef<HTMLDivElement>(null);
   const [expanded, setExpanded] = useState(false);
   const [prefix, setPrefix] = useState<string | undefined>(undefined);
@@ -233,8 +234,11 @@ function CollapsibleDescription({ text, more, less }: { readonly text: string; r
   );
   return (
     <div ref={boxRef} style={{ position: 'relative', marginBottom: 12 }}>
-      <div data-testid="community-collection-description" aria-expanded={long ? expanded : undefined} className="sv-community-description">
-        {!long ? text : expanded ? <>{text} {link}</> : <>{prefix}… {link}</>}
+      {/* Clipped to the text's measured height, so expanding and collapsing glide from the top. */}
+      <div className="sv-community-description-clip" style={{ height: textBox?.height }} data-testid="community-collection-description-clip">
+        <div ref={textRef} data-testid="community-collection-description" aria-expanded={long ? expanded : undefined} className="sv-community-description">
+          {!long ? text : expanded ? <>{text} {link}</> : <>{prefix}… {link}</>}
+        </div>
       </div>
       <div ref={measure} className="sv-community-description sv-community-description-measure" aria-hidden="true" />
     </div>
