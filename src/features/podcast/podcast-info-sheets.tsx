@@ -5,8 +5,10 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { PodcastUiTexts } from '../../l10n/messages/podcast';
 import type { AudioItem } from '../../models/audio-item';
 import type { Collection } from '../../models/collection';
+import type { TimerHandle } from '../../platform/clock';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { collectionListProvider } from '../../providers/collection-list/collection-list';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { type Store, read, useAppStore, useHolder } from '../../state';
 import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { urlLauncherProvider } from '../../widgets/common/platform-holders';
@@ -107,19 +109,53 @@ function LinkifiedText({ text, onOpen }: { readonly text: string; readonly onOpe
   );
 }
 
+/** How long a finger rests on a link row before its copy menu opens. */
+export const LINK_LONG_PRESS_MS = 500;
+
 function LinkRow({ link, onOpen, onCopy }: { readonly link: PodcastInfoLink; readonly onOpen: () => void; readonly onCopy: () => void }): ReactNode {
   const t = useL10n().podcastUi;
+  const clock = useHolder(systemClockProvider);
   const [menu, setMenu] = useState<MenuPosition | undefined>(undefined);
+  const pressTimer = useRef<TimerHandle | undefined>(undefined);
+  // The click that ends a long press is the finger lifting, not a tap on the link.
+  const longPressed = useRef(false);
+  const endPress = (): void => {
+    clock.clearTimeout(pressTimer.current);
+    pressTimer.current = undefined;
+  };
+  useEffect(() => endPress, []); // eslint-disable-line react-hooks/exhaustive-deps
   return (
     <>
       <button
         type="button"
         className="sv-podcast-link-row"
-        onClick={onOpen}
+        onClick={() => {
+          if (longPressed.current) {
+            longPressed.current = false;
+            return;
+          }
+          onOpen();
+        }}
         onContextMenu={(e) => {
           e.preventDefault();
+          // A touch browser may report the same long press as a context menu too.
+          if (longPressed.current) return;
           setMenu({ x: e.clientX, y: e.clientY });
         }}
+        onPointerDown={(e) => {
+          longPressed.current = false;
+          endPress();
+          if (e.pointerType !== 'touch') return;
+          const at = { x: e.clientX, y: e.clientY };
+          pressTimer.current = clock.setTimeout(() => {
+            pressTimer.current = undefined;
+            longPressed.current = true;
+            setMenu(at);
+          }, LINK_LONG_PRESS_MS);
+        }}
+        onPointerUp={endPress}
+        onPointerCancel={endPress}
+        onPointerLeave={endPress}
         data-testid="podcast-info-link"
         data-label={link.label}
       >

@@ -454,7 +454,7 @@ function SpeedChip({ speed, label, onChoose }: { speed: number; label: string; o
         data-testid="subtitle-editor-speed"
         title={label}
         onClick={(e) => menu.show(e.nativeEvent)}
-        style={{ height: 30, marginLeft: 8, borderRadius: 15, border: '1px solid var(--sv-outline-variant, #cac4d0)', display: 'flex', alignItems: 'center', gap: 4, padding: '0 10px', background: neutral ? 'transparent' : 'color-mix(in srgb, var(--ion-color-primary) 12%, transparent)', color: neutral ? 'inherit' : 'var(--ion-color-primary)', cursor: 'pointer', fontVariantNumeric: 'tabular-nums' }}
+        style={{ height: 30, marginLeft: 4, borderRadius: 15, border: '1px solid var(--sv-outline-variant, #cac4d0)', display: 'flex', alignItems: 'center', gap: 4, padding: '0 10px', background: neutral ? 'transparent' : 'color-mix(in srgb, var(--ion-color-primary) 12%, transparent)', color: neutral ? 'inherit' : 'var(--ion-color-primary)', cursor: 'pointer', fontVariantNumeric: 'tabular-nums' }}
       >
         <IonIcon icon={speedometerOutline} style={{ fontSize: 16 }} />
         {speedText(speed)}
