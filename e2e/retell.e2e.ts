@@ -60,6 +60,8 @@ describe.skipIf(!hasEspeak)(`listen and retell in the app${hasEspeak ? '' : ` ($
     await expect.poll(async () => (await retell(page)).playing, { timeout: 20000, interval: 50 }).toBe(true);
     expect(await retell(page)).toMatchObject({ paragraph: 0, total: 3, phase: 'listening', display: 'hideAll' });
     expect(await screen(page).locator('[data-testid="paragraph-position"]').textContent()).toContain('Segment 1/3');
+    // The footer's label keeps the speed beside the speed button.
+    expect(await screen(page).locator('[data-testid="practice-playback-footer-label"]').textContent()).toMatch(/^Auto · .+ · \d\.\dx$/);
     // The hint follows the playing state a render after it.
     await expect.poll(() => screen(page).locator('[data-testid="repeat_practice_prompt_label"]').textContent(), { timeout: 10000 }).toBe('Listen closely...');
     await shots(page, 'retell-hearing', 'en');

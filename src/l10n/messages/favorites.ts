@@ -53,7 +53,6 @@ export interface FavoritesMessages {
   readonly rsShowVocabularyOnFront: string;
   readonly rsShowDefinitionOnFront: string;
   readonly rsWordsOnly: string;
-  readonly rsClose: string;
 }
 
 export const favoritesMessagesEn: FavoritesMessages = {
@@ -109,5 +108,4 @@ export const favoritesMessagesEn: FavoritesMessages = {
   rsShowVocabularyOnFront: 'Show vocabulary on front',
   rsShowDefinitionOnFront: 'Show definition on front',
   rsWordsOnly: 'Words only',
-  rsClose: 'Close',
 };

@@ -610,7 +610,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
       onTogglePlayback={() => void flow.handleMainPlaybackTap().catch((e: unknown) => AppLogger.log(TAG, `toggle failed: ${errorText(e)}`))}
       isManual={settings.controlMode === 'manual'}
       playCountLabel={formatPracticePlayCount(l10n, state.currentRepeatCount, settings.repeatCount)}
-      speedLabel={showSpeed ? undefined : formatPlaybackSpeedLabel(settings.playbackSpeed)}
+      speedLabel={formatPlaybackSpeedLabel(settings.playbackSpeed)}
       playbackSpeed={showSpeed ? settings.playbackSpeed : undefined}
       onSpeedSelected={showSpeed ? (v) => player.updateSettings({ ...read(store, retellPlayerProvider).settings, playbackSpeed: v }) : undefined}
       countdownOverlay={state.isRetellCountdown ? <PlaybackCountdownRing key={`${state.currentParagraphIndex}:${state.pauseDuration}`} durationMs={state.pauseDuration} paused={false} fastForward={false} testId="retell-countdown" /> : undefined}

@@ -147,6 +147,22 @@ describe('StudySessionTimer', () => {
     ]);
   });
 
+  it('stop during a running write still writes the time counted since that write began', async () => {
+    const t = timer();
+    t.start();
+    await clock.advanceAsync(10_000);
+    sink.holding = true;
+    const checkpoint = t.flush();
+    await flushMicrotasks();
+    await clock.advanceAsync(5_000);
+    const stopped = t.stop();
+    sink.holding = false;
+    sink.hold!();
+    await Promise.all([checkpoint, stopped]);
+    expect(sink.study).toBe(15_000);
+    expect(t.elapsed).toBe(15_000);
+  });
+
   it('dispose detaches from the gate even when the last write fails', async () => {
     const t = timer();
     t.start();

@@ -224,7 +224,7 @@ export class StudySessionTimer {
 
   async stop(): Promise<void> {
     if (this.stopped) {
-      await this.flush();
+      await this.flushRest();
       return;
     }
     this.stopped = true;
@@ -232,7 +232,7 @@ export class StudySessionTimer {
     this.active = false;
     this.playbackActive = false;
     this.stopTiming();
-    await this.flush();
+    await this.flushRest();
     this.log(`session.stop stage=${this.stage} totalMs=${Math.trunc(this.study.elapsedMs)}`);
   }
 
@@ -244,6 +244,17 @@ export class StudySessionTimer {
     });
     this.flushing = run;
     return run;
+  }
+
+  /**
+   * A write already running when the session stops carries only what was counted when it
+   * began; nothing would write the rest after the stop, so it is written here.
+   */
+  private async flushRest(): Promise<void> {
+    await this.flush();
+    const pendingStudy = Math.trunc(this.study.elapsedMs) - this.flushedStudyMs;
+    const pendingInput = Math.trunc(this.input.elapsedMs) - this.flushedInputMs;
+    if (pendingStudy >= 1 || pendingInput >= 1) await this.flush();
   }
 
   private async flushIncrement(): Promise<void> {

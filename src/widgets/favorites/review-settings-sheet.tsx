@@ -1,5 +1,5 @@
-import { IonButton, IonModal, IonToggle } from '@ionic/react';
-import { chevronDown, chevronForward, close } from 'ionicons/icons';
+import { IonToggle } from '@ionic/react';
+import { chevronDown, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { type FavoriteReviewOrder, type FavoriteReviewSettingsTask, bookmarkReviewSettingsProvider, favoriteReviewOrders, favoriteReviewSettingsProvider } from '../../features/favorites/review-settings';
 import type { AppLocalizations } from '../../l10n/app-localizations';
@@ -7,8 +7,8 @@ import { useL10n } from '../../l10n/l10n-scope';
 import { useAppStore, useHolder } from '../../state';
 import { AppTextStyles } from '../../theme/text-styles';
 import { AppIcon } from '../common/app-icon';
-import { overlayRegistry } from '../dialogs/overlay-registry';
-import { usePresentOnMount } from '../dialogs/use-present-on-mount';
+import { SettingsSheetScaffold } from '../common/selection-controls';
+import { showSettingsSheet } from '../dialogs/settings-sheet';
 import './review-settings-sheet.css';
 
 const orderLabel = (t: AppLocalizations, o: FavoriteReviewOrder) => ({ smart: t.rsOrderSmart, dueAt: t.rsOrderDueAt, random: t.rsOrderRandom })[o];
@@ -68,10 +68,9 @@ function Section(props: { readonly title: string; readonly expanded: boolean; re
   );
 }
 
-export function BookmarkReviewSettingsSheet({ task, onDone }: { readonly task: FavoriteReviewSettingsTask; readonly onDone: () => void }): ReactNode {
+export function BookmarkReviewSettingsSheet({ task }: { readonly task: FavoriteReviewSettingsTask }): ReactNode {
   const t = useL10n();
   const store = useAppStore();
-  const [open, setOpen] = usePresentOnMount();
   const shared = useHolder(favoriteReviewSettingsProvider);
   const sentence = useHolder(bookmarkReviewSettingsProvider);
   const [sentenceOpen, setSentenceOpen] = useState(task === 'sentence');
@@ -79,14 +78,8 @@ export function BookmarkReviewSettingsSheet({ task, onDone }: { readonly task: F
   const setShared = (c: Parameters<typeof shared.copyWith>[0]) => void favoriteReviewSettingsProvider.notifier(store).update(shared.copyWith(c));
   const setSentence = (c: Parameters<typeof sentence.copyWith>[0]) => void bookmarkReviewSettingsProvider.notifier(store).update(sentence.copyWith(c));
   return (
-    <IonModal isOpen={open} className="sv-sheet sv-auto-height-sheet" initialBreakpoint={1} breakpoints={[0, 1]} data-testid="review-settings-sheet" onDidDismiss={onDone}>
-      <div className="sv-rs">
-        <div className="sv-rs-header">
-          <span className="sv-rs-title">{t.rsTitle}</span>
-          <IonButton fill="clear" aria-label={t.rsClose} data-testid="bookmark-review-settings-close" onClick={() => setOpen(false)}>
-            <AppIcon icon={close} />
-          </IonButton>
-        </div>
+    <div className="sv-rs" data-testid="review-settings-sheet">
+      <SettingsSheetScaffold title={t.rsTitle} closeButtonKey="bookmark-review-settings-close">
         <div className="sv-rs-group-title">{t.rsOrder}</div>
         <OrderSelector value={shared.order} onChange={(order) => setShared({ order })} />
         <div className="sv-rs-gap" />
@@ -111,22 +104,12 @@ export function BookmarkReviewSettingsSheet({ task, onDone }: { readonly task: F
           <Switch title={t.rsShowVocabularyOnFront} value={shared.showVocabularyOnFront} testId="favorite-review-show-vocabulary-on-front" onChange={(v) => setShared({ showVocabularyOnFront: v })} />
           <Switch title={t.rsShowDefinitionOnFront} note={t.rsWordsOnly} value={shared.showWordDefinitionOnFront} testId="favorite-review-show-word-definition-on-front" onChange={(v) => setShared({ showWordDefinitionOnFront: v })} />
         </Section>
-      </div>
-    </IonModal>
+      </SettingsSheetScaffold>
+    </div>
   );
 }
 
-/** Opens the review settings sheet; completes when it is closed. */
+/** Opens the review settings sheet in the app's settings-sheet frame; completes when it is closed. */
 export function showReviewSettingsSheet(task: FavoriteReviewSettingsTask): Promise<void> {
-  return new Promise((resolve) => {
-    overlayRegistry.open('sheet', 'review-settings-sheet', (handle) => (
-      <BookmarkReviewSettingsSheet
-        task={task}
-        onDone={() => {
-          handle.remove();
-          resolve();
-        }}
-      />
-    ));
-  });
+  return showSettingsSheet('review-settings-sheet', <BookmarkReviewSettingsSheet task={task} />);
 }

@@ -52,7 +52,7 @@ export const MarkdownMessage = memo(function MarkdownMessage({ text, style, cont
     if (href) void openLink(store, href);
   };
   return (
-    <div ref={containerRef} className="sv-chat-md" style={style} data-testid="chat-markdown" onClick={onClick}>
+    <div ref={containerRef} className="sv-chat-md" dir="ltr" style={style} data-testid="chat-markdown" onClick={onClick}>
       {blocks.map((block, i) => (
         <MarkdownBlock key={i} text={block} />
       ))}

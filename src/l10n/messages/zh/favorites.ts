@@ -53,5 +53,4 @@ export const favoritesMessagesZh: FavoritesMessages = {
   rsShowVocabularyOnFront: '正面显示词汇',
   rsShowDefinitionOnFront: '正面显示释义',
   rsWordsOnly: '仅对单词有效',
-  rsClose: '关闭',
 };
