@@ -462,7 +462,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
           centerOverlay={isAutomaticPause(state) ? <PlaybackCountdownRing key={state.pauseDuration} durationMs={state.pauseDuration} paused={state.isCountdownPaused} fastForward={false} testId="listen-countdown" /> : undefined}
           isManual={state.settings.controlMode === 'manual'}
           countText={formatPracticePlayCount(l10n, state.currentPlayCount, state.settings.repeatCount)}
-          extraText={showSpeed ? undefined : formatPlaybackSpeedLabel(state.settings.playbackSpeed)}
+          extraText={formatPlaybackSpeedLabel(state.settings.playbackSpeed)}
           playbackSpeed={showSpeed ? state.settings.playbackSpeed : undefined}
           onPrevious={previousSentence}
           onCenter={center}
