@@ -212,6 +212,9 @@ describe('blind and intensive listening in the app', () => {
     const total = (await blind(page)).total;
     expect(total).toBe(2);
     expect(await page.locator('[data-testid="blind-info-label"]').textContent()).toBe('Segment 1/2');
+    // The label under the controls names the speed even while the speed selector shows it.
+    await page.locator('[data-testid="blind-listen-screen"] [data-testid="practice-speed-selector"]').waitFor();
+    expect(await page.locator('[data-testid="blind-listen-screen"] [data-testid="practice-playback-footer-label"]').textContent()).toMatch(/^Auto · Round 1\/(\d+|∞) · \d\.\dx$/);
     await shot(page, 'blind-playing-en-light-390');
     await expect.poll(async () => (await blind(page)).pause, { timeout: 15000, interval: 100 }).toBe(true);
     await shot(page, 'blind-pause-en-light-390');
@@ -233,7 +236,8 @@ describe('blind and intensive listening in the app', () => {
     await expect.poll(async () => (await intensive(page)).playing, { timeout: 10000, interval: 100 }).toBe(true);
     expect(await page.locator('[data-testid="intensive-info-label"]').textContent()).toBe('Sentence 1/4');
     // The label keeps the speed beside the speed button.
-    expect(await page.locator('[data-testid="intensive-listen-screen"] [data-testid="practice-playback-footer-label"]').textContent()).toMatch(/ · \d\.\dx$/);
+    await page.locator('[data-testid="intensive-listen-screen"] [data-testid="practice-speed-selector"]').waitFor();
+    expect(await page.locator('[data-testid="intensive-listen-screen"] [data-testid="practice-playback-footer-label"]').textContent()).toMatch(/^Auto · Round \d+\/(\d+|∞) · \d\.\dx$/);
     await shot(page, 'intensive-playing-en-light-390');
 
     // "Unclear" on the first sentence: the one-time auto-save note, then the sentence opens and is marked.

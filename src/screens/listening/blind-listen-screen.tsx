@@ -428,7 +428,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
           centerOverlay={state.isPauseCountdown ? <PlaybackCountdownRing key={state.pauseDuration} durationMs={state.pauseDuration} paused={false} fastForward={false} testId="listen-countdown" /> : undefined}
           isManual={state.settings.controlMode === 'manual'}
           countText={formatPracticePlayCount(l10n, state.currentRepeatCount, state.settings.repeatCount)}
-          extraText={showSpeed ? undefined : formatPlaybackSpeedLabel(state.settings.playbackSpeed)}
+          extraText={formatPlaybackSpeedLabel(state.settings.playbackSpeed)}
           playbackSpeed={showSpeed ? state.settings.playbackSpeed : undefined}
           onPrevious={() => void player.goToPreviousParagraph().catch((e: unknown) => AppLogger.log(TAG, `previous failed: ${errorText(e)}`))}
           onCenter={mainTap}

@@ -48,7 +48,11 @@ describe('AsrModelManager against the loopback static host', () => {
     server.route('/model/asr/silero-vad-v1.zip', serveBytes(bufferSource(vad)));
     const m = manager(catalogueFor({ [TINY]: tiny, 'silero-vad': vad }));
 
+    AppLogger.instance.clear();
     const reports = await download(m, TINY);
+    expect(AppLogger.instance.entries.filter((e) => e.tag === 'AsrInstall').map((e) => e.message)).toEqual(
+      expect.arrayContaining([`downloading resource=${TINY} url=${server.origin}/model/asr/${TINY}-v1.zip`, `install finished resource=${TINY}`]),
+    );
     expect(reports[0]).toEqual({ status: 'downloading', fraction: 0 });
     expect(reports.at(-1)).toEqual({ status: 'downloaded', fraction: 1 });
     const fractions = reports.filter((r) => r.status === 'downloading').map((r) => r.fraction);

@@ -7,7 +7,7 @@ import { isFileSystemError } from './file-system-error';
 import type { ReliableHttpDownloader } from './reliable-http-downloader';
 import { writeResourceInstallManifest } from './resource-install-manifest';
 
-const TAG = 'ResourceInstall';
+const DEFAULT_TAG = 'ResourceInstall';
 
 export class ResourceArchiveVerificationError extends Error {
   constructor(message: string) {
@@ -48,14 +48,17 @@ export class ResourceArchiveInstaller {
   private readonly fs: AppFileSystem;
   private readonly clock: Clock;
   private readonly extractRunner: ArchiveExtractRunner | undefined;
+  /** The log tag of the installer's lines; each kind of resource keeps its own. */
+  private readonly tag: string;
   /** Archives and staging folders of the installs running now; no clean-up touches them. */
   private readonly inUse = new Set<string>();
 
   constructor(
     readonly downloader: ReliableHttpDownloader,
-    options: { fileSystem: AppFileSystem; clock?: Clock; extractRunner?: ArchiveExtractRunner },
+    options: { fileSystem: AppFileSystem; clock?: Clock; extractRunner?: ArchiveExtractRunner; logTag?: string },
   ) {
     this.fs = options.fileSystem;
+    this.tag = options.logTag ?? DEFAULT_TAG;
     this.clock = options.clock ?? systemClock;
     this.extractRunner = options.extractRunner;
   }
@@ -80,7 +83,7 @@ export class ResourceArchiveInstaller {
     let swapped = false;
     try {
       await this.cleanupOrphanedStagingDirectories(root, resourceId);
-      AppLogger.log(TAG, `downloading resource=${resourceId} url=${safeUrl(request.url)}`);
+      AppLogger.log(this.tag, `downloading resource=${resourceId} url=${safeUrl(request.url)}`);
       await this.downloader.download(true, archive, request.url, {
         cancelToken,
         identityKey: expected,
@@ -93,7 +96,7 @@ export class ResourceArchiveInstaller {
         throw new ResourceArchiveVerificationError(`Resource archive SHA-256 mismatch: expected=${expected} actual=${actual}`);
       }
       const size = (await this.fs.stat(archive))?.size ?? 0;
-      AppLogger.log(TAG, `archive verified resource=${resourceId} bytes=${size}`);
+      AppLogger.log(this.tag, `archive verified resource=${resourceId} bytes=${size}`);
 
       staging = await this.createStagingDirectory(root, resourceId);
       this.inUse.add(staging);
@@ -102,7 +105,7 @@ export class ResourceArchiveInstaller {
       else await extractArchiveInBackground(archive, staging, { runner: this.extractRunner, clock: this.clock });
 
       await writeResourceInstallManifest(this.fs, staging, new Date(this.clock.now()), resourceId);
-      AppLogger.log(TAG, `install manifest written resource=${resourceId}`);
+      AppLogger.log(this.tag, `install manifest written resource=${resourceId}`);
 
       const previous = `${target}.previous`;
       if (await this.fs.exists(previous)) await this.fs.remove(previous);
@@ -118,9 +121,9 @@ export class ResourceArchiveInstaller {
         if (await this.fs.exists(previous)) await this.fs.remove(previous);
       } catch (e) {
         // The new version is in place; the old copy is removed at the next swap.
-        AppLogger.log(TAG, `previous cleanup failed resource=${resourceId} path=${previous} error=${errorText(e)}`);
+        AppLogger.log(this.tag, `previous cleanup failed resource=${resourceId} path=${previous} error=${errorText(e)}`);
       }
-      AppLogger.log(TAG, `install finished resource=${resourceId}`);
+      AppLogger.log(this.tag, `install finished resource=${resourceId}`);
     } finally {
       await this.deleteQuietly(archive, 'file');
       if (staging !== undefined && !swapped) await this.deleteQuietly(staging, 'directory');
@@ -133,7 +136,7 @@ export class ResourceArchiveInstaller {
     const root = normalizePath(request.rootDirectory);
     const archive = resolveInside(root, request.archiveFileName);
     if (this.inUse.has(archive)) {
-      AppLogger.log(TAG, `discard skipped, install running resource=${request.resourceId}`);
+      AppLogger.log(this.tag, `discard skipped, install running resource=${request.resourceId}`);
     } else {
       for (const path of [archive, `${archive}.part`, `${archive}.part.meta.json`]) await this.deleteQuietly(path, 'file');
     }
@@ -168,7 +171,7 @@ export class ResourceArchiveInstaller {
       } catch (e) {
         if (!isFileSystemError(e)) throw e;
         if (attempt >= 3) {
-          AppLogger.log(TAG, `cleanup ${kind} failed path=${path} error=${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+          AppLogger.log(this.tag, `cleanup ${kind} failed path=${path} error=${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
           return;
         }
         await delay(this.clock, 50);
