@@ -2,13 +2,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
-import { createTempFileSystem } from '../../platform/file-system/node';
-import { ttsEnvironmentProvider } from '../../providers/tts/tts-environment';
 import { copyVoiceModelState, defaultVoiceModelState, piperModelProvider } from '../../providers/tts/tts-model-state';
-import { type Store, createAppStore, read, setHolder } from '../../state';
+import { read } from '../../state';
 import { PiperVoiceList, setPiperRowRenderHook } from './tts-settings-screen';
+import { storeWithSpeechFolder } from '../../../test/support/speech-test-store';
 
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
@@ -19,25 +18,18 @@ vi.mock('@ionic/react', async (original) => ({
   IonSpinner: (props: { 'data-testid'?: string; 'data-value'?: string }) => <span data-testid={props['data-testid']} data-value={props['data-value']} />,
 }));
 
-let store: Store;
-let fs: Awaited<ReturnType<typeof createTempFileSystem>>;
+const speech = storeWithSpeechFolder();
 
-beforeEach(async () => {
-  store = createAppStore();
-  fs = await createTempFileSystem();
-  setHolder(store, ttsEnvironmentProvider, { ...read(store, ttsEnvironmentProvider), fileSystem: () => fs });
-});
 afterEach(async () => {
   cleanup();
   setPiperRowRenderHook(undefined);
-  await fs.dispose();
 });
 
 // The notifier's state is set directly: what matters is which rows render for one change.
 function publish(id: string, change: Parameters<typeof copyVoiceModelState>[1]): void {
   act(() => {
-    const current = read(store, piperModelProvider);
-    (piperModelProvider.notifier(store) as unknown as { state: typeof current }).state = current.with(id, copyVoiceModelState(defaultVoiceModelState, change));
+    const current = read(speech.store, piperModelProvider);
+    (piperModelProvider.notifier(speech.store) as unknown as { state: typeof current }).state = current.with(id, copyVoiceModelState(defaultVoiceModelState, change));
   });
 }
 
@@ -45,7 +37,7 @@ const publishProgress = (id: string, progress: number): void => publish(id, { do
 
 function renderList(): void {
   render(
-    <Provider store={store}>
+    <Provider store={speech.store}>
       <L10nScope locale={{ languageCode: 'en' }}>
         <PiperVoiceList />
       </L10nScope>

@@ -1,31 +1,22 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { DictionaryEntry } from '../../models/dictionary/ai-dictionary-entry';
-import { createTempFileSystem } from '../../platform/file-system/node';
-import { ttsEnvironmentProvider } from '../../providers/tts/tts-environment';
-import { type Store, createAppStore, read, setHolder } from '../../state';
 import { AiDictResultView } from './ai-dict-result-view';
+import { storeWithSpeechFolder } from '../../../test/support/speech-test-store';
 
-let store: Store;
-let fs: Awaited<ReturnType<typeof createTempFileSystem>>;
+const speech = storeWithSpeechFolder();
 
-beforeEach(async () => {
-  store = createAppStore();
-  fs = await createTempFileSystem();
-  setHolder(store, ttsEnvironmentProvider, { ...read(store, ttsEnvironmentProvider), fileSystem: () => fs });
-});
 afterEach(async () => {
   cleanup();
-  await fs.dispose();
 });
 
 function showEntry(json: Record<string, unknown>) {
   const entry = DictionaryEntry.fromJson({ headword: 'run', ...json });
   render(
-    <Provider store={store}>
+    <Provider store={speech.store}>
       <L10nScope locale={{ languageCode: 'en' } as never}>
         <AiDictResultView state={{ kind: 'loaded', result: { kind: 'ai', entry } }} onRetry={() => undefined} onSignIn={() => undefined} />
       </L10nScope>

@@ -2,34 +2,24 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { MultiWordDictionaryEntry } from '../../models/dictionary/ai-dictionary-entry';
 import { DictEntry } from '../../models/dictionary/dict-entry';
 import type { SourceLookupState } from '../../providers/dictionary/dictionary-lookup-controller';
-import { createTempFileSystem } from '../../platform/file-system/node';
-import { ttsEnvironmentProvider } from '../../providers/tts/tts-environment';
-import { type Store, createAppStore, read, setHolder } from '../../state';
 import { AiMultiWordResultView } from './ai-multi-word-result-view';
 import { LocalDictResultView } from './dictionary-result-view';
+import { storeWithSpeechFolder } from '../../../test/support/speech-test-store';
 
-let store: Store;
-let fs: Awaited<ReturnType<typeof createTempFileSystem>>;
+const speech = storeWithSpeechFolder();
 
-// Example lines watch the speech controller, which needs a file system.
-beforeEach(async () => {
-  store = createAppStore();
-  fs = await createTempFileSystem();
-  setHolder(store, ttsEnvironmentProvider, { ...read(store, ttsEnvironmentProvider), fileSystem: () => fs });
-});
 afterEach(async () => {
   cleanup();
-  await fs.dispose();
 });
 
 function show(node: ReactNode) {
   render(
-    <Provider store={store}>
+    <Provider store={speech.store}>
       <L10nScope locale={{ languageCode: 'en' } as never}>{node}</L10nScope>
     </Provider>,
   );

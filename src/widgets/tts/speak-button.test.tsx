@@ -5,11 +5,10 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { textPlaybackProvider } from '../../providers/tts/text-playback';
 import { ttsClipPlayerProvider, ttsControllerProvider } from '../../providers/tts/tts-controller';
-import { ttsEnvironmentProvider } from '../../providers/tts/tts-environment';
-import { createTempFileSystem } from '../../platform/file-system/node';
 import { RecordingClipPlayer } from '../../services/tts/tts-test-support';
-import { type Store, createAppStore, read, setHolder } from '../../state';
+import { setHolder } from '../../state';
 import { SpeakButton } from './speak-button';
+import { storeWithSpeechFolder } from '../../../test/support/speech-test-store';
 
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
@@ -21,32 +20,27 @@ vi.mock('@ionic/react', async (original) => ({
   IonIcon: () => null,
 }));
 
-let store: Store;
-let fs: Awaited<ReturnType<typeof createTempFileSystem>>;
+const speech = storeWithSpeechFolder();
 
 beforeEach(async () => {
-  store = createAppStore();
-  fs = await createTempFileSystem();
-  setHolder(store, ttsEnvironmentProvider, { ...read(store, ttsEnvironmentProvider), fileSystem: () => fs });
-  setHolder(store, ttsClipPlayerProvider, new RecordingClipPlayer());
+  setHolder(speech.store, ttsClipPlayerProvider, new RecordingClipPlayer());
 });
 afterEach(async () => {
   cleanup();
-  await fs.dispose();
 });
 
 // The controller's state is set directly: these tests are about what the button shows.
 function publish(speakingKey: string | undefined, playbackKey?: string): void {
   act(() => {
-    const tts = ttsControllerProvider.notifier(store) as unknown as { state: { speakingKey: string | undefined; configGeneration: number } };
+    const tts = ttsControllerProvider.notifier(speech.store) as unknown as { state: { speakingKey: string | undefined; configGeneration: number } };
     tts.state = { speakingKey, configGeneration: 0 };
-    (textPlaybackProvider.notifier(store) as unknown as { state: { displayText: string | undefined } }).state = { displayText: playbackKey };
+    (textPlaybackProvider.notifier(speech.store) as unknown as { state: { displayText: string | undefined } }).state = { displayText: playbackKey };
   });
 }
 
 function renderButtons(): void {
   render(
-    <Provider store={store}>
+    <Provider store={speech.store}>
       <SpeakButton text="apple" testId="a1" />
       <SpeakButton text="apple" testId="a2" />
       <SpeakButton text="apple" speakKey="apple#2" testId="a3" />
@@ -71,7 +65,7 @@ describe('SpeakButton', () => {
 
   it('is disabled for a blank text; a tap speaks the text with its key through the text playback', () => {
     renderButtons();
-    const speak = vi.spyOn(textPlaybackProvider.notifier(store), 'speak').mockResolvedValue(undefined);
+    const speak = vi.spyOn(textPlaybackProvider.notifier(speech.store), 'speak').mockResolvedValue(undefined);
     expect(screen.getByTestId('blank').hasAttribute('disabled')).toBe(true);
     expect(screen.getByTestId('a1').hasAttribute('disabled')).toBe(false);
     fireEvent.click(screen.getByTestId('a3'));
