@@ -687,7 +687,7 @@ function ExportDialog({ hasTranscript, isVideo, t, onDone }: { readonly hasTrans
       <div className="sv-dialog-content" role="dialog" aria-label={title}>
         <div className="sv-dialog-body">
           <h2 className="sv-dialog-title">{title}</h2>
-          <p className="sv-lib-muted" style={{ margin: '0 0 12px' }}>
+          <p className="sv-dialog-message" style={{ marginBottom: 12 }}>
             {t.exportSelectFiles}
           </p>
           <div className="sv-export-options">
