@@ -28,8 +28,9 @@ export class LearningProgressDao {
   }
 
   /** No row, no change. */
-  async setPaused(audioId: string, isPaused: boolean, q: Queryable = this.db): Promise<void> {
-    await learningProgresses.update(q, { isPaused, updatedAt: new Date(this.clock.now()) }, where('"audio_item_id" = ?', audioId));
+  /** `updatedAt` is the caller's time, so the row and the caller's copy of it carry the same one. */
+  async setPaused(audioId: string, isPaused: boolean, updatedAt: Date = new Date(this.clock.now()), q: Queryable = this.db): Promise<void> {
+    await learningProgresses.update(q, { isPaused, updatedAt }, where('"audio_item_id" = ?', audioId));
   }
 
   async deleteByAudioId(audioId: string, q: Queryable = this.db): Promise<void> {

@@ -269,6 +269,17 @@ describe('advancing the plan', () => {
     expect((await storedRow('a')).isPaused).toBe(false);
   });
 
+  it('pausing and resuming stamp the row with the progress clock, the same time the store keeps', async () => {
+    await seed({ audioItemId: 'a' });
+    f.clock.advance(HOUR);
+    await store().pauseProgress('a');
+    expect((await storedRow('a')).updatedAt.getTime()).toBe(T0 + HOUR);
+    f.clock.advance(HOUR);
+    await store().resumeProgress('a');
+    await store().loadAll();
+    expect([progressOf('a').isPaused, progressOf('a').updatedAt.getTime()]).toEqual([false, T0 + 2 * HOUR]);
+  });
+
   it('loading with retelling auto-skip on moves every item past its retelling step; one failure does not stop the rest', async () => {
     await learningProgresses.insert(f.db, { audioItemId: 'a', currentSubStage: 'retell', updatedAt: new Date(T0) });
     await learningProgresses.insert(f.db, { audioItemId: 'b', currentSubStage: 'retell', updatedAt: new Date(T0) });

@@ -698,9 +698,10 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
   private async setPausedCore(audioId: string, paused: boolean): Promise<void> {
     const p = this.state.progressMap.get(audioId);
     if (!p || p.isPaused === paused) return;
-    await this.ref.read(learningProgressDaoProvider).setPaused(audioId, paused);
+    const now = this.deviceNow;
+    await this.ref.read(learningProgressDaoProvider).setPaused(audioId, paused, now);
     if (!this.mounted) return;
-    this.putProgress(learningProgressCopyWith(p, { isPaused: paused, updatedAt: this.deviceNow }));
+    this.putProgress(learningProgressCopyWith(p, { isPaused: paused, updatedAt: now }));
   }
 }
 
