@@ -160,6 +160,26 @@ export function vocabularyAiQuery(item: VocabularyItem): DictionaryPanelQuery {
   };
 }
 
+/**
+ * A card's one line while collapsed: the title and, under it, the subtitle. An empty subtitle still
+ * takes its line (a word whose entry has neither phonetic nor definition); none takes no line.
+ */
+export function VocabularyCardHead({ title, subtitle, expanded, onToggle }: { readonly title: string; readonly subtitle: string | undefined; readonly expanded: boolean; readonly onToggle: () => void }): ReactNode {
+  return (
+    <button type="button" className="sv-fav-vocab-head" aria-expanded={expanded} onClick={onToggle}>
+      <span className="sv-fav-vocab-text">
+        <span className="sv-fav-vocab-title">{title}</span>
+        {!expanded && subtitle !== undefined && (
+          <span className="sv-fav-vocab-subtitle" data-testid="favorite-vocab-subtitle">
+            {subtitle}
+          </span>
+        )}
+      </span>
+      <AppIcon icon={expanded ? chevronDown : chevronForward} className="sv-fav-group-chevron" />
+    </button>
+  );
+}
+
 function VocabularyCard({ item, entry, warmth }: { readonly item: VocabularyItem; readonly entry: DictEntry | undefined; readonly warmth: VocabularyWarmth }): ReactNode {
   const store = useAppStore();
   const box = useRef<HTMLDivElement>(null);
@@ -170,7 +190,7 @@ function VocabularyCard({ item, entry, warmth }: { readonly item: VocabularyItem
   const word = item.kind === 'word';
   const row = item.row;
   const title = word ? item.row.word : item.row.displayText;
-  const subtitle = word ? collapsedPreviewText(item.row, entry) : (row.sentenceText ?? undefined);
+  const subtitle = word ? collapsedPreviewText(item.row, entry) : row.sentenceText || undefined;
   const playKey = word ? `saved-word-source:${row.id}` : `saved-phrase-source:${row.id}`;
   const nameKnown = !!row.audioItemId && name.status === 'data' && !!name.value;
   const warm = useMemo<VocabularyCardWarmth>(() => ({ kind: word ? 'word' : 'phrase', text: title, isOnScreen: () => isOnScreen(box.current) }), [word, title]);
@@ -181,13 +201,7 @@ function VocabularyCard({ item, entry, warmth }: { readonly item: VocabularyItem
   return (
     <SwipeToRemove id={word ? `word_${row.id}` : `phrase_${row.id}`} onRemove={remove}>
       <div ref={box} className="sv-fav-card sv-fav-vocab" data-testid={word ? 'favorite-word-card' : 'favorite-phrase-card'}>
-        <button type="button" className="sv-fav-vocab-head" aria-expanded={expanded} onClick={() => setExpanded((e) => !e)}>
-          <span className="sv-fav-vocab-text">
-            <span className="sv-fav-vocab-title">{title}</span>
-            {!expanded && subtitle && <span className="sv-fav-vocab-subtitle">{subtitle}</span>}
-          </span>
-          <AppIcon icon={expanded ? chevronDown : chevronForward} className="sv-fav-group-chevron" />
-        </button>
+        <VocabularyCardHead title={title} subtitle={subtitle} expanded={expanded} onToggle={() => setExpanded((e) => !e)} />
         {expanded && (
           <div className="sv-fav-vocab-body" data-testid={word ? 'favorite-word-expanded-content' : 'favorite-phrase-expanded-content'}>
             <div className="sv-fav-pron" data-testid={word ? 'favorite-word-pronunciation-row' : 'favorite-phrase-pronunciation-row'}>
