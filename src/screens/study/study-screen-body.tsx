@@ -104,7 +104,8 @@ const recentKey = (c: RecentCompletion): string => `${c.audioId}:${c.stage}:${c.
 
 function TaskSection({ title, tasks, l10n, now }: { readonly title: string; readonly tasks: readonly StudyTask[]; readonly l10n: AppLocalizations; readonly now: Date }): ReactNode {
   return (
-    <section data-testid="study-ready-section">
+    // Every card, the last one too, has 8 below it; the list's own gap follows.
+    <section data-testid="study-ready-section" style={{ paddingBottom: 8 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 8 }}>
         <SvgActionIcon assetPath="assets/icon/refresh.svg" size={20} color="var(--sv-on-surface)" testId="study-ready-icon" />
         <h3 className="sv-study-section-title">{title}</h3>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { chineseChinaLocale, englishLocale } from '../../l10n/locale';
 import { lookupAppLocalizations } from '../../l10n/ui-locale';
+import { typeScale } from '../../theme/text-styles';
 import './study.css';
 
 export type HighlightColumn = 'listening' | 'speaking';
@@ -43,7 +44,7 @@ export function CefrRecommendationTable({ highlight, isChinese }: { readonly hig
   );
   return (
     <div className="sv-cefr" data-testid="cefr-recommendation-table">
-      <div style={{ fontSize: 12, fontWeight: 500, color: 'var(--sv-on-surface-variant)' }}>{l.cefrCaption}</div>
+      <div style={{ ...typeScale.labelSmall, color: 'var(--sv-on-surface-variant)' }}>{l.cefrCaption}</div>
       <div style={{ height: 8 }} />
       <div className="sv-cefr-grid">
         <div />
