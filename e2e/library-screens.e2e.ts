@@ -287,6 +287,14 @@ describe('library screens in the app', () => {
     // A name taken in other letter case is refused.
     await page.locator('[data-testid="library-create-collection"]').click();
     await page.locator('[data-testid="collection-option-local"]').click();
+    // The name field is in the compact form style: a small label, the text in the medium body style.
+    await expect.poll(nameFieldFocused).toBe(true);
+    const look = await page.locator('[data-testid="collection-name-field"]').evaluate((field) => {
+      const label = getComputedStyle(field.querySelector('.label-text-wrapper')!);
+      const input = getComputedStyle(field.querySelector('input')!);
+      return { label: [label.fontSize, label.fontWeight], input: input.fontSize, inset: [getComputedStyle(field).getPropertyValue('--padding-start').trim(), getComputedStyle(field).getPropertyValue('--padding-top').trim()] };
+    });
+    expect(look).toEqual({ label: ['12px', '500'], input: '14px', inset: ['16px', '12px'] });
     await page.locator('[data-testid="collection-name-field"] input').fill('travel');
     await page.locator('[data-testid="collection-form-submit"]').click();
     await expect.poll(() => page.locator('[data-testid="collection-name-field"]').textContent()).toContain('A collection with this name already exists');
@@ -348,6 +356,23 @@ describe('library screens in the app', () => {
     await expect.poll(() => office.locator('ion-checkbox').getAttribute('aria-checked')).toBe('true');
     await shot(page, 'membership-en-light-390');
     await dismissWithEscape(page, page.locator('[data-testid="collection-membership-sheet"]'));
+
+    // The new-tag dialog's name field is in the compact form style too.
+    await page.locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
+    await page.locator('[data-testid="audio-menu-moreActions"]').click();
+    await page.locator('[data-testid="audio-menu-tags"]').click();
+    await page.locator('[data-testid="tag-membership-sheet"] [data-testid="membership-create"]').click();
+    const tagDialog = page.locator('ion-modal[data-testid="create-tag-dialog"]');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="create-tag-dialog"] ion-input') != null)).toBe(true);
+    const tagLook = await tagDialog.locator('ion-input').evaluate((field) => {
+      const label = getComputedStyle(field.querySelector('.label-text-wrapper')!);
+      return { label: [label.fontSize, label.fontWeight], input: getComputedStyle(field.querySelector('input')!).fontSize, inset: getComputedStyle(field).getPropertyValue('--padding-start').trim() };
+    });
+    expect(tagLook).toEqual({ label: ['12px', '500'], input: '14px', inset: '16px' });
+    await shot(page, 'create-tag-en-light-390');
+    await tagDialog.getByRole('button', { name: 'Cancel' }).click();
+    await tagDialog.waitFor({ state: 'detached' });
+    await dismissWithEscape(page, page.locator('[data-testid="tag-membership-sheet"]'));
 
     // Export media and subtitles as one archive: it arrives as a download holding both entries.
     await page.locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();

@@ -105,6 +105,13 @@ describe('view kit gallery', () => {
     await page.click('[data-testid="open-text-input"]');
     await input.waitFor({ state: 'visible' });
     expect(await input.inputValue()).toBe('  Songs  ');
+    // The buttons sit 24 under the field, the last row 20 above the dialog's edge.
+    const spacing = await page.locator('[data-testid="text-input-field"]').evaluate((field) => {
+      const actions = field.closest('.sv-dialog-content')!.querySelector('.sv-dialog-actions')!;
+      const style = getComputedStyle(actions);
+      return { gap: Math.round(actions.getBoundingClientRect().top + parseFloat(style.paddingTop) - field.getBoundingClientRect().bottom), bottom: style.paddingBottom, sides: [style.paddingLeft, style.paddingRight] };
+    });
+    expect(spacing).toEqual({ gap: 24, bottom: '20px', sides: ['24px', '24px'] });
     await confirm.click();
     await closed();
     expect(await result(page)).toBe('Songs');

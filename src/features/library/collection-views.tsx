@@ -14,7 +14,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { getAppDataDirectory } from '../../services/storage/app-directories';
 import { useAppStore, useHolder, useNotifier } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
-import { SvgActionIcon } from '../../widgets/common/small-views';
+import { SvgActionIcon, compactFormInputDecoration, compactFormTextStyle } from '../../widgets/common/small-views';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
@@ -445,6 +445,7 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
   const busy = picking || submitting;
   const hasCover = cover.kind === 'CollectionCoverReplaced' ? true : cover.kind === 'CollectionCoverRemoved' ? false : collection?.localCoverPath !== undefined;
   const canSubmit = name.trim() !== '' && !busy;
+  const nameDecoration = compactFormInputDecoration(t.collectionNameHint, t.collectionName, { errorText: error });
   const editing = collection !== undefined;
 
   const submit = async (): Promise<void> => {
@@ -533,16 +534,12 @@ function LocalCollectionDialog({ collection, onDone }: { readonly collection?: C
             </IonButton>
           )}
           <IonInput
-            label={t.collectionName}
-            labelPlacement="floating"
-            fill="outline"
-            placeholder={t.collectionNameHint}
+            {...nameDecoration}
+            style={{ ...nameDecoration.style, ...compactFormTextStyle() }}
             value={name}
             enterkeyhint="done"
             disabled={submitting}
             ref={nameField}
-            errorText={error}
-            className={error ? 'ion-invalid ion-touched' : undefined}
             data-testid="collection-name-field"
             onIonInput={(e) => {
               setName(String(e.detail.value ?? ''));

@@ -12,7 +12,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import { type Store, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { audioTitleStyle } from '../../theme/text-styles';
-import { SvgActionIcon } from '../../widgets/common/small-views';
+import { SvgActionIcon, compactFormInputDecoration, compactFormTextStyle } from '../../widgets/common/small-views';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
 import { useShown } from '../../widgets/common/use-shown';
@@ -853,6 +853,7 @@ function CreateTagDialog({ t, onDone }: { readonly t: LibraryUiTexts; readonly o
   const [color, setColor] = useState(TAG_PALETTE[0]!);
   const result = useRef<{ name: string; color: number } | undefined>(undefined);
   const nameField = useRef<HTMLIonInputElement>(null);
+  const nameDecoration = compactFormInputDecoration(t.tagNameHint, t.tagName);
   const submit = (): void => {
     if (name.trim() === '') return;
     result.current = { name: name.trim(), color };
@@ -872,7 +873,7 @@ function CreateTagDialog({ t, onDone }: { readonly t: LibraryUiTexts; readonly o
           <h2 className="sv-dialog-title" data-centered="true">
             {t.createTag}
           </h2>
-          <IonInput label={t.tagName} labelPlacement="floating" fill="outline" placeholder={t.tagNameHint} value={name} ref={nameField} onIonInput={(e) => setName(String(e.detail.value ?? ''))} onKeyDown={(e) => e.key === 'Enter' && submit()} />
+          <IonInput {...nameDecoration} style={{ ...nameDecoration.style, ...compactFormTextStyle() }} value={name} ref={nameField} onIonInput={(e) => setName(String(e.detail.value ?? ''))} onKeyDown={(e) => e.key === 'Enter' && submit()} />
           <div className="sv-lib-small sv-lib-muted" style={{ margin: '12px 0 8px' }}>
             {t.selectColor}
           </div>

@@ -95,7 +95,7 @@ function TextInputDialog({ variant, onDone }: { readonly variant: Variant; reado
           </label>
           {variant.kind === 'trim' && variant.options.footnote && <div className="sv-dialog-footnote">{variant.options.footnote}</div>}
         </div>
-        <div className="sv-dialog-actions" data-equal={!isTrim}>
+        <div className="sv-dialog-actions" data-equal={!isTrim} data-spacing={isTrim ? undefined : 'field'}>
           <IonButton fill="clear" data-testid="text-input-cancel" onClick={() => setOpen(false)}>
             {variant.kind === 'trim' ? texts.widgetsCancel : variant.options.cancelLabel}
           </IonButton>
