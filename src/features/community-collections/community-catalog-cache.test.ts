@@ -83,6 +83,34 @@ describe('CommunityCollectionCatalogService', () => {
     expect(await make().loadCachedFilesPage('r1')).toBeUndefined();
   });
 
+  it.each([
+    ['an entry that is not an object', 'stale'],
+    ['a fetch time that is not text', { lastFetchedAt: 5 }],
+  ])('a meta page without its data page still discards the list when it is damaged: %s', async (_, damaged) => {
+    const { svc, make } = service({ [LIST]: listPage(['a']) });
+    await svc.refreshCollectionsPage();
+    const metaPath = `${DIR}/catalog.meta.json`;
+    const meta = JSON.parse(await fs.readText(metaPath));
+    meta.pages.orphan = { lastFetchedAt: meta.pages.first.lastFetchedAt };
+    await fs.writeFile(metaPath, JSON.stringify(meta));
+    expect(ids(await make().loadCachedCollectionsPage())).toEqual(['a']);
+    meta.pages.orphan = damaged;
+    await fs.writeFile(metaPath, JSON.stringify(meta));
+    expect(await make().loadCachedCollectionsPage()).toBeUndefined();
+  });
+
+  it('an unreadable fetch time on a meta page without its data page fails the load', async () => {
+    const { svc, make } = service({ [LIST]: listPage(['a']) });
+    await svc.refreshCollectionsPage();
+    const metaPath = `${DIR}/catalog.meta.json`;
+    const meta = JSON.parse(await fs.readText(metaPath));
+    meta.pages.orphan = { lastFetchedAt: 'yesterday' };
+    await fs.writeFile(metaPath, JSON.stringify(meta));
+    const log = captureLog('CommunityCollectionCatalog');
+    expect(await make().loadCachedCollectionsPage()).toBeUndefined();
+    expect(log()[0]).toMatch(/^collections cache load failed: /);
+  });
+
   it('a write that fails reports failure while the page is served from memory', async () => {
     const { svc } = service({ [LIST]: listPage(['a']) });
     await fs.mkdirp(`${DIR}/catalog.json`);

@@ -118,10 +118,16 @@ function decodeDocument<T>(data: JsonObject, meta: JsonObject, codec: ItemCodec<
     });
     doc.pages.set(key, { cursor, collection, items, nextCursor });
   }
-  for (const key of doc.pages.keys()) {
-    const m = meta.pages[key];
+  // Every meta page is checked, also one without a data page: a damaged meta file discards the list.
+  const fetchedAt = new Map<string, Date>();
+  for (const [key, m] of Object.entries(meta.pages)) {
     if (!isJsonObject(m) || typeof m.lastFetchedAt !== 'string') return undefined;
-    doc.fetchedAt.set(key, parseIsoTime(m.lastFetchedAt));
+    fetchedAt.set(key, parseIsoTime(m.lastFetchedAt));
+  }
+  for (const key of doc.pages.keys()) {
+    const at = fetchedAt.get(key);
+    if (at === undefined) return undefined;
+    doc.fetchedAt.set(key, at);
   }
   return doc;
 }

@@ -3,12 +3,12 @@ import { podcastFixture } from '../../../test/fake-backend/podcast-feeds';
 import { FakeClock } from '../../platform/clock/fake';
 import { OutsideHttpError, type OutsideHttpResponse } from '../../platform/outside-http';
 import { ScriptedOutsideHttp, okText } from '../../platform/outside-http/fake';
-import { createAppStore, setHolder } from '../../state';
+import { createAppStore, read, setHolder } from '../../state';
 import { PodcastUrlResolver } from './podcast-directory';
 import { podcastEnvironmentProvider } from './podcast-environment';
 import { PodcastFeedParser } from './podcast-feed-parser';
 import { PodcastPreviewException } from './podcast-models';
-import { PodcastPreviewService, podcastPreviewProvider } from './podcast-preview';
+import { PodcastPreviewService, podcastPreviewHttpClientProvider, podcastPreviewProvider } from './podcast-preview';
 
 const hosts = { showHost: 'podcasts.example.org', apiBaseUrl: 'https://directory.example.org' };
 const FEED = 'https://feeds.example.org/weekly.xml';
@@ -135,5 +135,19 @@ describe('podcastPreviewProvider', () => {
     expect(await kindOf(podcastPreviewProvider('   ').future(store))).toBe('rssUnavailable');
     expect(http.requests).toEqual([]);
     expect(String(new PodcastPreviewException('emptyFeed'))).toBe('PodcastPreviewException(PodcastPreviewErrorKind.emptyFeed, cause: null)');
+  });
+
+  it("gives the previews' client the short time-outs unless a request sets its own", async () => {
+    const store = createAppStore();
+    const seen: unknown[] = [];
+    const http = new ScriptedOutsideHttp((url, req) => {
+      seen.push([req.connectTimeoutMs, req.receiveTimeoutMs]);
+      return okText(url, weekly);
+    });
+    setHolder(store, podcastEnvironmentProvider, { http, clock: new FakeClock(), directory: hosts });
+    const client = read(store, podcastPreviewHttpClientProvider);
+    await client.get({ url: FEED });
+    await client.get({ url: FEED, connectTimeoutMs: 1, receiveTimeoutMs: 2 });
+    expect(seen).toEqual([[12_000, 20_000], [1, 2]]);
   });
 });

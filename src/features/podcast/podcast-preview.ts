@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { OutsideHttpError, type OutsideHttp } from '../../platform/outside-http';
+import { OutsideHttpError, type OutsideHttp, transferUrlOf } from '../../platform/outside-http';
 import { maskedUri } from '../../services/http/log-masking';
 import { RefreshCoordinator } from '../../services/http/refresh-coordinator';
 import { asyncHolder, family, holder } from '../../state';
@@ -102,13 +102,26 @@ export class PodcastPreviewService {
   }
 }
 
+/** The previews' HTTP path: every request without its own time-outs gets the short preview ones. */
+export const podcastPreviewHttpClientProvider = holder<OutsideHttp>('podcastPreviewHttpClientProvider', (ref) => {
+  const http = ref.watch(podcastEnvironmentProvider).http;
+  const { connectTimeoutMs, receiveTimeoutMs } = feedRequestLimits;
+  return {
+    get: (request) => http.get({ connectTimeoutMs, receiveTimeoutMs, ...request }),
+    reachesClosedHosts: http.reachesClosedHosts,
+    ...(http.transferUrl ? { transferUrl: (url: string) => transferUrlOf(http, url) } : {}),
+  };
+});
+
 export const podcastPreviewServiceProvider = holder('podcastPreviewServiceProvider', (ref) => {
   const env = ref.watch(podcastEnvironmentProvider);
-  const resolver = new PodcastUrlResolver(env.http, env.directory, {
+  // Directory lookups made for a preview share its client, so they wait no longer than the feed.
+  const http = ref.watch(podcastPreviewHttpClientProvider);
+  const resolver = new PodcastUrlResolver(http, env.directory, {
     connectTimeoutMs: feedRequestLimits.connectTimeoutMs,
     receiveTimeoutMs: feedRequestLimits.receiveTimeoutMs,
   });
-  return new PodcastPreviewService(env.http, env.feedParsing ?? new PodcastFeedParser(), resolver, env.clock);
+  return new PodcastPreviewService(http, env.feedParsing ?? new PodcastFeedParser(), resolver, env.clock);
 });
 
 /** The preview of one link as the screens key it; a blank link fails without a request. */

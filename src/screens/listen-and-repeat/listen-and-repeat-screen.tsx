@@ -324,7 +324,7 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
       keep = true;
       await leaveFinishedSession(controller, hooks);
       if (!mounted.current) return;
-      routeAfterStep(router, store, collectionId, audioId, choice.action, leave);
+      routeAfterStep(router, store, collectionId, audioId, choice.action, () => leave('completed'));
     } catch (e) {
       AppLogger.log(TAG, `跟读完成处理出错: ${errorText(e)}`);
       if (mounted.current) showSnackBar(l10n.larCompletionFailed);

@@ -4,13 +4,15 @@ import type { AppRouter } from '../../router/app-router';
 import { type Store, read } from '../../state';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import { ensureSpeechReadyForSubStage } from '../../widgets/practice/speech-permission-gate';
+import type { PracticeCompletionResult } from '../../widgets/practice/step-complete-dialog';
 
 export interface RepeatScreenStart {
   readonly mounted: MutableRefObject<boolean>;
   /** The media is loaded (at once when the route carries no startup). */
   readonly ready: boolean;
   readonly onReady: () => void;
-  readonly leave: () => void;
+  /** Closes the route, handing `result` to the screen that pushed it. */
+  readonly leave: (result?: PracticeCompletionResult) => void;
 }
 
 /**
@@ -40,9 +42,9 @@ export function useRepeatScreenStart(options: {
     };
   }, []);
 
-  const leave = useCallback(() => {
+  const leave = useCallback((result?: PracticeCompletionResult) => {
     if (!mounted.current) return;
-    if (router.canPop()) router.pop();
+    if (router.canPop()) router.pop(result);
     else router.go('/study');
   }, [router]);
 
