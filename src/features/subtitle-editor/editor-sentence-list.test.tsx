@@ -10,7 +10,8 @@ import { MemoryViewport } from '../../platform/viewport/memory';
 import { createAppStore, setHolder } from '../../state';
 import { viewportProvider } from '../../widgets/common/platform-holders';
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
-import { EditorSentenceList, type EditorSentenceListProps, draftPosition, formatEditorTime, keepVisibleAtEnd, timeRangeText } from './editor-sentence-list';
+import { FakeClock } from '../../platform/clock/fake';
+import { EditorSentenceList, type EditorSentenceListProps, animateScrollBy, draftPosition, formatEditorTime, keepVisibleAtEnd, timeRangeText } from './editor-sentence-list';
 
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
@@ -75,6 +76,8 @@ describe('time texts and the draft place', () => {
     [65_250, 67_720, '01:05.250 - 01:07.720 · 2.5s'],
     [3_723_004, 3_723_004, '01:02:03.004 - 01:02:03.004 · 0.0s'],
     [2000, 1000, '00:02.000 - 00:01.000 · 0.0s'],
+    // The length is the span's own, not the difference of its rounded ends (1.0495 s, not 1.050 s).
+    [0.6, 1050.1, '00:00.000 - 00:01.050 · 1.0s'],
   ])('%i to %i reads %s', (a, b, text) => {
     expect(timeRangeText(a, b)).toBe(text);
   });
@@ -163,9 +166,7 @@ describe('keepVisibleAtEnd', () => {
     scroller.getBoundingClientRect = () => rect(100, 500);
     row.getBoundingClientRect = () => rect(rowTop, rowBottom);
     Object.defineProperties(scroller, { scrollHeight: { value: 1000 }, clientHeight: { value: 400 }, scrollTop: { value: 200 } });
-    const scrollBy = vi.fn();
-    scroller.scrollBy = scrollBy as never;
-    return { row, scrollBy };
+    return { row, scroller };
   }
 
   it.each([
@@ -174,8 +175,27 @@ describe('keepVisibleAtEnd', () => {
     ['already visible: stays', 300, 360, undefined],
     ['above the viewport: stays', 0, 60, undefined],
   ])('a row %s', (_case, top, bottom, by) => {
-    const { row, scrollBy } = rig(top, bottom);
-    keepVisibleAtEnd(row);
-    expect(scrollBy.mock.calls.map((c) => (c[0] as { top: number }).top)).toEqual(by === undefined ? [] : [by]);
+    const { row, scroller } = rig(top, bottom);
+    const need = keepVisibleAtEnd(row);
+    expect(need?.by).toBe(by);
+    if (need) expect(need.scroller).toBe(scroller);
+  });
+
+  it('scrolls over 220 ms, easing out, and then stops', () => {
+    const scroller = document.createElement('div');
+    let top = 200;
+    Object.defineProperty(scroller, 'scrollTop', { get: () => top, set: (v: number) => void (top = v) });
+    const frames = new ManualFrameTicker();
+    const clock = new FakeClock();
+    animateScrollBy(scroller, 120, frames, clock);
+    const seen: number[] = [];
+    for (const ms of [0, 110, 110, 50]) {
+      clock.advance(ms);
+      frames.frame();
+      seen.push(Math.round(top * 100) / 100);
+    }
+    // Half the time covers 7/8 of the way.
+    expect(seen).toEqual([200, 305, 320, 320]);
+    expect(frames.running).toBe(0);
   });
 });

@@ -9,15 +9,20 @@ import type { Sentence } from '../../models/sentence';
 import type { WordTimestamp } from '../../models/word-timestamp';
 import { useHolder } from '../../state';
 import type { Brightness } from '../../theme/app-theme';
-import { viewportProvider } from '../../widgets/common/platform-holders';
+import { frameTickerProvider, viewportProvider } from '../../widgets/common/platform-holders';
+import type { FrameTicker } from '../../platform/animation-frame';
+import type { Clock } from '../../platform/clock';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import type { SubtitleInsertSlot } from './subtitle-edit-engine';
 import { SubtitleSentenceColors } from './subtitle-editor-layout';
 import { SentenceWordLabels } from './sentence-word-labels';
 
+const wholeMicros = (ms: number): number => Math.trunc(ms * 1000);
+
 /** mm:ss.mmm, with hh: in front from one hour on. */
 export function formatEditorTime(ms: number): string {
-  const micros = Math.trunc(ms * 1000);
+  const micros = wholeMicros(ms);
   const totalMs = Math.trunc(micros / 1000);
   const h = Math.trunc(totalMs / 3_600_000);
   const m = Math.trunc(totalMs / 60_000) % 60;
@@ -28,7 +33,8 @@ export function formatEditorTime(ms: number): string {
 }
 
 export function timeRangeText(start: number, end: number): string {
-  const length = Math.max(0, Math.trunc(end) - Math.trunc(start)) / 1000;
+  // The length of the span itself, not the difference of the two rounded ends.
+  const length = Math.max(0, Math.trunc((wholeMicros(end) - wholeMicros(start)) / 1000)) / 1000;
   return `${formatEditorTime(start)} - ${formatEditorTime(end)} · ${length.toFixed(1)}s`;
 }
 
@@ -39,19 +45,34 @@ export function draftPosition(sentences: readonly Sentence[], slot: SubtitleInse
   return i < 0 ? sentences.length : i;
 }
 
+const SCROLL_INTO_VIEW_MS = 220;
+const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+
 /**
- * Scrolls the list forward just far enough that the row's bottom edge meets the viewport's; a
- * row that is visible, or lies above, leaves the list where it is.
+ * How far the list must scroll forward for the row's bottom edge to meet the viewport's (no
+ * further than the list can go); nothing for a row that is visible, or lies above.
  */
-export function keepVisibleAtEnd(row: HTMLElement | null | undefined): void {
-  if (!row) return;
+export function keepVisibleAtEnd(row: HTMLElement | null | undefined): { readonly scroller: HTMLElement; readonly by: number } | undefined {
+  if (!row) return undefined;
   let scroller = row.parentElement;
   while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
-  if (!scroller) return;
+  if (!scroller) return undefined;
   const below = row.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
   const room = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
   const by = Math.min(below, room);
-  if (by > 0) scroller.scrollBy({ top: by, behavior: 'smooth' });
+  return by > 0 ? { scroller, by } : undefined;
+}
+
+/** Moves the scroller `by` pixels over 220 ms, easing out; returns the function that stops it. */
+export function animateScrollBy(scroller: HTMLElement, by: number, frames: FrameTicker, clock: Pick<Clock, 'monotonic'>): () => void {
+  const from = scroller.scrollTop;
+  const started = clock.monotonic();
+  const stop = frames.start(() => {
+    const t = Math.min(1, (clock.monotonic() - started) / SCROLL_INTO_VIEW_MS);
+    scroller.scrollTop = from + by * easeOutCubic(t);
+    if (t >= 1) stop();
+  });
+  return stop;
 }
 
 export interface SentenceTextFieldProps {
@@ -248,18 +269,32 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
   const draftRef = useRef<HTMLDivElement | null>(null);
   const closeRef = useRef<HTMLButtonElement | null>(null);
   const { sentences, selectedIndex, draftSlot } = props;
+  const frames = useHolder(frameTickerProvider);
+  const clock = useHolder(systemClockProvider);
   const lastSelected = useRef(selectedIndex);
   const lastDraft = useRef(draftSlot);
+  // One scroll at a time: a later one takes over from where the earlier one got to.
+  const scrolling = useRef<() => void>(() => {});
   useEffect(() => {
+    // After the frame that lays the row out; the element is looked up then, so a row that went
+    // away in between is left alone.
+    const scrollIntoView = (target: () => HTMLElement | null | undefined): void => {
+      scrolling.current();
+      scrolling.current = frames.nextFrame(() => {
+        const need = keepVisibleAtEnd(target());
+        scrolling.current = need ? animateScrollBy(need.scroller, need.by, frames, clock) : () => {};
+      });
+    };
     if (lastSelected.current !== selectedIndex) {
       lastSelected.current = selectedIndex;
-      if (selectedIndex !== undefined) keepVisibleAtEnd(rows.current[selectedIndex]);
+      if (selectedIndex !== undefined) scrollIntoView(() => rows.current[selectedIndex]);
     }
     if (draftSlot && (lastDraft.current?.start !== draftSlot.start || lastDraft.current?.end !== draftSlot.end)) {
-      keepVisibleAtEnd(draftRef.current);
+      scrollIntoView(() => draftRef.current);
     }
     lastDraft.current = draftSlot;
   });
+  useEffect(() => () => scrolling.current(), []);
 
   if (sentences.length === 0) {
     return (
