@@ -77,6 +77,20 @@ describe('free practice from a finished review', () => {
     expect(vi.mocked(sheets.showReviewBriefingSheet).mock.calls[0]![1]).toMatchObject({ stageLabel: undefined, onSkip: undefined, subStage: 'reviewDifficultPractice' });
   });
 
+  it.each([
+    [false, 1.0],
+    [true, 0.8],
+  ])('the saved-sentence briefing of a very hard item with progress %s opens at speed %s', async (withProgress, speed) => {
+    vi.mocked(learningProgressProvider.notifier(store).refreshDifficultyFromBookmarks).mockResolvedValue('veryHard');
+    if (withProgress) {
+      const notifier = learningProgressProvider.notifier(store) as unknown as { state: object };
+      const state = read(store, learningProgressProvider);
+      notifier.state = { ...state, isLoading: false, progressMap: new Map([[ITEM.id, { ...newLearningProgress(ITEM.id, new Date(0)), currentStage: 'review2', currentSubStage: 'blindListen' }]]) };
+    }
+    await starter().startFreePlay('review1', 'reviewDifficultPractice');
+    expect(vi.mocked(sheets.showReviewBriefingSheet).mock.calls[0]![1]).toMatchObject({ speed });
+  });
+
   it('a declined microphone ends the saved-sentence practice before its briefing', async () => {
     vi.mocked(gate.ensureSpeechReadyForSubStage).mockResolvedValueOnce(false);
     await starter().startFreePlay('review1', 'reviewDifficultPractice');

@@ -424,7 +424,7 @@ export class PlanStepStarter {
     if (!this.mounted) return;
     const prefs = difficultPracticePrefsProvider.notifier(this.d.store);
     const slotKey = stageSlotKey('reviewDifficultPractice', stage);
-    const speed = defaultPlaybackSpeedFor(difficulty, stage);
+    const speed = this.speedDefault(difficulty, stage);
     const settings = prefs.resolve(slotKey, speed);
     const manual = settings.controlMode === 'manual';
     const saved = await read(this.d.store, bookmarkDaoProvider)
