@@ -14,10 +14,11 @@ import { PodcastPreviewArg } from './podcast-models';
 import { PodcastPreviewScreen } from './podcast-preview-screen';
 
 const snackBars: string[] = [];
+const pushed: string[] = [];
 vi.mock('../../widgets/dialogs/app-toast', () => ({ showSnackBar: (m: string) => snackBars.push(m), showAppToast: () => undefined }));
 vi.mock('../auth/sign-in-gate', () => ({ ensureSignedInForAction: async () => true }));
 vi.mock('../../router/widgets/page-back-button', () => ({ PageBackButton: () => null }));
-vi.mock('../../router/router-context', () => ({ useRouterEnvironment: () => ({ router: { push: async () => undefined, go: () => undefined } }) }));
+vi.mock('../../router/router-context', () => ({ useRouterEnvironment: () => ({ router: { push: async (to: string) => void pushed.push(to), go: () => undefined } }) }));
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
   IonIcon: () => null,
@@ -43,6 +44,7 @@ let requests: string[];
 
 beforeEach(async () => {
   snackBars.length = 0;
+  pushed.length = 0;
   requests = [];
   feedAnswers = [];
   f = await libraryFixture();
@@ -103,5 +105,17 @@ describe('podcast preview screen', () => {
     expect([podcast.podcastInputUrl, podcast.podcastFeedUrl]).toEqual([PAGE, FEED]);
     await vi.waitFor(() => expect(screen.getByTestId('podcast-preview-action').getAttribute('data-state')).toBe('open'));
     expect(screen.getByTestId('podcast-preview-action').textContent).toBe('Start Practicing');
+  });
+
+  it('"Start Practicing" opens the first followed collection in the library\'s own order', async () => {
+    const podcast = (id: string, feedUrl: string, isPinned: boolean) =>
+      ({ id, name: id, createdDate: new Date(2025, 0, 1), updatedAt: new Date(2025, 0, 1), isPinned, source: 'podcast', podcastFeedUrl: feedUrl }) as const;
+    await f.collections.createPodcastCollection(podcast('older', FEED, false));
+    await f.collections.createPodcastCollection(podcast('pinned', ` ${FEED} `, true));
+    show();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('podcast-preview-action'));
+    });
+    expect(pushed).toEqual(['/collections/pinned']);
   });
 });

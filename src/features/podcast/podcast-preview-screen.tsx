@@ -119,7 +119,7 @@ function PreviewPage({ entry, canPop, arg }: Pick<ScreenProps, 'entry' | 'canPop
   const subscribingRef = useRef(false);
 
   const data = valueOf(preview);
-  const followed = findSubscribedCollection(collections.rawCollections, arg.feedUrl, data?.meta.feedUrl);
+  const followed = findSubscribedCollection(collections.collections, arg.feedUrl, data?.meta.feedUrl);
   const fallbackImage = hasText(data?.meta.imageUrl) ? data.meta.imageUrl : arg.imageUrl;
 
   const subscribe = async (): Promise<void> => {

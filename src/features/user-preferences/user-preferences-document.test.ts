@@ -58,6 +58,8 @@ describe('UserPreferencesDocument', () => {
     ['2025-13-01', false],
     ['2025-3-01', false],
     ['0000-01-01', true],
+    ['0000-02-29', true],
+    ['0100-02-29', false],
   ])('isValidPreferenceDate(%s) = %s', (text, ok) => {
     expect(isValidPreferenceDate(text)).toBe(ok);
   });
