@@ -143,7 +143,7 @@ export function CommunityCollectionCard({ entry, isChinaUser, isAdded, isEnrolli
 export function CommunityLoadMoreFooter({ isLoadingMore, onRetry }: { readonly isLoadingMore: boolean; readonly onRetry: () => void }): ReactNode {
   const l10n = useL10n();
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: '16px 0' }} data-testid="community-load-more">
+    <div style={{ display: 'flex', justifyContent: 'center', padding: isLoadingMore ? '16px 0' : 0 }} data-testid="community-load-more">
       {isLoadingMore ? (
         <IonSpinner name="circular" />
       ) : (

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../database/daos/dao-test-support';
 import { createTempFileSystem } from '../../platform/file-system/node';
-import { OnlineTtsClientError, OnlineTtsSocketError, OnlineTtsTimeoutError } from '../../platform/online-tts';
+import { type OnlineTtsClient, OnlineTtsClientError, type OnlineTtsRequest, OnlineTtsSocketError, OnlineTtsTimeoutError } from '../../platform/online-tts';
 import { EdgeTtsEngine, EdgeTtsFailureRecorder, classifyOnlineFailure } from './edge-tts-engine';
 import { ttsSpeechConfig } from './tts-types';
 import { edgeVoiceById } from './voice-catalogues';
@@ -83,5 +83,42 @@ describe('EdgeTtsEngine', () => {
   it('a programming error propagates', async () => {
     const { engine } = engineWith([new TypeError('bug')]);
     await expect(engine.synthesize('hi', 'k', ttsSpeechConfig('en-US'), '/cache/tts_cache')).rejects.toThrow('bug');
+  });
+
+  it('shares one client, made with the first voice, until disposed; a later synthesis makes a new one', async () => {
+    const made: string[] = [];
+    const requests: OnlineTtsRequest[] = [];
+    let closed = 0;
+    const engine = new EdgeTtsEngine({
+      fileSystem: fs,
+      createClient: (voice): OnlineTtsClient => {
+        made.push(voice);
+        return {
+          synthesize: async (_text, request) => {
+            requests.push(request);
+            return audio;
+          },
+          close: () => void (closed += 1),
+        };
+      },
+    });
+    await engine.synthesize('hi', 'a', ttsSpeechConfig('en-GB', 'en-GB-RyanNeural'), '/cache/tts_cache');
+    await engine.synthesize('hi', 'b', ttsSpeechConfig('en-US', 'en-US-BrianNeural'), '/cache/tts_cache');
+    expect(made).toEqual(['en-GB-RyanNeural']);
+    expect(requests[1]).toEqual({ voice: 'en-US-BrianNeural', outputFormat: 'audio-24khz-96kbitrate-mono-mp3', languageTag: 'en-US', wordBoundary: false, sentenceBoundary: false });
+    await engine.dispose();
+    expect(closed).toBe(1);
+    await engine.synthesize('hi', 'c', ttsSpeechConfig('en-US'), '/cache/tts_cache');
+    expect(made).toEqual(['en-GB-RyanNeural', 'en-US-AvaNeural']);
+  });
+
+  it('a file that cannot be written yields nothing, is logged, and keeps the last failure', async () => {
+    await fs.writeFile('/cache/not-a-folder', 'x');
+    const log = captureLog('EdgeTts');
+    const { engine, recorder } = engineWith([audio]);
+    recorder.lastFailure = 'network';
+    expect(await engine.synthesize('hi', 'k', ttsSpeechConfig('en-US'), '/cache/not-a-folder')).toBeUndefined();
+    expect(log().some((l) => l.startsWith('✗ 写入合成文件失败：'))).toBe(true);
+    expect(recorder.lastFailure).toBe('network');
   });
 });

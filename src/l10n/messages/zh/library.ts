@@ -150,7 +150,7 @@ const zh: LibraryUiTexts = {
   addAudio: '添加音频',
   guideCreateCollection: '点击这里，可以创建新的合集。',
   discoverTitle: '发现资源',
-  discoverSubtitle: '播客、托福、雅思、四六级、口译…',
+  discoverSubtitle: '播客、托福、雅思、四六级、口译...',
   sourceLocal: '本地',
   sourceShared: '共享',
   sourcePodcast: '播客',
