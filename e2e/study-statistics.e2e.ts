@@ -156,6 +156,14 @@ describe('review statistics', () => {
     expect(b!.y).toBeGreaterThan(a!.y + a!.height - 1);
     const donut = (await page.locator('.sv-rs-donut').boundingBox())!;
     expect((await page.locator('.sv-rs-legend').boundingBox())!.y).toBeGreaterThanOrEqual(donut.y + donut.height);
+    // The donut's breakpoint is the card's inner width: a column wider than 380 still stacks it
+    // while the card inside is narrower.
+    await page.setViewportSize({ width: 430, height: 844 });
+    await settle(page);
+    const cardBody = (await page.locator('[data-testid="rs-retention-card"] .sv-rs-card-body').boundingBox())!;
+    expect(cardBody.width).toBeLessThan(380);
+    const donutWide = (await page.locator('.sv-rs-donut').boundingBox())!;
+    expect((await page.locator('.sv-rs-legend').boundingBox())!.y).toBeGreaterThanOrEqual(donutWide.y + donutWide.height);
     await page.setViewportSize({ width: 390, height: 844 });
 
     // Pull to refresh: a review written meanwhile shows up, the figures staying on screen while it loads.
