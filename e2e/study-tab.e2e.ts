@@ -147,6 +147,18 @@ describe('Study tab', () => {
     await page.waitForSelector('[data-testid="guide-overlay"]', { state: 'detached' });
     const ready = await page.$$eval('[data-testid="study-ready-section"] button[data-testid^="study-task-"]', (els) => els.map((e) => e.getAttribute('data-testid')));
     expect(ready).toEqual(['study-task-overdue', 'study-task-late']);
+    // A ready review's badge sits right after its title, not at the card's far edge.
+    const gaps = await page.$$eval('[data-testid="study-ready-section"] .sv-study-material-title', (rows) =>
+      rows.map((row) => {
+        // The title's text, not its box: a box stretched to the badge would hide the fault.
+        const text = document.createRange();
+        text.selectNodeContents(row.firstElementChild!);
+        const titleEnd = Math.min(text.getBoundingClientRect().right, row.firstElementChild!.getBoundingClientRect().right);
+        const badge = row.querySelector('[data-testid="study-status-badge"]')!.getBoundingClientRect();
+        return Math.round(badge.left - titleEnd);
+      }),
+    );
+    expect(gaps).toEqual([8, 8]);
     expect(await page.isVisible('[data-testid="study-recommended-fresh"]')).toBe(true);
     await settle(page);
     await page.screenshot({ path: `${SCREENS}/study-tab-full-${run.name}.png`, fullPage: true });
