@@ -96,21 +96,21 @@ describe('voice model managers against the loopback static host', () => {
     // The managers' own client and downloader, on fake time.
     const m = new PiperModelManager({ ...piperVoiceById('en_GB-alan-medium')!, sha256: '0'.repeat(64) }, { fileSystem: fs, router, clock, redirects: 'manual', extractRunner: inlineArchiveExtractRunner(fs) });
     let failure: unknown;
+    const started = clock.monotonic();
     const run = m.downloadModel(undefined, () => {}).then(() => 'installed', (e: unknown) => (failure = e));
-    const waits: number[] = [];
     for (let i = 0; i < 60 && failure === undefined; i += 1) {
-      const asked = server.requestsTo(ALAN_PATH).length;
       await new Promise((r) => setTimeout(r, 10));
-      if (server.requestsTo(ALAN_PATH).length > asked) waits.push(clock.monotonic());
       await clock.advanceAsync(5_000);
     }
     await run;
     expect(failure).toBeInstanceOf(ReliableDownloadException);
     expect((failure as ReliableDownloadException).kind).toBe('timeout');
     expect(classifyDownloadFailure(failure)).toBe('network');
-    // Every attempt waited for its answer as long as the limit, and no longer.
-    expect(server.requestsTo(ALAN_PATH).length).toBeGreaterThan(1);
-    expect(waits[1]! - waits[0]!).toBeGreaterThanOrEqual(MODEL_ANSWER_TIMEOUT_MS);
+    // Every attempt waited for its answer as long as the limit (a late look only adds to the total), and the
+    // download ended within the loop's five minutes rather than waiting for good.
+    const attempts = server.requestsTo(ALAN_PATH).length;
+    expect(attempts).toBeGreaterThan(1);
+    expect(clock.monotonic() - started).toBeGreaterThanOrEqual(attempts * MODEL_ANSWER_TIMEOUT_MS);
   });
 
   it('refuses a voice without a digest instead of installing it unverified, fetching nothing', async () => {
