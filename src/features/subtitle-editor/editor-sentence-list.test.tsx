@@ -11,6 +11,7 @@ import { createAppStore, setHolder } from '../../state';
 import { viewportProvider } from '../../widgets/common/platform-holders';
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
 import { FakeClock } from '../../platform/clock/fake';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { EditorSentenceList, type EditorSentenceListProps, animateScrollBy, draftPosition, formatEditorTime, keepVisibleAtEnd, timeRangeText } from './editor-sentence-list';
 
 vi.mock('@ionic/react', async (original) => ({
@@ -128,7 +129,7 @@ describe('EditorSentenceList', () => {
   it('the draft row stands in its place; an empty commit and Escape cancel; spaces in a sentence commit empty text', () => {
     show({ draftSlot: { start: 7000, end: 12000 } });
     const list = screen.getByTestId('subtitle-sentence-list');
-    expect(Array.from(list.children).map((c) => c.getAttribute('data-testid'))).toEqual(['subtitle-sentence-row-0', 'subtitle-draft-row', 'subtitle-sentence-row-1', 'subtitle-sentence-row-2']);
+    expect(Array.from(list.querySelectorAll('[data-index] > [data-testid]')).map((c) => c.getAttribute('data-testid'))).toEqual(['subtitle-sentence-row-0', 'subtitle-draft-row', 'subtitle-sentence-row-1', 'subtitle-sentence-row-2']);
     fireEvent.keyDown(screen.getByTestId('subtitle-new-sentence-field'), { key: 'Enter' });
     expect(calls).toEqual(['cancelDraft']);
     cleanup();
@@ -151,6 +152,84 @@ describe('EditorSentenceList', () => {
     fireEvent.change(screen.getByTestId('subtitle-new-sentence-field'), { target: { value: 'typed' } });
     fireEvent.click(screen.getByTestId('subtitle-new-sentence-cancel'));
     expect(calls).toEqual(['cancelDraft']);
+  });
+});
+
+describe('a long transcript', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('builds only the rows near the view, and brings a far selected row into it', () => {
+    // The editor's pane, 600 px high, scrolling its own content; every row lays out 74 px high.
+    const pane = document.createElement('div');
+    pane.style.overflowY = 'auto';
+    document.body.append(pane);
+    let top = 0;
+    Object.defineProperties(pane, {
+      scrollTop: { get: () => top, set: (v: number) => void (top = v) },
+      scrollHeight: { get: () => 4 + 2000 * 78 + 24 },
+    });
+    pane.getBoundingClientRect = () => ({ top: 0, bottom: 600, left: 0, right: 390, width: 390, height: 600, x: 0, y: 0, toJSON: () => ({}) });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this === pane ? 600 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(74);
+    const store = createAppStore();
+    const frames = new ManualFrameTicker();
+    const clock = new FakeClock();
+    setHolder(store, viewportProvider, viewport);
+    setHolder(store, frameTickerProvider, frames);
+    setHolder(store, systemClockProvider, clock);
+    const sentences = Array.from({ length: 2000 }, (_v, i) => s(i, `sentence ${i}`, i * 2000, i * 2000 + 1500));
+    const none = () => undefined;
+    const list = (selectedIndex: number | undefined) => (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <EditorSentenceList
+            {...({ sentences, selectedIndex, playingIndex: undefined, selectedWords: [], highlightedWord: undefined, brightness: 'light', editingIndex: undefined, draftSlot: undefined } as const)}
+            slotQuery={none}
+            onPlaySentence={none}
+            onStopPlayback={none}
+            onSelectSentence={none}
+            onPlayWord={none}
+            onEditWord={none}
+            onInsertWords={none}
+            onDeleteWord={none}
+            onSplitAtWord={none}
+            onMergeWithNext={none}
+            onDeleteSentence={none}
+            onStartEditing={none}
+            onCommitText={none}
+            onCancelEditing={none}
+            onInsertSentence={none}
+            onCommitDraft={none}
+            onCancelDraft={none}
+          />
+        </L10nScope>
+      </Provider>
+    );
+    const { rerender } = render(list(undefined), { container: pane.appendChild(document.createElement('div')) });
+    const built = () => pane.querySelectorAll('[data-testid^="subtitle-sentence-row-"]').length;
+    expect(built()).toBeGreaterThan(5);
+    expect(built()).toBeLessThan(40);
+    expect(screen.queryByTestId('subtitle-sentence-row-1500')).toBeNull();
+
+    rerender(list(1500));
+    // The frame after the selection, then the 220 ms scroll; the pane tells of each step.
+    for (let i = 0; i < 12 && frames.running + frames.requested > 0; i++) {
+      act(() => {
+        frames.frame();
+        pane.dispatchEvent(new Event('scroll'));
+      });
+      clock.advance(40);
+    }
+    expect(frames.running).toBe(0);
+    const row = screen.getByTestId('subtitle-sentence-row-1500');
+    expect(row.textContent).toContain('sentence 1500');
+    expect(built()).toBeLessThan(40);
+    // Its bottom edge meets the pane's: 1501 rows of 78 down, less the last gap (without layout the
+    // list starts at the pane's top).
+    expect(top).toBe(1501 * 78 - 4 - 600);
+    pane.remove();
   });
 });
 

@@ -2,7 +2,7 @@ import type { GuideStep } from '../../providers/guide/guide-controller';
 import { GuideTarget } from '../../widgets/guide/guide-views';
 import { IonIcon } from '@ionic/react';
 import { close, createOutline, ellipsisHorizontal, gitMergeOutline, play, stop, arrowUpOutline, arrowDownOutline, gitPullRequestOutline } from 'ionicons/icons';
-import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { EditorPopoverMenu, useEditorMenu } from './editor-popover-menu';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { Sentence } from '../../models/sentence';
@@ -14,6 +14,7 @@ import type { FrameTicker } from '../../platform/animation-frame';
 import type { Clock } from '../../platform/clock';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { SvgActionIcon } from '../../widgets/common/small-views';
+import { WindowedList, type WindowedListHandle } from '../../widgets/common/windowed-list';
 import type { SubtitleInsertSlot } from './subtitle-edit-engine';
 import { SubtitleSentenceColors } from './subtitle-editor-layout';
 import { SentenceWordLabels } from './sentence-word-labels';
@@ -54,23 +55,44 @@ const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
  */
 export function keepVisibleAtEnd(row: HTMLElement | null | undefined): { readonly scroller: HTMLElement; readonly by: number } | undefined {
   if (!row) return undefined;
-  let scroller = row.parentElement;
-  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+  const scroller = scrollerOf(row);
   if (!scroller) return undefined;
-  const below = row.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+  return forwardBy(scroller, row.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom);
+}
+
+/** The same rule for a row known only by where it ends inside the scroller's content (not drawn yet). */
+export function keepEndVisible(scroller: HTMLElement | null | undefined, rowEnd: number | undefined): { readonly scroller: HTMLElement; readonly by: number } | undefined {
+  if (!scroller || rowEnd === undefined) return undefined;
+  return forwardBy(scroller, rowEnd - scroller.scrollTop - scroller.clientHeight);
+}
+
+function forwardBy(scroller: HTMLElement, below: number): { readonly scroller: HTMLElement; readonly by: number } | undefined {
   const room = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
   const by = Math.min(below, room);
   return by > 0 ? { scroller, by } : undefined;
 }
 
-/** Moves the scroller `by` pixels over 220 ms, easing out; returns the function that stops it. */
-export function animateScrollBy(scroller: HTMLElement, by: number, frames: FrameTicker, clock: Pick<Clock, 'monotonic'>): () => void {
+/** The nearest enclosing element that scrolls vertically. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  let scroller = el.parentElement;
+  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+  return scroller;
+}
+
+/**
+ * Moves the scroller `by` pixels over 220 ms, easing out, then calls `done`; returns the function
+ * that stops it.
+ */
+export function animateScrollBy(scroller: HTMLElement, by: number, frames: FrameTicker, clock: Pick<Clock, 'monotonic'>, done?: () => void): () => void {
   const from = scroller.scrollTop;
   const started = clock.monotonic();
   const stop = frames.start(() => {
     const t = Math.min(1, (clock.monotonic() - started) / SCROLL_INTO_VIEW_MS);
     scroller.scrollTop = from + by * easeOutCubic(t);
-    if (t >= 1) stop();
+    if (t >= 1) {
+      stop();
+      done?.();
+    }
   });
   return stop;
 }
@@ -262,10 +284,22 @@ function SentenceMenu({ index, count, props }: { index: number; count: number; p
   );
 }
 
-/** The sentences of the transcript, the selected one with its words, and the draft of a new one. */
+type ListEntry = { readonly draft: true } | { readonly draft: false; readonly index: number };
+const entryKey = (e: ListEntry): string => (e.draft ? 'draft' : `s${e.index}`);
+/** A one-line sentence row with its time line. */
+const ROW_ESTIMATE_PX = 74;
+const ROW_GAP_PX = 4;
+
+/**
+ * The sentences of the transcript, the selected one with its words, and the draft of a new one.
+ * Only the rows near the pane's view are built, so a long transcript opens as fast as a short one.
+ */
 export function EditorSentenceList(props: EditorSentenceListProps) {
   const l10n = useL10n();
   const rows = useRef<(HTMLDivElement | null)[]>([]);
+  const pane = useRef<HTMLDivElement | null>(null);
+  const windowed = useRef<WindowedListHandle | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const draftRef = useRef<HTMLDivElement | null>(null);
   const closeRef = useRef<HTMLButtonElement | null>(null);
   const { sentences, selectedIndex, draftSlot } = props;
@@ -273,24 +307,45 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
   const clock = useHolder(systemClockProvider);
   const lastSelected = useRef(selectedIndex);
   const lastDraft = useRef(draftSlot);
+  const empty = sentences.length === 0;
+  useLayoutEffect(() => setScroller(pane.current && scrollerOf(pane.current)), [empty]);
+  const D = draftPosition(sentences, draftSlot);
+  const entries = useMemo(() => {
+    const out: ListEntry[] = [];
+    for (let i = 0; i < sentences.length; i++) {
+      if (D === i) out.push({ draft: true });
+      out.push({ draft: false, index: i });
+    }
+    if (D === sentences.length) out.push({ draft: true });
+    return out;
+  }, [sentences.length, D]);
   // One scroll at a time: a later one takes over from where the earlier one got to.
   const scrolling = useRef<() => void>(() => {});
   useEffect(() => {
     // After the frame that lays the row out; the element is looked up then, so a row that went
     // away in between is left alone.
-    const scrollIntoView = (target: () => HTMLElement | null | undefined): void => {
+    // A row far from the view is not built: the list scrolls to where it is reckoned to end, and
+    // once it is built there, the rest of the way is taken from the row itself.
+    const scrollIntoView = (target: () => HTMLElement | null | undefined, entry: number): void => {
       scrolling.current();
       scrolling.current = frames.nextFrame(() => {
-        const need = keepVisibleAtEnd(target());
-        scrolling.current = need ? animateScrollBy(need.scroller, need.by, frames, clock) : () => {};
+        const row = target();
+        const need = row ? keepVisibleAtEnd(row) : keepEndVisible(pane.current && scrollerOf(pane.current), windowed.current?.rowEnd(entry));
+        const settle = (): void => {
+          scrolling.current = frames.nextFrame(() => {
+            const rest = keepVisibleAtEnd(target());
+            scrolling.current = rest ? animateScrollBy(rest.scroller, rest.by, frames, clock) : () => {};
+          });
+        };
+        scrolling.current = need ? animateScrollBy(need.scroller, need.by, frames, clock, row ? undefined : settle) : () => {};
       });
     };
     if (lastSelected.current !== selectedIndex) {
       lastSelected.current = selectedIndex;
-      if (selectedIndex !== undefined) scrollIntoView(() => rows.current[selectedIndex]);
+      if (selectedIndex !== undefined) scrollIntoView(() => rows.current[selectedIndex], selectedIndex + (D !== undefined && D <= selectedIndex ? 1 : 0));
     }
-    if (draftSlot && (lastDraft.current?.start !== draftSlot.start || lastDraft.current?.end !== draftSlot.end)) {
-      scrollIntoView(() => draftRef.current);
+    if (draftSlot && D !== undefined && (lastDraft.current?.start !== draftSlot.start || lastDraft.current?.end !== draftSlot.end)) {
+      scrollIntoView(() => draftRef.current, D);
     }
     lastDraft.current = draftSlot;
   });
@@ -305,14 +360,12 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
     );
   }
   const dark = props.brightness === 'dark';
-  const D = draftPosition(sentences, draftSlot);
-  const items: ReactNode[] = [];
   const draftRow = draftSlot ? (
     <div
       key="draft"
       ref={draftRef}
       data-testid="subtitle-draft-row"
-      style={{ display: 'flex', borderRadius: 14, border: '1px solid color-mix(in srgb, var(--ion-color-primary) 55%, transparent)', background: 'var(--sv-surface, #fff)', marginBottom: 4 }}
+      style={{ display: 'flex', borderRadius: 14, border: '1px solid color-mix(in srgb, var(--ion-color-primary) 55%, transparent)', background: 'var(--sv-surface, #fff)' }}
     >
       <div style={{ width: 52, display: 'flex', justifyContent: 'center', paddingTop: 14, color: 'var(--ion-color-primary)' }}>
         <SvgActionIcon assetPath="assets/icon/plus.svg" size={22} color="currentColor" />
@@ -336,22 +389,20 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
       </div>
     </div>
   ) : null;
-  sentences.forEach((s, i) => {
-    if (D === i) items.push(draftRow);
+  const sentenceRow = (i: number): ReactNode => {
+    const s = sentences[i]!;
     const selected = i === selectedIndex;
     const playing = i === props.playingIndex;
     const color = SubtitleSentenceColors.schemeFor(i, dark).primary;
     const mix = (p: number): string => `color-mix(in srgb, ${color} ${p}%, transparent)`;
-    items.push(
+    return (
       <div
-        key={`s${i}`}
         ref={(el) => void (rows.current[i] = el)}
         data-testid={`subtitle-sentence-row-${i}`}
         onClick={() => props.onSelectSentence(i)}
         style={{
           display: 'flex',
           borderRadius: 14,
-          marginBottom: 4,
           cursor: 'pointer',
           background: selected ? 'var(--sv-surface, #fff)' : playing ? mix(6) : 'transparent',
           border: selected ? `1px solid ${mix(55)}` : '1px solid transparent',
@@ -430,13 +481,20 @@ export function EditorSentenceList(props: EditorSentenceListProps) {
             <SentenceMenu index={i} count={sentences.length} props={props} />
           </div>
         </GuideTarget>
-      </div>,
+      </div>
     );
-  });
-  if (D === sentences.length) items.push(draftRow);
+  };
   return (
-    <div data-testid="subtitle-sentence-list" style={{ padding: '4px 12px 24px' }}>
-      {items}
+    <div ref={pane} data-testid="subtitle-sentence-list" style={{ padding: '4px 12px 24px' }}>
+      <WindowedList
+        items={entries}
+        itemKey={entryKey}
+        renderItem={(e) => (e.draft ? draftRow : sentenceRow(e.index))}
+        estimateSize={ROW_ESTIMATE_PX}
+        gap={ROW_GAP_PX}
+        scroller={scroller}
+        handle={windowed}
+      />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { type Virtualizer, measureElement as measureRow, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 
 /** The height drawn before the page's scroller is known (first paint, tests): a tall phone's. */
 const INITIAL_WINDOW_PX = 1000;
@@ -22,6 +22,18 @@ export interface WindowedListProps<T> {
    * the initial window at once instead, which paints the page sooner.
    */
   readonly inShownPage?: boolean;
+  /**
+   * The pane that scrolls the list, for a list in a pane that scrolls itself rather than the page;
+   * null while the pane is not known yet (the initial window is drawn meanwhile).
+   */
+  readonly scroller?: HTMLElement | null;
+  /** Filled with where rows lie, drawn or not (to scroll to a row that is not drawn yet). */
+  readonly handle?: RefObject<WindowedListHandle | null>;
+}
+
+export interface WindowedListHandle {
+  /** Where row `index` ends inside its scroller's content, measured or estimated. */
+  rowEnd(index: number): number | undefined;
 }
 
 type PageContent = HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
@@ -60,10 +72,35 @@ const rectOf = (el: HTMLElement): Place['rect'] => ({ width: el.clientWidth, hei
  * layout) the initial window is drawn until the scroller is ready. The offset follows whatever
  * above the list changes size.
  */
-function usePlaceInScroller(list: { readonly current: HTMLElement | null }, deps: unknown, atOnce: boolean): Place {
+function usePlaceInScroller(list: { readonly current: HTMLElement | null }, deps: unknown, atOnce: boolean, pane: HTMLElement | null | undefined): Place {
   const [place, setPlace] = useState<Place>(atOnce ? UNPLACED : UNPLACED_DRAWN);
   const scroller = place.scroller;
   useLayoutEffect(() => {
+    let alive = true;
+    let observer: ResizeObserver | undefined;
+    const found = (el: HTMLElement): void => {
+      if (alive) setPlace({ scroller: el, offset: (list.current && offsetIn(list.current, el)) ?? 0, rect: rectOf(el), settled: true });
+    };
+    // A scroller not laid out yet is taken once it has a size; until then the initial window stands.
+    const whenLaidOut = (el: HTMLElement): void => {
+      if (el.clientHeight > 0) return found(el);
+      if (typeof ResizeObserver === 'undefined') return;
+      observer = new ResizeObserver(() => {
+        if (el.clientHeight === 0) return;
+        observer?.disconnect();
+        found(el);
+      });
+      observer.observe(el);
+    };
+    const stop = (): void => {
+      alive = false;
+      observer?.disconnect();
+    };
+    if (pane !== undefined) {
+      setPlace((old) => (old.settled && old.scroller === null ? old : UNPLACED_DRAWN));
+      if (pane) whenLaidOut(pane);
+      return stop;
+    }
     const content = list.current?.closest('ion-content') as PageContent | null | undefined;
     const now = atOnce && content ? scrollerNow(content) : null;
     if (now) {
@@ -71,32 +108,16 @@ function usePlaceInScroller(list: { readonly current: HTMLElement | null }, deps
       return;
     }
     setPlace((old) => (old.settled ? old : { ...old, settled: true }));
-    if (!content || typeof content.getScrollElement !== 'function') return;
-    let alive = true;
-    let observer: ResizeObserver | undefined;
-    const found = (el: HTMLElement): void => {
-      if (alive) setPlace({ scroller: el, offset: (list.current && offsetIn(list.current, el)) ?? 0, rect: rectOf(el), settled: true });
-    };
+    if (!content || typeof content.getScrollElement !== 'function') return stop;
     content.getScrollElement().then(
       (el) => {
-        if (!alive) return;
-        if (el.clientHeight > 0) return found(el);
-        if (typeof ResizeObserver === 'undefined') return;
-        observer = new ResizeObserver(() => {
-          if (el.clientHeight === 0) return;
-          observer?.disconnect();
-          found(el);
-        });
-        observer.observe(el);
+        if (alive) whenLaidOut(el);
       },
       () => undefined,
     );
-    return () => {
-      alive = false;
-      observer?.disconnect();
-    };
-    // Looked for once, when the list mounts.
-  }, [list]);
+    return stop;
+    // The page's scroller is looked for once, when the list mounts; a pane, whenever it is given.
+  }, [list, pane]);
   const measure = useCallback(() => {
     const el = list.current;
     if (!el || !scroller) return;
@@ -110,7 +131,7 @@ function usePlaceInScroller(list: { readonly current: HTMLElement | null }, deps
     if (!el || !scroller || typeof ResizeObserver === 'undefined') return;
     // The page's block inside the scroller grows and shrinks with everything above the list.
     let block: HTMLElement = el;
-    while (block.parentElement && block.parentElement.tagName.toLowerCase() !== 'ion-content') block = block.parentElement;
+    while (block.parentElement && block.parentElement !== scroller && block.parentElement.tagName.toLowerCase() !== 'ion-content') block = block.parentElement;
     const observer = new ResizeObserver(measure);
     observer.observe(block);
     return () => observer.disconnect();
@@ -133,9 +154,9 @@ function measureShownRow(el: Element, entry: ResizeObserverEntry | undefined, in
  * A list that draws only the rows on and near the screen, inside the page's own scroller, so a
  * list of thousands costs the DOM of a screenful. Rows keep their natural height (measured).
  */
-export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, overscan = 3, className, testId, inShownPage = false }: WindowedListProps<T>): ReactNode {
+export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap = 0, overscan = 3, className, testId, inShownPage = false, scroller: pane, handle }: WindowedListProps<T>): ReactNode {
   const list = useRef<HTMLDivElement>(null);
-  const { scroller, offset, rect, settled } = usePlaceInScroller(list, items, inShownPage);
+  const { scroller, offset, rect, settled } = usePlaceInScroller(list, items, inShownPage, pane);
   // Of one identity while the list and its size stay: the virtualizer lays out all rows again
   // whenever its key function changes.
   const getItemKey = useCallback((index: number) => itemKey(items[index]!, index), [items, itemKey]);
@@ -153,6 +174,7 @@ export function WindowedList<T>({ items, itemKey, renderItem, estimateSize, gap 
     measureElement: measureShownRow,
     useFlushSync: false,
   });
+  useImperativeHandle(handle, () => ({ rowEnd: (index) => virtualizer.measurementsCache[index]?.end }), [virtualizer]);
   // Until the list knows its place, no row is drawn (rows for a guessed window would be made and
   // dropped) and its height is the estimate (the rows are laid out once, at their place).
   const rows = settled ? virtualizer.getVirtualItems() : [];
