@@ -439,12 +439,20 @@ describe('free listening player', () => {
           if (width === 390 && !dark) {
             await page.getByTestId('player-loop').click();
             await page.getByTestId('loop-panel').waitFor();
+            const bubbleBottom = () => page.locator('ion-popover.sv-loop-popover').evaluate((el) => el.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect().bottom);
+            await settle(page);
+            const openedAt = await bubbleBottom();
             await page.locator('.sv-loop-header').first().click();
             await page.getByTestId('loop-whole-count').waitFor();
             await settle(page);
             await page.screenshot({ path: `${SHOTS}/free-player-loop-${lang}.png` });
             await page.locator('.sv-loop-header').nth(1).click();
             await page.getByTestId('loop-sentence-count').waitFor();
+            // Grown by both sections, the bubble keeps its bottom above the button and stays on the screen.
+            await settle(page);
+            expect(Math.abs((await bubbleBottom()) - openedAt)).toBeLessThan(1);
+            expect(await page.getByTestId('loop-sentence-count').evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+            await page.screenshot({ path: `${SHOTS}/free-player-loop-both-${lang}.png` });
             // Turned off, a section's sliders shrink away and leave the panel; on again, they are back.
             await page.locator('.sv-loop-header').first().click();
             await page.getByTestId('loop-whole-count').waitFor({ state: 'detached' });

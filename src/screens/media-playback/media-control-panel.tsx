@@ -230,6 +230,19 @@ const MediaLoopButton = memo(function MediaLoopButton({ settings, hasSentences }
   const [event, setEvent] = useState<Event | undefined>(undefined);
   const active = settings.loopWhole || settings.loopSentence;
   const one = settings.loopSentence && !settings.loopWhole;
+  // The bubble is placed once, above its button, and a section turned on afterwards grows it from its top
+  // down, off a short screen: keep its bottom where it opened, so it grows upwards instead.
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  const [panelRef, panel] = useElementSize();
+  const openedBottom = useRef<number | undefined>(undefined);
+  const bubble = (): HTMLElement | null | undefined => popover.current?.shadowRoot?.querySelector<HTMLElement>('.popover-content');
+  useLayoutEffect(() => {
+    const content = bubble();
+    if (!open || !content || openedBottom.current === undefined) return;
+    const box = content.getBoundingClientRect();
+    const shift = box.bottom - openedBottom.current;
+    if (Math.abs(shift) >= 0.5) content.style.top = `${Math.max(8, box.top - shift)}px`;
+  }, [open, panel]);
   return (
     <>
       <button type="button" id={id} className={`sv-player-toggle${active ? ' is-on' : ''}`} aria-label={l10n.playerLoopSettings} title={l10n.playerLoopSettings} data-testid="player-loop" onClick={(e) => {
@@ -239,8 +252,24 @@ const MediaLoopButton = memo(function MediaLoopButton({ settings, hasSentences }
         <IonIcon icon={repeat} />
         {one ? <span className="sv-player-repeat-one">1</span> : null}
       </button>
-      <IonPopover event={event} isOpen={open} onDidDismiss={() => setOpen(false)} side="top" alignment="center" className="sv-player-popover sv-loop-popover">
-        <LoopSettingsContent settings={settings} hasSentences={hasSentences} onChange={(s) => void mediaPlaybackProvider.notifier(store).updateSettings(s)} />
+      <IonPopover
+        ref={popover}
+        event={event}
+        isOpen={open}
+        onDidPresent={() => {
+          openedBottom.current = bubble()?.getBoundingClientRect().bottom;
+        }}
+        onDidDismiss={() => {
+          openedBottom.current = undefined;
+          setOpen(false);
+        }}
+        side="top"
+        alignment="center"
+        className="sv-player-popover sv-loop-popover"
+      >
+        <div ref={panelRef}>
+          <LoopSettingsContent settings={settings} hasSentences={hasSentences} onChange={(s) => void mediaPlaybackProvider.notifier(store).updateSettings(s)} />
+        </div>
       </IonPopover>
     </>
   );
