@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { analyticsServiceProvider, type AnalyticsService } from '../../analytics/analytics-service';
 import { insertItem } from '../../database/daos/dao-test-support';
 import { StudyStatisticsDao } from '../../database/daos/study-statistics-dao';
@@ -103,6 +103,12 @@ async function load(): Promise<void> {
   await f.library.loadLibrary();
   await learningProgressProvider.notifier(f.store).loadAll();
 }
+
+// The completed list loads the library's row code once the features' wiring has landed; on a busy machine its
+// first transform alone outlasted the row's wait, so it is loaded once here, outside any test's wait.
+beforeAll(async () => {
+  await import('../../features/library/item-views');
+}, 120_000);
 
 beforeEach(async () => {
   resetStudyPageStorageForTesting();
