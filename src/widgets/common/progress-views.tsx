@@ -260,20 +260,24 @@ export interface TappableWrapperProps {
   readonly onTap?: () => void;
   readonly feedback?: TapFeedback;
   readonly pressedOpacity?: number;
+  /** How far the child shrinks while pressed (1: not at all). */
+  readonly pressedScale?: number;
   readonly durationMs?: number;
   readonly style?: CSSProperties;
   readonly testId?: string;
 }
 
 /** Dims its child while pressed; without `onTap` it never dims. */
-export function TappableWrapper({ children, onTap, feedback = TapFeedback.opacity, pressedOpacity = 0.4, durationMs = 100, style, testId }: TappableWrapperProps): ReactNode {
+export function TappableWrapper({ children, onTap, feedback = TapFeedback.opacity, pressedOpacity = 0.4, pressedScale = 1, durationMs = 100, style, testId }: TappableWrapperProps): ReactNode {
   const [pressed, setPressed] = useState(false);
-  const opacity = pressed && feedback === TapFeedback.opacity ? pressedOpacity : 1;
+  const dimmed = pressed && feedback === TapFeedback.opacity;
+  const opacity = dimmed ? pressedOpacity : 1;
+  const transform = dimmed && pressedScale !== 1 ? `scale(${pressedScale})` : style?.transform;
   return (
     <div
       className="sv-tappable"
       data-testid={testId}
-      style={{ ...style, opacity, transitionDuration: `${durationMs}ms` }}
+      style={{ ...style, opacity, transform, transitionDuration: `${durationMs}ms` }}
       onPointerDown={() => {
         if (onTap) setPressed(true);
       }}

@@ -149,6 +149,23 @@ describe('RepeatPracticePanel', () => {
     expect(logged()).toContain('准备播放录音: prompt=lar:a:1, path=/tmp/a.wav');
   });
 
+  it.each([
+    { name: 'the rating pill of a recording', loading: false, pill: 'speech_rating_badge', pressed: { opacity: '0.6', transform: 'scale(0.92)' } },
+    { name: 'the AI review pill', loading: false, pill: 'retell_ai_review_pill', pressed: { opacity: '0.6', transform: 'scale(0.92)' } },
+    { name: 'the AI review pill while the review loads', loading: true, pill: 'retell_ai_review_pill', pressed: { opacity: '1', transform: '' } },
+  ])('$name shrinks and dims while pressed only when it can be tapped', ({ loading, pill, pressed }) => {
+    const onAiReview = vi.fn();
+    renderPanel({ currentAttempt: attempt({ status: 'passed', score: 0.8, filePath: '/tmp/a.wav' }), showAiReview: true, aiReviewLoading: loading, onAiReview });
+    const target = screen.getByTestId(pill);
+    fireEvent.pointerDown(target);
+    expect({ opacity: target.style.opacity, transform: target.style.transform }).toEqual(pressed);
+    fireEvent.pointerUp(target);
+    if (pill === 'retell_ai_review_pill') {
+      fireEvent.click(screen.getByTestId('retell_ai_review_button'));
+      expect(onAiReview).toHaveBeenCalledTimes(loading ? 0 : 1);
+    }
+  });
+
   it('a band without a recording neither dims nor plays when tapped', async () => {
     renderPanel({ currentAttempt: attempt({ status: 'passed', score: 0.95 }) });
     const pill = screen.getByTestId('speech_rating_badge');

@@ -91,7 +91,7 @@ export function SpeechRatingBadge({ attempt, thresholds, theme, beforePlay, prev
     case 'recordingPill':
       // The pill dims while pressed; its button keeps it reachable by keyboard (its click reaches the wrapper).
       return (
-        <TappableWrapper onTap={() => void badge.toggle()} pressedOpacity={0.6} testId="speech_rating_badge">
+        <TappableWrapper onTap={() => void badge.toggle()} pressedOpacity={0.6} pressedScale={0.92} testId="speech_rating_badge">
           <button type="button" style={{ ...pill, background: theme.scheme.surfaceContainerHigh, borderColor: theme.scheme.outlineVariant, color: theme.scheme.onSurface }}>
             <span>{l10n.ratingRecording}</span>
             {icon(theme.scheme.onSurface)}
@@ -101,7 +101,7 @@ export function SpeechRatingBadge({ attempt, thresholds, theme, beforePlay, prev
     case 'band': {
       const look = ratingBandLook(content.band, theme.brightness);
       return (
-        <TappableWrapper onTap={content.playable ? () => void badge.toggle() : undefined} pressedOpacity={0.6} testId="speech_rating_badge">
+        <TappableWrapper onTap={content.playable ? () => void badge.toggle() : undefined} pressedOpacity={0.6} pressedScale={0.92} testId="speech_rating_badge">
           <button
             type="button"
             data-band={content.band}
@@ -175,18 +175,20 @@ export function RepeatPracticePanel(p: RepeatPracticePanelProps): ReactNode {
         <div style={{ flex: '0 0 56px', display: 'flex', justifyContent: 'center' }}>{p.canRecord && p.promptLabel === undefined ? <RecordingButton mode={p.recordingMode} onTap={p.onRecord} /> : null}</div>
         <div style={{ ...slot, ...FADE, opacity: aiVisible ? 1 : 0, pointerEvents: aiVisible ? 'auto' : 'none' }}>
           {aiVisible ? (
-            <button
-              type="button"
-              data-testid="retell_ai_review_button"
-              title={l10n.practiceAiReview}
-              aria-label={l10n.practiceAiReview}
-              disabled={p.aiReviewLoading}
-              onClick={p.aiReviewLoading ? undefined : p.onAiReview}
-              style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999, border: `1px solid ${p.theme.scheme.outlineVariant}`, background: p.theme.scheme.surfaceContainerHigh, color: p.theme.scheme.onSurface }}
-            >
-              {p.aiReviewLoading ? <Spinner size={14} stroke={2} color={p.theme.scheme.onSurface} /> : <IonIcon icon={sparklesOutline} aria-hidden="true" />}
-              <span>{l10n.practiceAiReview}</span>
-            </button>
+            // Pressed like the rating pill beside it; while loading it neither reacts nor dims.
+            <TappableWrapper onTap={p.aiReviewLoading ? undefined : p.onAiReview} pressedOpacity={0.6} pressedScale={0.92} testId="retell_ai_review_pill">
+              <button
+                type="button"
+                data-testid="retell_ai_review_button"
+                title={l10n.practiceAiReview}
+                aria-label={l10n.practiceAiReview}
+                disabled={p.aiReviewLoading}
+                style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999, border: `1px solid ${p.theme.scheme.outlineVariant}`, background: p.theme.scheme.surfaceContainerHigh, color: p.theme.scheme.onSurface, cursor: p.aiReviewLoading ? 'default' : 'pointer' }}
+              >
+                {p.aiReviewLoading ? <Spinner size={14} stroke={2} color={p.theme.scheme.onSurface} /> : <IonIcon icon={sparklesOutline} aria-hidden="true" />}
+                <span>{l10n.practiceAiReview}</span>
+              </button>
+            </TappableWrapper>
           ) : null}
         </div>
         {p.promptLabel !== undefined ? (
