@@ -100,11 +100,11 @@ describe('text-to-speech settings in the browser', () => {
     await shots(page, 'tts-settings-delete-confirm-390x844-en');
     await page.click('[data-testid="confirm-dialog-confirm"]');
     await page.waitForSelector('[data-testid="tts-downloaded-models"]', { state: 'detached' });
-    // The Profile tab names the current engine.
+    // The Profile tab names the current engine: both on-device ones by the app's name alone.
     await page.click('[data-testid="tts-engine-piper"]');
     await page.goto(`${baseUrl()}/settings`);
     await page.waitForSelector('[data-testid="settings-tts"]');
-    expect(await page.textContent('[data-testid="settings-tts"]')).toContain('Sonvari AI (Balanced)');
+    expect(await page.textContent('[data-testid="settings-tts"] [data-testid="settings-value"]')).toBe('Sonvari AI');
     await page.click('[data-testid="settings-tts"]');
     await page.waitForSelector('[data-testid="tts-engine-piper"][data-selected="true"]');
     expect(errors).toEqual([]);

@@ -13,6 +13,7 @@ export const SELECTED_TAB_TINT = '#3AA0FF';
 const UNSELECTED_TAB_COLOUR = 'var(--sv-on-surface-variant)';
 // The rail and its toggle's box widen and narrow together.
 const RAIL_TRANSITION = 'width 200ms ease, min-width 200ms ease, padding-right 200ms ease';
+const SPACER_TRANSITION = 'flex-grow 200ms ease';
 
 export interface MainTabDefinition {
   readonly index: TabIndex;
@@ -66,12 +67,17 @@ function SidebarToggle({ expanded, l10n }: { readonly expanded: boolean; readonl
   const sidebar = useNotifier(desktopSidebarExpandedProvider);
   const g = sidebarToggleGeometry(expanded ? 1 : 0);
   const tooltip = expanded ? l10n.sidebarCollapse : l10n.sidebarExpand;
-  const box: CSSProperties = { width: g.width, paddingRight: g.paddingRight, paddingBottom: g.paddingBottom, boxSizing: 'border-box', transition: RAIL_TRANSITION, display: 'flex', alignItems: 'center', justifyContent: g.alignX === 1 ? 'flex-end' : 'center' };
+  const box: CSSProperties = { width: g.width, paddingRight: g.paddingRight, paddingBottom: g.paddingBottom, boxSizing: 'border-box', transition: RAIL_TRANSITION, display: 'flex', alignItems: 'center' };
+  // Two spacers share the free room as the alignment says, so the button glides from the centre
+  // to the right edge with the rail instead of jumping there when the toggle is tapped.
+  const spacer = (grow: number): CSSProperties => ({ flexGrow: grow, flexShrink: 0, flexBasis: 0, transition: SPACER_TRANSITION });
   return (
-    <div style={box}>
+    <div style={box} data-testid="main-shell-sidebar-toggle-box">
+      <span style={spacer((1 + g.alignX) / 2)} />
       <IonButton fill="clear" style={{ margin: 0 }} data-key="main-shell-sidebar-toggle" data-testid="main-shell-sidebar-toggle" title={tooltip} aria-label={tooltip} onClick={() => void sidebar.setExpanded(!expanded)}>
         <AppIcon slot="icon-only" icon={expanded ? doubleArrowLeft : doubleArrowRight} style={{ fontSize: 24 }} />
       </IonButton>
+      <span style={spacer((1 - g.alignX) / 2)} />
     </div>
   );
 }

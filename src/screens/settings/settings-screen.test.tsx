@@ -46,6 +46,16 @@ describe('Settings screen', () => {
     expect(within(screen.getByTestId('settings-asr')).getByTestId('settings-value').textContent).toBe(expected);
   });
 
+  it.each([
+    ['kokoro', 'Sonvari AI'],
+    ['piper', 'Sonvari AI'],
+    ['edge', 'Edge TTS'],
+    ['platform', 'System Speech'],
+  ])('the text-to-speech entry sums up the %s engine as %s', (engine, expected) => {
+    renderSettings({ tts_engine: engine });
+    expect(within(screen.getByTestId('settings-tts')).getByTestId('settings-value').textContent).toBe(expected);
+  });
+
   it('the speech recognition entry is left out while its section is hidden', () => {
     renderSettings({}, (store) => setHolder(store, showOfflineAsrSectionProvider, false));
     expect(screen.queryByTestId('settings-asr')).toBeNull();

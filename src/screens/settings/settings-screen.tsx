@@ -68,7 +68,8 @@ import { demoModeSwitch } from './demo-mode-wiring';
 import { RATING_STATUS_TITLE, showRatingPromptStatusDialog } from '../developer/rating-prompt-status-dialog';
 import { developerDictionaryLookupProvider, formatTimeMachineDateTime, showDictionaryLookupDialog, showTimeMachineDialog } from './developer-dialogs';
 import { aboutLinks, settingsEnvironmentProvider } from './settings-environment';
-import { ttsEngineDisplayName } from './tts-settings-texts';
+import { platformSpeechEngineName } from './tts-settings-texts';
+import type { TtsEngineKind } from '../../services/tts/tts-types';
 import { ttsSettingsProvider } from '../../providers/tts/tts-settings';
 import { Chevron, EntryAssetIcon, EntryIcon, SettingsSection, SettingsTile, SmallSpinner, TrailingValue, showChoiceDialog } from './settings-ui';
 
@@ -98,6 +99,12 @@ export function languageName(locale: UiLocale | undefined, l10n: AppLocalization
 /** The recogniser the learner picked: the platform's own, or the app's on-device models. */
 export function asrEngineSummary(backend: 'offline' | 'platform'): string {
   return backend === 'platform' ? 'Apple AI' : 'Sonvari AI';
+}
+
+/** The list names the on-device voices by the app's name alone; their settings page tells the two apart. */
+export function ttsEngineSummary(engine: TtsEngineKind, l10n: AppLocalizations): string {
+  if (engine === 'platform') return platformSpeechEngineName(l10n);
+  return engine === 'edge' ? 'Edge TTS' : 'Sonvari AI';
 }
 
 /** The 16 × 11 flag beside the account title while the China routing is in use. */
@@ -330,7 +337,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
               />,
               <SettingsTile key="ls" testId="settings-learning" leading={colored(bookOutline, '#8e44ad')} title={l10n.settingsLearningSettings} onClick={() => go(SettingsRoutes.learning)} />,
               showAsr ? <SettingsTile key="asr" testId="settings-asr" leading={tinted(micOutline)} title={l10n.settingsSpeechRecognition} trailing={<TrailingValue text={asrEngineSummary(asrBackend)} />} onClick={() => go(SettingsRoutes.speechRecognition)} /> : null,
-              <SettingsTile key="tts" testId="settings-tts" leading={colored(volumeHighOutline, '#16a085')} title={l10n.settingsTextToSpeech} trailing={<TrailingValue text={ttsEngineDisplayName(l10n, ttsEngine)} />} onClick={() => go(SettingsRoutes.textToSpeech)} />,
+              <SettingsTile key="tts" testId="settings-tts" leading={colored(volumeHighOutline, '#16a085')} title={l10n.settingsTextToSpeech} trailing={<TrailingValue text={ttsEngineSummary(ttsEngine, l10n)} />} onClick={() => go(SettingsRoutes.textToSpeech)} />,
               <SettingsTile key="pb" testId="settings-playback" leading={tinted(playCircleOutline)} title={l10n.settingsPlaybackSettings} onClick={() => go(SettingsRoutes.playback)} />,
               <SettingsTile key="nl" testId="settings-native-language" leading={tinted(chatboxOutline)} title={l10n.settingsNativeLanguage} trailing={<TrailingValue text={nativeLanguageName(settings.nativeLanguage)} />} onClick={() => void chooseNativeLanguage()} />,
               <SettingsTile key="dict" testId="settings-dictionary" leading={colored(languageOutline, '#c0392b')} title={l10n.settingsDictionarySettings} trailing={<TrailingValue text={defaultDictionaryLabel} />} onClick={() => go(SettingsRoutes.dictionary)} />,
