@@ -360,7 +360,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   );
   const expanded = isVideo && state.visualTrackExpanded;
   const surface = openingDetail ? (
-    <div className="sv-player-handoff" data-testid="player-handoff-canvas" />
+    <div className={`sv-player-handoff${!state.visualTrackVisible && !state.visualTrackExpanded ? ' is-collapsed' : ''}`} data-testid="player-handoff-canvas" />
   ) : (
     <MediaVisualSurface
       state={{ visualVisible: state.visualTrackVisible, isFullscreen: state.visualTrackExpanded, isPlaying: state.isPlaying, subtitleTrackVisible: state.videoSubtitleVisible, subtitleMask: valueOf(subtitleMask), aspectRatio: state.videoAspectRatio }}
