@@ -123,7 +123,13 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
   const [shownPage, setShownPage] = useState(0);
   // Cards coming into reach are mounted in a render React may slice and put off, not in the swipe's own.
   const reachPage = useDeferredValue(shownPage);
-  const inputs = { itemId: item.id, scope, sentences, currentIndex, playing, rtl: false, select: actions.select };
+  // The layout's direction, read when the cards first show and at each touch: it names the card direction in the logs.
+  const rtlRef = useRef(false);
+  const readRtl = (): boolean => {
+    if (viewportRef.current) rtlRef.current = getComputedStyle(viewportRef.current).direction === 'rtl';
+    return rtlRef.current;
+  };
+  const inputs = { itemId: item.id, scope, sentences, currentIndex, playing, rtl: rtlRef.current, select: actions.select };
   // A tapped chunk plays on its own: the player stops first, so the two never sound together.
   const pauseRef = useRef(actions.pause);
   pauseRef.current = actions.pause;
@@ -177,6 +183,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
     };
     model.view = view;
     model.mounted = true;
+    model.update({ ...inputs, rtl: readRtl() });
     const at = model.currentPosition;
     if (at >= 0) view.jumpTo(at);
     controller.attach(model);
@@ -212,7 +219,8 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
     if (panelOpen || dragRef.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    const rtl = viewportRef.current ? getComputedStyle(viewportRef.current).direction === 'rtl' : false;
+    const rtl = readRtl();
+    model.update({ ...inputs, rtl });
     dragRef.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, dragging: false, reported: pageRef.current ?? position, rtl };
   };
   const pageFor = (d: { dx: number; rtl: boolean }): number => {
