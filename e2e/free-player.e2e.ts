@@ -285,7 +285,7 @@ describe('free listening player', () => {
       return boxes.slice(1).filter((b, i) => b.top < boxes[i]!.bottom - 0.5).length;
     });
     await expect.poll(overlaps, { timeout: 3000 }).toBe(0);
-    expect(await page.getByTestId('player-collections').textContent()).toContain('Bench collection 0');
+    expect(await page.getByTestId('audio-app-bar-title').textContent()).toContain('Bench collection 0');
     await page.screenshot({ path: `${SHOTS}/free-player-long-transcript-end.png` });
     expect(errors).toEqual([]);
     await context.close();

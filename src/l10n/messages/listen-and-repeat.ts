@@ -7,8 +7,6 @@ export interface ListenAndRepeatMessages {
   readonly larExitMessage: string;
   readonly larComplete: string;
   readonly larStatChallenging: string;
-  readonly larCompleteMessage: string;
-  readonly larPracticeAgain: string;
   readonly larSettingsTitle: string;
   readonly larSettingsNote: string;
   readonly larSettingsManualNote: string;
@@ -30,8 +28,6 @@ export const listenAndRepeatMessagesEn: ListenAndRepeatMessages = {
   larExitMessage: 'Your progress will be saved. You can continue where you left off.',
   larComplete: 'Listen & Repeat Complete',
   larStatChallenging: 'challenging',
-  larCompleteMessage: 'Every sentence heard and repeated.',
-  larPracticeAgain: 'Practice Again',
   larSettingsTitle: 'Repeat Settings',
   larSettingsNote: 'Settings apply to this session only',
   larSettingsManualNote: 'Tap to record, tap to pause, tap to play the next sentence',

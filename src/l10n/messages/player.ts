@@ -1,6 +1,5 @@
 /** The free listening player. */
 export interface PlayerMessages {
-  readonly playerTitle: string;
   readonly playerFullPlayback: string;
   readonly playerSaved: string;
   readonly playerNoBookmarksYet: string;
@@ -62,7 +61,6 @@ export interface PlayerMessages {
 }
 
 export const playerMessagesEn: PlayerMessages = {
-  playerTitle: 'Player',
   playerFullPlayback: 'full playback',
   playerSaved: 'saved',
   playerNoBookmarksYet: 'No bookmarked sentences yet. Tap the bookmark icon beside a sentence to add one.',

@@ -5,8 +5,6 @@ export interface ReviewDifficultPracticeMessages {
   readonly rdpExitMessage: string;
   readonly rdpComplete: string;
   readonly rdpStatChallenging: string;
-  readonly rdpCompleteMessage: string;
-  readonly rdpPracticeAgain: string;
   readonly rdpSettingsTitle: string;
   readonly rdpSettingsNote: string;
   readonly rdpSettingsBlindRepeat: string;
@@ -23,8 +21,6 @@ export const reviewDifficultPracticeMessagesEn: ReviewDifficultPracticeMessages 
   rdpExitMessage: 'Your progress will be saved and you can continue next time.',
   rdpComplete: 'Saved Sentences Practice Complete',
   rdpStatChallenging: 'challenging',
-  rdpCompleteMessage: 'Every saved sentence heard again.',
-  rdpPracticeAgain: 'Practice Again',
   rdpSettingsTitle: 'Practice Settings',
   rdpSettingsNote: 'Settings apply to this session only',
   rdpSettingsBlindRepeat: 'Times to Listen without subtitles',

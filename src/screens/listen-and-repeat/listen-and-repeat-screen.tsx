@@ -288,8 +288,6 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
         await handleFreePlayComplete({
           title: l10n.larComplete,
           stats,
-          message: l10n.larCompleteMessage,
-          replayLabel: l10n.larPracticeAgain,
           isMounted: () => mounted.current,
           show: async (o) => {
             const r = await showFreePlayCompleteDialog(o);
@@ -306,7 +304,7 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
             exiting.current = true;
             keep = await finishListenAndRepeat(controller, true, hooks);
             if (!keep) exiting.current = false;
-            else leave();
+            else leave('completed');
           },
         });
         if (dismissed) controller.resumeStudySession();

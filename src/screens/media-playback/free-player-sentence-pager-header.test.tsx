@@ -13,8 +13,14 @@ import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import { FreePlayerSentencePagerController } from './free-player-pager-model';
 import { FreePlayerSentencePager } from './free-player-sentence-pager';
 
-// The cards' explanation view has its own tests; the header is what is looked at here.
-vi.mock('../../widgets/sentence-ai/sentence-explanation-view', () => ({ SentenceExplanationView: () => null }));
+// The cards' explanation view has its own tests; here only what the pager hands it is kept.
+const cards = vi.hoisted(() => [] as { sentenceIndex?: number; onSenseGroupPlayback?: () => void; onUserInteraction?: () => void }[]);
+vi.mock('../../widgets/sentence-ai/sentence-explanation-view', () => ({
+  SentenceExplanationView: (p: (typeof cards)[number]) => {
+    cards.push(p);
+    return null;
+  },
+}));
 
 afterEach(cleanup);
 
@@ -24,7 +30,7 @@ const sentences: Sentence[] = [
   { index: 1, text: 'How are you today?', startTime: 1500, endTime: 4250, isBookmarked: true },
 ];
 
-function mount(saved: ReadonlySet<number>, lang: string, toggleBookmark = vi.fn()) {
+function mount(saved: ReadonlySet<number>, lang: string, toggleBookmark = vi.fn(), hooks = { pause: vi.fn(), pauseAfterCurrentSentence: vi.fn() }) {
   const store = createAppStore();
   setHolder(store, systemClockProvider, new FakeClock());
   setHolder(store, frameTickerProvider, new ManualFrameTicker());
@@ -40,7 +46,7 @@ function mount(saved: ReadonlySet<number>, lang: string, toggleBookmark = vi.fn(
           showTranscript
           playing={false}
           scope="full"
-          actions={{ select: vi.fn(async () => {}), toggleBookmark, pause: vi.fn(), pauseAfterCurrentSentence: vi.fn() }}
+          actions={{ select: vi.fn(async () => {}), toggleBookmark, ...hooks }}
         />
       </L10nScope>
     </Provider>,
@@ -62,4 +68,16 @@ it.each([
   expect(row.getAttribute('aria-pressed')).toBe(pressed);
   fireEvent.click(row);
   expect(toggle).toHaveBeenCalledWith(1);
+});
+
+it('a tapped chunk stops the player at once; any other action in the explanation lets the sentence finish first', () => {
+  cards.length = 0;
+  const hooks = { pause: vi.fn(), pauseAfterCurrentSentence: vi.fn() };
+  mount(new Set(), 'en', vi.fn(), hooks);
+  const current = cards.filter((c) => c.sentenceIndex === 1).at(-1)!;
+  current.onUserInteraction?.();
+  expect(hooks.pauseAfterCurrentSentence).toHaveBeenCalledTimes(1);
+  expect(hooks.pause).not.toHaveBeenCalled();
+  current.onSenseGroupPlayback?.();
+  expect(hooks.pause).toHaveBeenCalledTimes(1);
 });

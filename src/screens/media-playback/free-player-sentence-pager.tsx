@@ -56,7 +56,7 @@ export interface FreePlayerSentencePagerProps {
 }
 
 /** One card: the sentence's explanation view, its text open to word look-ups. Drawn again only when its own inputs change. */
-const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight, prewarmTargets, onBeforeGroup }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly prewarmTargets: readonly SentenceAiPrewarmTarget[]; readonly onBeforeGroup: () => void }): ReactNode {
+const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight, prewarmTargets, onBeforeGroup, onInteraction }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly prewarmTargets: readonly SentenceAiPrewarmTarget[]; readonly onBeforeGroup: () => void; readonly onInteraction: () => void }): ReactNode {
   const l10n = useL10n();
   const renderSentence = (): ReactNode => (
     <>
@@ -95,6 +95,7 @@ const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, se
         renderSentence={renderSentence}
         wordHighlightSource={current ? wordHighlight : undefined}
         onSenseGroupPlayback={onBeforeGroup}
+        onUserInteraction={onInteraction}
       />
     </div>
   );
@@ -123,11 +124,21 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
   const [shownPage, setShownPage] = useState(0);
   // Cards coming into reach are mounted in a render React may slice and put off, not in the swipe's own.
   const reachPage = useDeferredValue(shownPage);
-  const inputs = { itemId: item.id, scope, sentences, currentIndex, playing, rtl: false, select: actions.select };
+  // The layout's direction, read when the cards first show and at each touch: it names the card direction in the logs.
+  const rtlRef = useRef(false);
+  const readRtl = (): boolean => {
+    if (viewportRef.current) rtlRef.current = getComputedStyle(viewportRef.current).direction === 'rtl';
+    return rtlRef.current;
+  };
+  const inputs = { itemId: item.id, scope, sentences, currentIndex, playing, rtl: rtlRef.current, select: actions.select };
   // A tapped chunk plays on its own: the player stops first, so the two never sound together.
   const pauseRef = useRef(actions.pause);
   pauseRef.current = actions.pause;
   const beforeGroup = useCallback(() => pauseRef.current(), []);
+  // Reading the analysis or looking a word up lets the sentence finish, then the player stops.
+  const pauseAfterRef = useRef(actions.pauseAfterCurrentSentence);
+  pauseAfterRef.current = actions.pauseAfterCurrentSentence;
+  const onInteraction = useCallback(() => pauseAfterRef.current(), []);
   const modelRef = useRef<FreePlayerPagerModel | undefined>(undefined);
   modelRef.current ??= new FreePlayerPagerModel(inputs, (run) => void frames.nextFrame(run), () => clock.monotonic());
   const model = modelRef.current;
@@ -177,6 +188,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
     };
     model.view = view;
     model.mounted = true;
+    model.update({ ...inputs, rtl: readRtl() });
     const at = model.currentPosition;
     if (at >= 0) view.jumpTo(at);
     controller.attach(model);
@@ -212,7 +224,8 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
     if (panelOpen || dragRef.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    const rtl = viewportRef.current ? getComputedStyle(viewportRef.current).direction === 'rtl' : false;
+    const rtl = readRtl();
+    model.update({ ...inputs, rtl });
     dragRef.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, dx: 0, dragging: false, reported: pageRef.current ?? position, rtl };
   };
   const pageFor = (d: { dx: number; rtl: boolean }): number => {
@@ -283,7 +296,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
             const x = sentences[page]!;
             return (
               <div key={x.index} className={`sv-pager-page${page === shownPage ? ' is-shown' : ''}`} style={{ left: `${page * 100}%` }} aria-hidden={page !== shownPage}>
-                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} prewarmTargets={page === position ? targets : NO_TARGETS} onBeforeGroup={beforeGroup} />
+                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} prewarmTargets={page === position ? targets : NO_TARGETS} onBeforeGroup={beforeGroup} onInteraction={onInteraction} />
               </div>
             );
           })}

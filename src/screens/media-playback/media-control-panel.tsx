@@ -40,7 +40,7 @@ export const MediaControlPanel = memo(function MediaControlPanel({ state, ready,
       ) : (
         <div className="sv-player-progress" />
       )}
-      <div className="sv-player-row">
+      <div className={`sv-player-row${hasSentences ? '' : ' is-bare'}`}>
         {hasSentences ? (
           <>
             <PlaylistButton state={state} />

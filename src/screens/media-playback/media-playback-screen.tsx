@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToast, IonToolbar } from '@ionic/react';
-import { folderOutline } from 'ionicons/icons';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToast, IonToolbar } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type AudioItem, audioItemIsVideo } from '../../models/audio-item';
@@ -27,6 +26,7 @@ import { MediaVisualSurface, PracticeMediaSplitLayout } from '../../widgets/medi
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
+import { AudioAppBarTitle } from '../../widgets/practice/practice-controls';
 import { FreePlayerSentencePagerController } from './free-player-pager-model';
 import { MediaControlPanel } from './media-control-panel';
 import { MediaSentencePanes } from './media-sentence-panes';
@@ -311,7 +311,6 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   const onNext = useLatestCallback(() => void handleSentenceNavigation(1, 'button'));
 
   const named = (own ? state.audioItem?.name : item.name) ?? '';
-  const title = named.trim() === '' ? l10n.playerTitle : named;
   // Opened straight from a link or a reload, before the shell has loaded the collections.
   useEffect(() => {
     const c = collectionListProvider.read(store);
@@ -360,7 +359,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   );
   const expanded = isVideo && state.visualTrackExpanded;
   const surface = openingDetail ? (
-    <div className="sv-player-handoff" data-testid="player-handoff-canvas" />
+    <div className={`sv-player-handoff${!state.visualTrackVisible && !state.visualTrackExpanded ? ' is-collapsed' : ''}`} data-testid="player-handoff-canvas" />
   ) : (
     <MediaVisualSurface
       state={{ visualVisible: state.visualTrackVisible, isFullscreen: state.visualTrackExpanded, isPlaying: state.isPlaying, subtitleTrackVisible: state.videoSubtitleVisible, subtitleMask: valueOf(subtitleMask), aspectRatio: state.videoAspectRatio }}
@@ -386,13 +385,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
             <IonToolbar>
               <PageBackButton entry={entry} canPop={canPop} />
               <IonTitle data-testid="page-title">
-                <span className="sv-player-title">{title}</span>
-                {collectionNames.length > 0 ? (
-                  <span className="sv-player-collections" data-testid="player-collections">
-                    <IonIcon icon={folderOutline} />
-                    {collectionNames.join('、')}
-                  </span>
-                ) : null}
+                <AudioAppBarTitle title={named} collectionNames={collectionNames} />
               </IonTitle>
               <IonButtons slot="end">
                 <SleepTimerButton />

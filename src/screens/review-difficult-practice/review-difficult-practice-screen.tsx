@@ -353,8 +353,6 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
             await handleFreePlayComplete({
               title: l10n.rdpComplete,
               stats,
-              message: l10n.rdpCompleteMessage,
-              replayLabel: l10n.rdpPracticeAgain,
               isMounted: () => mounted.current,
               show: (o) => showFreePlayCompleteDialog(o),
               onStudyAgain: async () => {

@@ -7,8 +7,6 @@ export const listenAndRepeatMessagesZh: ListenAndRepeatMessages = {
   larExitMessage: '进度已保存，下次可从断点继续。',
   larComplete: '跟读完成',
   larStatChallenging: '难句',
-  larCompleteMessage: '每一句都已听过并跟读。',
-  larPracticeAgain: '再练一遍',
   larSettingsTitle: '跟读设置',
   larSettingsNote: '设置仅对本次跟读有效',
   larSettingsManualNote: '手动录音、手动停止、手动下一句',

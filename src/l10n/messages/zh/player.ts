@@ -1,7 +1,6 @@
 import type { PlayerMessages } from '../player';
 
 export const playerMessagesZh: PlayerMessages = {
-  playerTitle: '播放器',
   playerFullPlayback: '全文',
   playerSaved: '收藏',
   playerNoBookmarksYet: '还没有收藏句子，可点击句子右侧书签添加',

@@ -6,8 +6,6 @@ export const reviewDifficultPracticeMessagesZh: ReviewDifficultPracticeMessages 
   rdpExitMessage: '进度会保存，下次可继续。',
   rdpComplete: '难句补练完成',
   rdpStatChallenging: '难句',
-  rdpCompleteMessage: '每个难句都已重听一遍。',
-  rdpPracticeAgain: '再练一遍',
   rdpSettingsTitle: '练习设置',
   rdpSettingsNote: '设置仅对本次练习有效',
   rdpSettingsBlindRepeat: '盲听循环次数',
