@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
   albumsOutline, bookOutline, bookSharp, chatbubblesOutline, documentTextOutline, filmOutline, globeOutline, gitNetworkOutline,
   chevronForward, chevronUp, languageOutline, libraryOutline, micOutline, schoolOutline, sparkles, sparklesOutline, timeOutline, videocamOutline,
@@ -56,6 +56,7 @@ export function AiSourceButton({ selectedSourceId, onSelect, aiVisible, label, t
     <button type="button" className={`sv-dict-ai-pill ion-activatable${selected ? ' is-selected' : ''}`} data-testid={testId} aria-pressed={selected} aria-label={label} onClick={() => onSelect('ai')}>
       <IonIcon icon={sparkles} aria-hidden="true" />
       <span>AI</span>
+      <IonRippleEffect />
     </button>
   );
 }
@@ -71,6 +72,7 @@ export function AiLookupToggle({ expanded, onToggle, testId }: { readonly expand
       <IonIcon icon={expanded ? sparkles : sparklesOutline} aria-hidden="true" className="sv-dict-ai-toggle-mark" data-filled={String(expanded)} />
       <span className="sv-dict-ai-toggle-label">{AI_LOOKUP_TOGGLE_TITLE}</span>
       <IonIcon icon={expanded ? chevronUp : chevronForward} aria-hidden="true" className="sv-dict-ai-toggle-arrow" data-arrow={expanded ? 'up' : 'right'} />
+      <IonRippleEffect />
     </button>
   );
 }
