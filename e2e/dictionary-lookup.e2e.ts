@@ -343,8 +343,10 @@ describe('the lookup page', () => {
     await shot(page, 'dictionary-lookup-history-en-phone-light');
 
     await page.locator(`${page$} [data-testid="dictionary-lookup-clear-history"]`).click();
-    await page.locator('[data-testid="confirm-dialog"] .sv-dialog-title').waitFor();
-    expect(await page.locator('[data-testid="confirm-dialog"] .sv-dialog-title').innerText()).toBe('Clear all lookup history?');
+    // A plain question: its text, no heading above it.
+    await page.locator('[data-testid="confirm-dialog"] .sv-dialog-message').waitFor();
+    expect(await page.locator('[data-testid="confirm-dialog"] .sv-dialog-message').innerText()).toBe('Clear all lookup history?');
+    expect(await page.locator('[data-testid="confirm-dialog"] .sv-dialog-title').count()).toBe(0);
     await page.locator('[data-testid="confirm-dialog-cancel"]').click();
     await page.locator('[data-testid="confirm-dialog-cancel"]').waitFor({ state: 'detached' });
     expect(await history.count()).toBe(1);

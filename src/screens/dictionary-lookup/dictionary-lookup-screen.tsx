@@ -173,7 +173,7 @@ function History({ onPick, onDrag }: { readonly onPick: (w: string) => void; rea
     );
   }
   const clear = async () => {
-    const ok = await showConfirmDialog({ title: l10n.lkClearConfirm, message: '', confirmLabel: l10n.lkClear, cancelLabel: l10n.lkCancel });
+    const ok = await showConfirmDialog({ title: '', message: l10n.lkClearConfirm, confirmLabel: l10n.lkClear, cancelLabel: l10n.lkCancel });
     if (ok === true) await read(store, lookupHistoryDaoProvider).clear();
   };
   return (

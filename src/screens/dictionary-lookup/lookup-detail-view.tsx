@@ -156,7 +156,7 @@ function AiLookupCard({ word, initiallyExpanded, live, owner, onSignIn }: { read
         <ExpandedAiCard word={word} card={card} setCard={setCard} live={live} owner={owner} onSignIn={onSignIn} />
       ) : (
         <CardStatus word={word} status={aiCardStatusText(card, undefined)}>
-          <AiLookupToggle expanded={false} onToggle={() => setCard(tapAiCard)} testId="lookup-detail-ai-toggle" />
+          <AiLookupToggle expanded={false} onTap={() => setCard(tapAiCard)} testId="lookup-detail-ai-toggle" />
         </CardStatus>
       )}
     </div>
@@ -208,7 +208,7 @@ function ExpandedAiCard({ word, card, setCard, live, owner, onSignIn }: { readon
   const shown = !silent;
   return (
     <CardStatus word={word} status={aiCardStatusText(card, state)}>
-      <AiLookupToggle expanded={shown} onToggle={() => setCard(tapAiCard)} testId="lookup-detail-ai-toggle" />
+      <AiLookupToggle expanded={shown} onTap={() => setCard(tapAiCard)} testId="lookup-detail-ai-toggle" />
       {shown ? (
         <div className="sv-lookup-ai-body" data-testid="lookup-detail-ai-body">
           <SubtitleTextScale>

@@ -244,7 +244,7 @@ function VocabularyBack({ state, review, owner, onUnsave }: { readonly state: Fa
         </div>
       )}
       <div className="sv-vocab-ai-block">
-        <AiLookupToggle expanded={showAi} onToggle={() => setShowAi((v) => !v)} testId="favorite-vocabulary-review-ai-toggle" />
+        <AiLookupToggle expanded={showAi} onTap={() => setShowAi((v) => !v)} testId="favorite-vocabulary-review-ai-toggle" />
         {showAi && <AiSection text={text} owner={owner} />}
       </div>
       </div>

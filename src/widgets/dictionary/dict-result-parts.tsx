@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { volumeHighOutline } from 'ionicons/icons';
 import { type ReactNode, memo } from 'react';
 import type { ExampleSentence } from '../../models/dictionary/ai-dictionary-entry';
@@ -50,6 +50,7 @@ function SpokenExample({ sentence, translation }: { readonly sentence: string; r
         {speaking ? <IonIcon icon={volumeHighOutline} className="sv-dict-example-speaker" aria-hidden="true" /> : null}
       </span>
       {translation !== '' ? <span className="sv-dict-example-translation">{translation}</span> : null}
+      <IonRippleEffect />
     </button>
   );
 }

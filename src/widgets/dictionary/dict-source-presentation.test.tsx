@@ -10,14 +10,14 @@ describe('AiLookupToggle', () => {
     [false, '显示 AI 查词', 'false', 'right'],
     [true, '收起 AI 查词', 'true', 'up'],
   ])('expanded=%s is a toggle announced as %s, its sparkle filled only when open', (expanded, label, filled, arrow) => {
-    const onToggle = vi.fn();
-    render(<AiLookupToggle expanded={expanded} onToggle={onToggle} testId="t" />);
+    const onTap = vi.fn();
+    render(<AiLookupToggle expanded={expanded} onTap={onTap} testId="t" />);
     const bar = screen.getByTestId('t');
     expect(bar.getAttribute('aria-pressed')).toBe(String(expanded));
     expect(bar.getAttribute('aria-label')).toBe(label);
     expect(bar.querySelector('.sv-dict-ai-toggle-mark')!.getAttribute('data-filled')).toBe(filled);
     expect(bar.querySelector('.sv-dict-ai-toggle-arrow')!.getAttribute('data-arrow')).toBe(arrow);
     fireEvent.click(bar);
-    expect(onToggle).toHaveBeenCalledOnce();
+    expect(onTap).toHaveBeenCalledOnce();
   });
 });

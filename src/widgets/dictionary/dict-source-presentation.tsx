@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import {
   albumsOutline, bookOutline, bookSharp, chatbubblesOutline, documentTextOutline, filmOutline, globeOutline, gitNetworkOutline,
   chevronForward, chevronUp, languageOutline, libraryOutline, micOutline, schoolOutline, sparkles, sparklesOutline, timeOutline, videocamOutline,
@@ -56,6 +56,7 @@ export function AiSourceButton({ selectedSourceId, onSelect, aiVisible, label, t
     <button type="button" className={`sv-dict-ai-pill ion-activatable${selected ? ' is-selected' : ''}`} data-testid={testId} aria-pressed={selected} aria-label={label} onClick={() => onSelect('ai')}>
       <IonIcon icon={sparkles} aria-hidden="true" />
       <span>AI</span>
+      <IonRippleEffect />
     </button>
   );
 }
@@ -65,12 +66,13 @@ export const AI_LOOKUP_TOGGLE_TITLE = 'AI 查词';
 export const aiLookupToggleLabel = (expanded: boolean): string => (expanded ? '收起 AI 查词' : '显示 AI 查词');
 
 /** The bar that opens and closes an AI dictionary card in place. */
-export function AiLookupToggle({ expanded, onToggle, testId }: { readonly expanded: boolean; readonly onToggle: () => void; readonly testId?: string }): ReactNode {
+export function AiLookupToggle({ expanded, onTap, testId }: { readonly expanded: boolean; readonly onTap: () => void; readonly testId?: string }): ReactNode {
   return (
-    <button type="button" className="sv-dict-ai-toggle ion-activatable" aria-pressed={expanded} aria-label={aiLookupToggleLabel(expanded)} data-testid={testId} onClick={onToggle}>
+    <button type="button" className="sv-dict-ai-toggle ion-activatable" aria-pressed={expanded} aria-label={aiLookupToggleLabel(expanded)} data-testid={testId} onClick={onTap}>
       <IonIcon icon={expanded ? sparkles : sparklesOutline} aria-hidden="true" className="sv-dict-ai-toggle-mark" data-filled={String(expanded)} />
       <span className="sv-dict-ai-toggle-label">{AI_LOOKUP_TOGGLE_TITLE}</span>
       <IonIcon icon={expanded ? chevronUp : chevronForward} aria-hidden="true" className="sv-dict-ai-toggle-arrow" data-arrow={expanded ? 'up' : 'right'} />
+      <IonRippleEffect />
     </button>
   );
 }
