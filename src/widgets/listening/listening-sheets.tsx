@@ -120,10 +120,11 @@ export function FixedPauseSlider({ choices, seconds, fallback, onChange }: { rea
   );
 }
 
-export function RepeatSelect({ l10n, value, onChange, label, times }: { readonly l10n: AppLocalizations; readonly value: number; readonly onChange: (n: number) => void; readonly label: string; readonly times?: boolean }): ReactNode {
+/** `bodyLabel` sets the label as body text rather than as a section heading. */
+export function RepeatSelect({ l10n, value, onChange, label, times, bodyLabel }: { readonly l10n: AppLocalizations; readonly value: number; readonly onChange: (n: number) => void; readonly label: string; readonly times?: boolean; readonly bodyLabel?: boolean }): ReactNode {
   return (
     <div className="sv-listen-row">
-      <span className="sv-listen-sheet-heading">{label}</span>
+      <span className={bodyLabel ? 'sv-listen-body-label' : 'sv-listen-sheet-heading'}>{label}</span>
       <select className="sv-listen-select" value={value} data-testid="listen-repeat-select" onChange={(e) => e.target.value !== '' && onChange(Number(e.target.value))}>
         {repeatChoices.map((n) => (
           <option key={n} value={n}>
@@ -275,11 +276,11 @@ export function IntensiveListenSettingsSheet(): ReactNode {
   const set = (changes: Partial<IntensiveListenSettings>) => intensiveListenPlayerProvider.notifier(store).updateSettings({ ...settings, ...changes });
   return (
     <SettingsSheetScaffold title={l10n.intensiveSettingsTitle} subtitle={l10n.intensiveSettingsNote}>
-      <div className="sv-listen-sheet" data-testid="intensive-settings-sheet">
+      <div className="sv-listen-sheet is-roomy" data-testid="intensive-settings-sheet">
         <ControlModeSection l10n={l10n} mode={settings.controlMode} onChange={(m) => set({ controlMode: m })} manualNote={l10n.intensiveSettingsManualNote} autoNote={l10n.intensiveSettingsAutoNote} />
         <SpeedSection l10n={l10n} speed={settings.playbackSpeed} onChange={(s) => set({ playbackSpeed: s })} />
         <section>
-          <RepeatSelect l10n={l10n} value={settings.repeatCount} label={l10n.intensiveSettingsRepeat} times onChange={(n) => set({ repeatCount: n })} />
+          <RepeatSelect l10n={l10n} value={settings.repeatCount} label={l10n.intensiveSettingsRepeat} times bodyLabel onChange={(n) => set({ repeatCount: n })} />
           {settings.repeatCount !== 1 ? (
             <div className="sv-listen-row" style={{ marginTop: 8 }}>
               <span>{l10n.intensiveSettingsAnnotationRepeat}</span>
