@@ -58,7 +58,7 @@ const NO_FLOWS: readonly GuideFlow[] = [];
 
 /** The surface that shows an explanation view, for logs. */
 export interface SentenceExplanationContext {
-  readonly source: 'listenAndRepeat' | 'freePlayer' | 'bookmarkReview' | 'sentenceDetail' | 'intensive';
+  readonly source: 'listenAndRepeat' | 'freePlayer' | 'bookmarkReview' | 'sentenceDetail';
 }
 
 export interface SentenceExplanationViewProps {
