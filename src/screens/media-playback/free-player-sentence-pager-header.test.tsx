@@ -13,10 +13,19 @@ import { frameTickerProvider } from '../../widgets/common/platform-holders';
 import { FreePlayerSentencePagerController } from './free-player-pager-model';
 import { FreePlayerSentencePager } from './free-player-sentence-pager';
 
-// The cards' explanation view has its own tests; the header is what is looked at here.
-vi.mock('../../widgets/sentence-ai/sentence-explanation-view', () => ({ SentenceExplanationView: () => null }));
+// The cards' explanation view has its own tests; the header, and what the cards are handed, are looked at here.
+const cards: { sentenceIndex?: number; isActive?: boolean; onSenseGroupPlayback?: () => void; onUserInteraction?: () => void }[] = [];
+vi.mock('../../widgets/sentence-ai/sentence-explanation-view', () => ({
+  SentenceExplanationView: (p: (typeof cards)[number]) => {
+    cards.push(p);
+    return null;
+  },
+}));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  cards.length = 0;
+});
 
 const item = { id: 'a1', name: 'Morning talk', audioPath: 'media/a.wav', addedDate: new Date(0) } as unknown as AudioItem;
 const sentences: Sentence[] = [
@@ -24,7 +33,7 @@ const sentences: Sentence[] = [
   { index: 1, text: 'How are you today?', startTime: 1500, endTime: 4250, isBookmarked: true },
 ];
 
-function mount(saved: ReadonlySet<number>, lang: string, toggleBookmark = vi.fn()) {
+function mount(saved: ReadonlySet<number>, lang: string, toggleBookmark = vi.fn(), pause = vi.fn(), pauseAfterCurrentSentence = vi.fn()) {
   const store = createAppStore();
   setHolder(store, systemClockProvider, new FakeClock());
   setHolder(store, frameTickerProvider, new ManualFrameTicker());
@@ -40,7 +49,7 @@ function mount(saved: ReadonlySet<number>, lang: string, toggleBookmark = vi.fn(
           showTranscript
           playing={false}
           scope="full"
-          actions={{ select: vi.fn(async () => {}), toggleBookmark, pause: vi.fn(), pauseAfterCurrentSentence: vi.fn() }}
+          actions={{ select: vi.fn(async () => {}), toggleBookmark, pause, pauseAfterCurrentSentence }}
         />
       </L10nScope>
     </Provider>,
@@ -62,4 +71,16 @@ it.each([
   expect(row.getAttribute('aria-pressed')).toBe(pressed);
   fireEvent.click(row);
   expect(toggle).toHaveBeenCalledWith(1);
+});
+
+it('a chunk about to play pauses the player; the learner turning to the card lets the sentence end first', () => {
+  const pause = vi.fn();
+  const pauseAfter = vi.fn();
+  mount(new Set(), 'en', vi.fn(), pause, pauseAfter);
+  const card = cards.filter((c) => c.isActive && c.sentenceIndex === 1).at(-1)!;
+  card.onUserInteraction?.();
+  expect(pauseAfter).toHaveBeenCalledTimes(1);
+  expect(pause).not.toHaveBeenCalled();
+  card.onSenseGroupPlayback?.();
+  expect(pause).toHaveBeenCalledTimes(1);
 });

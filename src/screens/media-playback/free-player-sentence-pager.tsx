@@ -56,7 +56,7 @@ export interface FreePlayerSentencePagerProps {
 }
 
 /** One card: the sentence's explanation view, its text open to word look-ups. Drawn again only when its own inputs change. */
-const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight, prewarmTargets, onBeforeGroup }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly prewarmTargets: readonly SentenceAiPrewarmTarget[]; readonly onBeforeGroup: () => void }): ReactNode {
+const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, sentence, showTranscript, current, wordHighlight, prewarmTargets, onBeforeGroup, onInteraction }: { readonly item: AudioItem; readonly sentence: Sentence; readonly showTranscript: boolean; readonly current: boolean; readonly wordHighlight: WordHighlightSource | undefined; readonly prewarmTargets: readonly SentenceAiPrewarmTarget[]; readonly onBeforeGroup: () => void; readonly onInteraction: () => void }): ReactNode {
   const l10n = useL10n();
   const renderSentence = (): ReactNode => (
     <>
@@ -95,6 +95,7 @@ const SentenceExplanationCard = memo(function SentenceExplanationCard({ item, se
         renderSentence={renderSentence}
         wordHighlightSource={current ? wordHighlight : undefined}
         onSenseGroupPlayback={onBeforeGroup}
+        onUserInteraction={onInteraction}
       />
     </div>
   );
@@ -128,6 +129,10 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
   const pauseRef = useRef(actions.pause);
   pauseRef.current = actions.pause;
   const beforeGroup = useCallback(() => pauseRef.current(), []);
+  // The learner turning to the card (a translation, an analysis, chunks, a look-up) lets the sentence end, then waits.
+  const pauseAfterRef = useRef(actions.pauseAfterCurrentSentence);
+  pauseAfterRef.current = actions.pauseAfterCurrentSentence;
+  const onInteraction = useCallback(() => pauseAfterRef.current(), []);
   const modelRef = useRef<FreePlayerPagerModel | undefined>(undefined);
   modelRef.current ??= new FreePlayerPagerModel(inputs, (run) => void frames.nextFrame(run), () => clock.monotonic());
   const model = modelRef.current;
@@ -283,7 +288,7 @@ export function FreePlayerSentencePager(props: FreePlayerSentencePagerProps): Re
             const x = sentences[page]!;
             return (
               <div key={x.index} className={`sv-pager-page${page === shownPage ? ' is-shown' : ''}`} style={{ left: `${page * 100}%` }} aria-hidden={page !== shownPage}>
-                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} prewarmTargets={page === position ? targets : NO_TARGETS} onBeforeGroup={beforeGroup} />
+                <SentenceExplanationCard item={item} sentence={x} showTranscript={showTranscript} current={page === position} wordHighlight={props.wordHighlight} prewarmTargets={page === position ? targets : NO_TARGETS} onBeforeGroup={beforeGroup} onInteraction={onInteraction} />
               </div>
             );
           })}
