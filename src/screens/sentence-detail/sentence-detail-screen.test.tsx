@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../database/app-database';
-import { initAppDatabase, resetAppDatabaseForTesting } from '../../database/app-database-provider';
+import { audioItemDaoProvider, initAppDatabase, resetAppDatabaseForTesting } from '../../database/app-database-provider';
 import { insertItem, testDatabase } from '../../database/daos/dao-test-support';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { ManualFrameTicker } from '../../platform/animation-frame';
@@ -15,7 +15,7 @@ import { LearningSettings, initialLearningSettingsProvider } from '../../provide
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { RouterEnvironmentContext } from '../../router/router-context';
 import type { SentenceDetailMediaSession } from '../../services/transcript/source-sentence';
-import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
+import { type Store, createAppStore, overrideHolder, read, setHolder } from '../../state';
 import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { viewportProvider } from '../../widgets/common/platform-holders';
 import { selectionSurfaceProvider, textLayoutProvider } from '../../widgets/selection';
@@ -136,4 +136,20 @@ it('a save asks for the notification pre-prompt, and the bookmark event names th
   await waitFor(() => expect(toggle.getAttribute('data-saved')).toBe('false'));
   expect(prompts).toBe(1);
   expect(events.filter(([name]) => name === 'bookmark_toggle').map(([, p]) => [p.action, p.audio_name])).toEqual([['add', 'clip'], ['remove', 'clip']]);
+});
+
+it('Retry after a transcript that could not be read reads it again and opens on the sentence', async () => {
+  vi.spyOn(read(store, audioItemDaoProvider), 'getTranscriptSrt').mockRejectedValueOnce(new Error('disk busy'));
+  render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <RouterEnvironmentContext.Provider value={{ router: { canPop: () => true, pop: () => undefined } } as never}>
+          <SentenceDetailPage args={{ audioId: 'clip', title: 'clip', sentenceText: 'Two.', startMs: 3000, endMs: 5000 }} />
+        </RouterEnvironmentContext.Provider>
+      </L10nScope>
+    </Provider>,
+  );
+  await screen.findByText("Couldn't load the transcript. Please try again.");
+  fireEvent.click(screen.getByTestId('sentence-detail-retry'));
+  await waitFor(() => expect(screen.getByTestId('sentence-detail-info-label').textContent).toBe('Sentence 2/3'));
 });

@@ -19,7 +19,7 @@ import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { AudioEngineSenseGroupRangePlayback, isLiveSpeedRangePlayback, type ResumableSentenceRangePlayback } from '../../providers/transcript/sense-group-range-playback';
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
-import { read, useAppStore, useHolder } from '../../state';
+import { invalidate, read, useAppStore, useHolder } from '../../state';
 import { resolveSourceSentenceIndex, SourceSentenceAnchor } from '../../utils/transcript/source-sentence-anchor';
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showSnackBar } from '../../widgets/dialogs';
@@ -123,7 +123,10 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
     let alive = true;
     void (async () => {
       try {
-        const sentences = await audioSentencesProvider(args.audioId).future(store);
+        const holder = audioSentencesProvider(args.audioId);
+        // The holder keeps a failed read: a retry reads the transcript again.
+        if (attempt > 0) invalidate(store, holder);
+        const sentences = await holder.future(store);
         if (!alive || !mounted.current) return;
         const at = resolveSourceSentenceIndex(SourceSentenceAnchor.fromMilliseconds(args.startMs, args.endMs), sentences);
         if (at === null) AppLogger.log(TAG, `entry sentence not in transcript, fallback to single sentence audio=${args.audioId} range=${range} transcriptCount=${sentences.length}`);

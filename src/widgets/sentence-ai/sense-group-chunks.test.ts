@@ -119,4 +119,24 @@ describe('the Chunks button', () => {
     expect(u.label()).toBe('medium/loaded');
     expect(u.chunks.current.result?.medium).toEqual(equal.medium);
   });
+
+  it.each([
+    ['waiting for its first groups', (t: ReturnType<typeof rig>) => t.chunks.tap()],
+    ['waiting for minor chunks before leaving major', async (t: ReturnType<typeof rig>) => {
+      const first = t.chunks.tap();
+      t.stream.frame({ medium: differ.medium, fine: [] });
+      t.stream.frame(differ);
+      await first;
+      return t.chunks.tap();
+    }],
+  ])('a tap %s ends once the controller is let go, so its button is free again', async (_case, start) => {
+    const t = rig();
+    let ended = false;
+    const tap = start(t).then(() => (ended = true));
+    await settle();
+    expect(ended).toBe(false);
+    t.chunks.dispose();
+    await tap;
+    expect(ended).toBe(true);
+  });
 });

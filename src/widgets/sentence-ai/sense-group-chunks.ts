@@ -39,6 +39,8 @@ interface Running {
   readonly subscription: Subscription;
   readonly fine: Promise<void>;
   readonly done: Promise<void>;
+  /** Completes both futures, so a tap waiting on them ends. */
+  readonly finish: () => void;
 }
 
 /**
@@ -115,6 +117,7 @@ export class SenseGroupChunks {
   dispose(): void {
     this.disposed = true;
     this.running?.subscription.cancel();
+    this.running?.finish();
     this.running = undefined;
   }
 
@@ -170,7 +173,16 @@ export class SenseGroupChunks {
       },
     );
     // A stream that ended while it was being listened to has already called `end`.
-    if (!ended) this.running = { subscription, fine, done };
+    if (!ended)
+      this.running = {
+        subscription,
+        fine,
+        done,
+        finish: () => {
+          fineDone();
+          allDone();
+        },
+      };
     return fine;
   }
 }

@@ -453,6 +453,34 @@ describe('a group tapped while its item is being looked up for the timing notice
   });
 });
 
+describe('the same sentence shown for another item', () => {
+  it('drops the groups timed on the first item, with their marks, and stops the group that plays', async () => {
+    const card = (audioId: string) => (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>
+          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+            <SentenceExplanationView text="We took off at noon" audioId={audioId} sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} />
+          </RouterEnvironmentContext.Provider>
+        </L10nScope>
+      </Provider>
+    );
+    const { rerender } = render(card('item-1'));
+    await majorChunksShown();
+    fireEvent.click(badges()[1]!);
+    await waitFor(() => expect(plays).toHaveLength(1));
+    playback.cancel.mockClear();
+    rerender(card('item-2'));
+    await waitFor(() => expect(screen.queryByTestId('sense-group-text')).toBeNull());
+    expect(screen.getByTestId('explain-senseGroup').textContent).toBe('Chunks');
+    expect(playback.cancel).toHaveBeenCalled();
+    // Asked again, the groups play the new item.
+    await majorChunksShown();
+    expect(badges()[1]!.getAttribute('data-state')).not.toBe('played');
+    fireEvent.click(badges()[1]!);
+    await waitFor(() => expect(plays.map((p) => p.audioId)).toEqual(['item-1', 'item-2']));
+  });
+});
+
 describe('the auto-load decision in the log', () => {
   it('is logged once per view while it stays the same, also with the neighbours of a pager drawn beside it', () => {
     const decisions: string[] = [];

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { colorWandOutline, language as translateIcon, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AnimatedSize } from '../common/animated-size';
@@ -59,12 +58,7 @@ const NO_FLOWS: readonly GuideFlow[] = [];
 
 /** The surface that shows an explanation view, for logs. */
 export interface SentenceExplanationContext {
-  readonly source: 'listenAndRepeat' | 'freePlayer' | 'bookmarkReview' | 'sentenceDetail' | 'intensive';
-}
-
-/** The sparkle that marks an entry to the AI explanation. */
-export function SentenceExplanationIcon(): ReactNode {
-  return <IonIcon icon={sparkles} className="sv-explanation-icon" aria-hidden="true" />;
+  readonly source: 'listenAndRepeat' | 'freePlayer' | 'bookmarkReview' | 'sentenceDetail';
 }
 
 export interface SentenceExplanationViewProps {
@@ -372,12 +366,14 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
     setTimings(groups.length > 0 ? computeSenseGroupTimings(groups, sentenceStartMs, sentenceEndMs, words) : []);
   };
 
-  const chunksRef = useRef<SenseGroupChunks | undefined>(undefined);
-  // The controller lives as long as the card; it reads what may change through this ref.
+  // The groups are timed on the item's words: another item starts them over (the card keeps its
+  // translation and analysis, which belong to the text).
+  const chunksRef = useRef<{ readonly audioId: string; readonly chunks: SenseGroupChunks } | undefined>(undefined);
+  // The controller lives as long as the card shows this item; it reads what may change through this ref.
   const hooks = useRef({ showGroups, stopGroup: () => {}, onUserInteraction: props.onUserInteraction, askSignIn, l10n, notifier, token });
   hooks.current = { showGroups, stopGroup: () => stopGroup(), onUserInteraction: props.onUserInteraction, askSignIn, l10n, notifier, token };
-  if (!chunksRef.current) {
-    chunksRef.current = new SenseGroupChunks({
+  if (chunksRef.current?.audioId !== audioId) {
+    const chunks = new SenseGroupChunks({
       open: () => hooks.current.notifier?.getSenseGroupsStream(text, hooks.current.token),
       onChange: (v) => {
         if (mounted.current) setChunks(v);
@@ -404,9 +400,28 @@ export function SentenceAnnotationCard(props: SentenceExplanationViewProps): Rea
       onRequested: () => void recordUsage(store, 'senseGroupTapped'),
       onSucceeded: () => void recordUsage(store, 'senseGroupSucceeded'),
     });
+    chunksRef.current = { audioId, chunks };
   }
-  const groupChunks = chunksRef.current;
+  const groupChunks = chunksRef.current.chunks;
   useEffect(() => () => groupChunks.dispose(), [groupChunks]);
+  const [groupsOf, setGroupsOf] = useState(audioId);
+  if (groupsOf !== audioId) {
+    setGroupsOf(audioId);
+    setChunks({ state: 'idle', mode: 'off' });
+    setTimings([]);
+    setPlaying(undefined);
+    setPlayed(new Set());
+    setBar(undefined);
+  }
+  const itemShown = useRef(audioId);
+  useEffect(() => {
+    if (itemShown.current === audioId) return;
+    itemShown.current = audioId;
+    // A group of the other item may still be playing; no later end clears a mark now.
+    generation.current += 1;
+    void props.senseGroupPlayback?.cancel();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [audioId]);
 
   // Cached results first (memory, then the database), then what loads by itself.
   useEffect(() => {
