@@ -287,6 +287,35 @@ describe('the saved-vocabulary review', () => {
   }, 180_000);
 });
 
+describe('a card\'s source sentence', () => {
+  it('opens its detail over the review, which stays on the card below; after the review the Saved tab still opens its own', async () => {
+    const { page, errors } = await open({ dark: false, zh: false, wide: false, name: 'en-light-390' });
+    const id = await importLesson(page);
+    await saveVocabulary(page, id);
+    await openVocabulary(page);
+    await openReview(page, '3 due for review');
+    await reveal(page);
+    const word = await backWord(page);
+    await review(page).locator('[data-testid="favorite-vocabulary-review-source-material"]').click();
+    const detail = page.getByTestId('sentence-detail-screen');
+    await detail.getByTestId('sentence-detail-info').waitFor({ timeout: 15000 });
+    expect(new URL(page.url()).pathname).toBe('/favorite-vocabulary-review/sentence-detail');
+    await shoot(page, 'vocabulary-review-source-detail-en-light-390');
+    await page.goBack();
+    await review(page).locator('[data-testid="favorite-vocabulary-review-answer"]').waitFor({ timeout: 10000 });
+    expect(await backWord(page)).toBe(word);
+    await review(page).locator('[data-testid="favorite-vocabulary-review-close"]').click();
+    await tab(page).waitFor({ timeout: 10000 });
+
+    const hello = tab(page).locator('[data-testid="favorite-word-card"]', { hasText: 'hello' });
+    await hello.locator('.sv-fav-vocab-head').click();
+    await hello.locator('[data-testid="favorite-source-sentence-open-action"]').click();
+    await detail.getByTestId('sentence-detail-info').waitFor({ timeout: 15000 });
+    expect(new URL(page.url()).pathname).toBe('/favorites/sentence-detail');
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
+
 describe('the vocabulary cards\' AI lookup', () => {
   it('opens the lookup panel on the AI dictionary for a word and a sense group, and back closes it before leaving the tab', async () => {
     const { page, errors } = await open({ dark: false, zh: false, wide: false, name: 'en-light-390' }, { signedIn: true });

@@ -35,7 +35,7 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
     (ref) => {
       const clock = ref.read(systemClockProvider);
       const clip = ref.read(shortAudioPlayerProvider);
-      const log = (m: string) => AppLogger.log(TAG, m);
+      const log = (m: string, tag?: 'StudyExit') => AppLogger.log(tag ?? TAG, m);
       const deck = reviewDeckWiring(ref, clock, (order) => new FavoriteSentenceDeckSource(ref.read(favoriteReviewDaoProvider), ref.read(memorySchedulerProvider), order, () => new Date(clock.now())), log);
       const session = new BookmarkReviewSession({
         createController: deck.createController,

@@ -64,7 +64,7 @@ function setup(ids: string[], opts: SetupOptions = {}) {
     videoItemOf: async (card) => (card.audioItemId.startsWith('v') ? ({ id: card.audioItemId } as AudioItem) : null),
     createVideoSession: opts.video ? () => opts.video! : undefined,
     clock,
-    log: (m) => logs.push(m),
+    log: (m, tag) => logs.push(tag ? `${tag}: ${m}` : m),
   };
   return { session: new BookmarkReviewSession(ports), plays, events, ports, logs, clock, cards, activity, steps };
 }
@@ -143,6 +143,16 @@ describe('BookmarkReviewSession', () => {
     expect(steps).toEqual(['timer stop', 'flush', 'timer dispose']);
   });
 
+  it('a write of the study time that fails while the run ends is logged as an exit failure, and the run still ends', async () => {
+    const { session, ports, logs, steps } = setup(['a']);
+    ports.flushStudy = () => Promise.reject(new Error('quota'));
+    await session.initialize();
+    await session.disposeSession();
+    expect(logs.some((l) => l.startsWith('StudyExit: favorite sentence statistics flush failed error=Error: quota\n'))).toBe(true);
+    expect(steps).toEqual(['timer stop', 'timer dispose']);
+    expect(session.state.currentCard).toBeNull();
+  });
+
   it("a touch counts as study on the run's timer, and on none before the run or after it", async () => {
     const { session, activity } = setup(['a']);
     session.markStudyActivity();
@@ -151,6 +161,16 @@ describe('BookmarkReviewSession', () => {
     await session.disposeSession();
     session.markStudyActivity();
     expect(activity).toEqual(['touch']);
+  });
+
+  it('a card played with no touch counts as study, so a review by ear alone keeps its time', async () => {
+    const { session, plays, activity } = setup(['a']);
+    await session.initialize();
+    const p = session.replayCurrent();
+    await flush();
+    expect(activity).toEqual(['touch']);
+    plays[0]!.resolve('completed');
+    await p;
   });
 
   it('drops the result of a playback overtaken by a newer one', async () => {
@@ -237,6 +257,19 @@ describe('BookmarkReviewSession', () => {
     void session.replayCurrent();
     await flush();
     expect(plays.map((p) => p.card.subjectId)).toEqual(['c']);
+  });
+
+  it('logs how long the video took to open', async () => {
+    const video = new FakeVideo();
+    const { session, logs, clock } = setup(['a'], { items: { a: 'v1' }, video });
+    const open = video.open.bind(video);
+    video.open = async (item) => {
+      clock.advance(380);
+      return open(item);
+    };
+    await session.initialize();
+    await session.startCurrentCard();
+    expect(logs).toContain('video.open result=opened audio=v1 elapsedMs=380 stale=false');
   });
 
   it('a video that fails to open plays as audio', async () => {

@@ -112,8 +112,11 @@ export interface BookmarkReviewPorts {
   videoItemOf?(card: BookmarkSentence): Promise<AudioItem | null>;
   createVideoSession?(): ReviewVideoSession;
   clock: Pick<Clock, 'monotonic'>;
-  log(message: string): void;
+  /** The review's own lines; those of tearing a run down carry the exit tag. */
+  log(message: string, tag?: 'StudyExit'): void;
 }
+
+const stackOf = (e: unknown) => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 
 export class BookmarkReviewSession {
   private _state: BookmarkReviewState = initialBookmarkReviewState;
@@ -240,8 +243,9 @@ export class BookmarkReviewSession {
       }
       this.ports.log(`video.sync action=open ${fields}`);
       this.patch({ videoPhase: 'loading' });
+      const opening = this.ports.clock.monotonic();
       const result = await video.open(item, start);
-      this.ports.log(`video.open result=${result} audio=${item.id} stale=${g !== this.videoGeneration}`);
+      this.ports.log(`video.open result=${result} audio=${item.id} elapsedMs=${Math.round(this.ports.clock.monotonic() - opening)} stale=${g !== this.videoGeneration}`);
       if (g !== this.videoGeneration || this.video !== video) return;
       if (result === 'failed') {
         this.ports.log(`video.fallback to=audio card=${card.subjectId} audio=${item.id}`);
@@ -299,6 +303,8 @@ export class BookmarkReviewSession {
     await this.ports.stopPlayback().catch(() => undefined);
     const live = () => g === this.playbackGeneration && this._state.currentCard === card;
     if (!live()) return;
+    // Listening counts as study, so a card played on its own keeps the timer going.
+    this.markStudyActivity();
     this.patch({ playbackState: 'loading', mediaError: null });
     this.patch({ playbackState: 'playing' });
     try {
@@ -423,23 +429,24 @@ export class BookmarkReviewSession {
   private async runDispose(): Promise<void> {
     this.reorder.invalidate();
     this.sessionActive = false;
-    await this.interruptPlayback().catch((e) => this.ports.log(`favorite sentence playback cleanup failed error=${String(e)}`));
+    const exit = (what: string) => (e: unknown) => this.ports.log(`favorite sentence ${what} failed error=${stackOf(e)}`, 'StudyExit');
+    await this.interruptPlayback().catch(exit('playback cleanup'));
     const timer = this.timer;
     const total = this._state.initialTotal;
     let durationMs = 0;
     if (timer) {
-      await timer.stop().catch((e) => this.ports.log(`favorite sentence timer stop failed error=${String(e)}`));
+      await timer.stop().catch(exit('timer stop'));
       // The run's study time at its stop is what the completion event reports.
       durationMs = timer.elapsedMs;
     }
-    await this.ports.flushStudy().catch((e) => this.ports.log(`favorite sentence statistics flush failed error=${String(e)}`));
+    await this.ports.flushStudy().catch(exit('statistics flush'));
     if (timer) {
-      await timer.dispose().catch((e) => this.ports.log(`favorite sentence timer cleanup failed error=${String(e)}`));
+      await timer.dispose().catch(exit('timer cleanup'));
       if (this.timer === timer) this.timer = null;
     }
     if (total > 0) this.ports.recordCompleted({ total_sentences_count: total, duration_ms: Math.round(durationMs) });
     this.videoGeneration++;
-    await this.releaseVideo('session-dispose').catch((e) => this.ports.log(`favorite sentence video cleanup failed error=${String(e)}`));
+    await this.releaseVideo('session-dispose').catch(exit('video cleanup'));
     this.controller?.dispose();
     this.controller = null;
     this.publish(initialBookmarkReviewState);
@@ -448,7 +455,7 @@ export class BookmarkReviewSession {
   private completionIfFinished(controller: ScheduledFlashcardController<BookmarkSentence>): ReviewSessionSummary | null {
     if (controller.state.phase !== 'completed') return null;
     const timer = this.timer;
-    if (timer) void timer.stop().catch((e) => this.ports.log(`favorite sentence timer stop failed error=${String(e)}`));
+    if (timer) void timer.stop().catch((e: unknown) => this.ports.log(`favorite sentence timer stop failed error=${stackOf(e)}`, 'StudyExit'));
     return this.summary.complete(timer?.elapsedMs ?? 0, controller.state.reviewedCount);
   }
 

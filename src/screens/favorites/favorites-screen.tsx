@@ -10,7 +10,8 @@ import { bookmarkListProvider, savedSenseGroupListProvider, savedWordListProvide
 import { useL10n } from '../../l10n/l10n-scope';
 import type { ScreenProps } from '../../router/screen-table';
 import { useRouterEnvironment } from '../../router/router-context';
-import { type Store, useAppStore, useHolder } from '../../state';
+import { type Store, read, useAppStore, useHolder } from '../../state';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { AppIcon } from '../../widgets/common/app-icon';
 import { SvgActionIcon } from '../../widgets/common/small-views';
@@ -51,9 +52,13 @@ export function useFavoritesViewSelection(store: Store): readonly [FavoritesView
   const select = useCallback(
     (next: FavoritesView) => {
       if (current.current === next) return;
+      console.debug(`[PERF] tab 切换: ${next}`);
+      const clock = read(store, systemClockProvider);
+      const began = clock.now();
       current.current = next;
       setView(next);
       refreshFavoriteReviewDueCounts(store);
+      console.debug(`[PERF] tab 切换耗时: ${Math.round(clock.now() - began)}ms`);
     },
     [store],
   );

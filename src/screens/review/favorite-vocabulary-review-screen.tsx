@@ -32,6 +32,7 @@ import { showReviewSettingsSheet } from '../../widgets/favorites/review-settings
 import { WakelockBody, useWakelock } from '../../widgets/media/wakelock-body';
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 import { SourceSentenceCard } from '../../widgets/transcript/source-sentence-card';
+import { useSourceSentenceDetailOpener } from '../sentence-detail/source-sentence-opener';
 import { ReviewCompletionSummary, ReviewStatusBar, favoriteRatingActions } from './bookmark-review-screen';
 import { ReviewFrontLayout, ReviewPlaybackPrompt, reviewPlaybackTone } from '../../widgets/review/review-front-layout';
 import { leaveReviewOnce, ReviewOpenFallback, useReviewOpen } from './review-open';
@@ -328,6 +329,9 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
   useCardPrewarms(state, owner, exiting);
   const cardOwner = useCardAiPrewarm(state, exiting, mounted);
   const { loading, open } = useReviewOpen(review, 'FavoriteVocabularyReview');
+  // A card's source opens its sentence detail over the review, which stays open below it.
+  const shown = useRef(false);
+  useSourceSentenceDetailOpener(shown, props.entry.pathname);
 
   useEffect(() => {
     mounted.current = true;

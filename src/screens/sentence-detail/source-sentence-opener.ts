@@ -5,10 +5,15 @@ import { audioEngineProvider } from '../../providers/audio-engine/audio-engine';
 import { useRouterEnvironment } from '../../router/router-context';
 import { openFavoriteSentenceDetail } from '../../services/transcript/source-sentence';
 import { audioEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
-import { read, setHolder, useAppStore } from '../../state';
+import { type Store, read, setHolder, useAppStore } from '../../state';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { createFavoriteVideoSession } from '../../widgets/favorites/favorite-video-session';
 import { sourceSentenceDetailOpenerProvider } from '../../widgets/transcript/source-sentence-card';
+
+type Opener = (audioId: string, startMs: number | null, endMs: number | null, text: string) => Promise<void>;
+
+/** The pages that set an opener, latest on top: the page that closes hands the link back to the one under it. */
+const openerStacks = new WeakMap<Store, Opener[]>();
 
 /**
  * While the page is shown, a saved item's source sentence opens its detail under this page's
@@ -39,10 +44,14 @@ export function useSourceSentenceDetailOpener(mounted: RefObject<boolean>, pathn
         endMs,
         text,
       );
+    const stack = openerStacks.get(store) ?? [];
+    openerStacks.set(store, stack);
+    stack.push(opener);
     setHolder(store, sourceSentenceDetailOpenerProvider, opener);
     return () => {
       mounted.current = false;
-      if (read(store, sourceSentenceDetailOpenerProvider) === opener) setHolder(store, sourceSentenceDetailOpenerProvider, undefined);
+      stack.splice(stack.indexOf(opener), 1);
+      if (read(store, sourceSentenceDetailOpenerProvider) === opener) setHolder(store, sourceSentenceDetailOpenerProvider, stack.at(-1));
     };
   }, [store, router, pathname, mounted]);
 }

@@ -82,7 +82,7 @@ function StatCell({ icon, color, label, value, unit, testId }: { readonly icon: 
 export function MonthlySummaryCard({ records, year, month }: { readonly records: ReadonlyMap<number, MonthDayRecord>; readonly year: number; readonly month: number }): ReactNode {
   const l = useL10n();
   const s = monthlyStats(records, year, month);
-  const short = new Intl.DateTimeFormat(undefined, { month: 'short' }).format(new Date(year, month - 1, 1));
+  const short = new Intl.DateTimeFormat(l.localeName, { month: 'short' }).format(new Date(year, month - 1, 1));
   const total = summaryDuration(s.totalSeconds, l);
   const average = summaryDuration(s.averageSeconds, l);
   return (

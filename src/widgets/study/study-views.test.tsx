@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../database/app-database';
 import { initAppDatabase } from '../../database/app-database-provider';
 import { testDatabase } from '../../database/daos/dao-test-support';
@@ -13,7 +13,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import type { PreferenceValue } from '../../platform/preferences';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
-import { DailyGoalProgressCard } from './activity-calendar-views';
+import { DailyGoalProgressCard, MonthlySummaryCard } from './activity-calendar-views';
 import { CefrRecommendationTable } from './cefr-recommendation-table';
 import { activityThrottle } from './study-activity-detector';
 import { StudyStatsHeader } from './study-stats-header';
@@ -98,6 +98,25 @@ describe('DailyGoalProgressCard', () => {
     const done = screen.queryByTestId('goal-card-done-icon');
     expect(done?.getAttribute('style')?.includes('assets/icon/check-circle-3.svg') ?? false).toBe(checkedIn);
     expect(document.querySelector('.sv-goal-head ion-icon') !== null).toBe(!checkedIn);
+  });
+});
+
+describe('MonthlySummaryCard', () => {
+  it.each([
+    ['en', 'Mar Statistics'],
+    ['zh', '3月统计'],
+  ] as const)('names the month in the interface language on a device set to German (%s)', (lang, title) => {
+    const Device = Intl.DateTimeFormat;
+    const spy = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (locales, options) {
+      return new Device(locales ?? 'de-DE', options);
+    } as typeof Intl.DateTimeFormat);
+    try {
+      setUp();
+      show(<MonthlySummaryCard records={new Map()} year={2026} month={3} />, lang);
+      expect(screen.getByTestId('monthly-summary-title').textContent).toBe(title);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
