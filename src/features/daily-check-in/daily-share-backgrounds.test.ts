@@ -76,6 +76,15 @@ describe('background disk cache', () => {
     expect(await store.read(DAY)).toBeUndefined();
     expect(await fs.exists(`${folder}/manifest.json`)).toBe(true);
   });
+
+  it('a manifest the disk fails to read is a miss that leaves the folder as it was', async () => {
+    await new DailyShareBackgroundStore(fs).write(DAY, template('t1'), picture());
+    const failing = new Proxy(fs, {
+      get: (target, key) => (key === 'readText' ? async () => Promise.reject(new Error('EIO')) : Reflect.get(target, key)),
+    });
+    expect(await new DailyShareBackgroundStore(failing).read(DAY)).toBeUndefined();
+    expect((await fs.list(folder)).map((e) => e.name)).toContain('manifest.json');
+  });
 });
 
 describe('background repository', () => {

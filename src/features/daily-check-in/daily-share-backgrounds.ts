@@ -78,9 +78,11 @@ export class DailyShareBackgroundStore {
       return undefined;
     }
     if (stat.size > MAX_MANIFEST_BYTES) throw new BackgroundCacheFormatError('背景清单过大');
+    // A read that fails is the disk's problem and leaves the folder; only unparsable text is invalid.
+    const text = await this.fs.readText(manifestPath);
     let manifest: unknown;
     try {
-      manifest = JSON.parse(await this.fs.readText(manifestPath));
+      manifest = JSON.parse(text);
     } catch {
       throw new BackgroundCacheFormatError('背景清单格式无效');
     }

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { backupFailureText } from './backup-failure-text';
+import { backupTimeText } from './backup-time-text';
 import { checkmarkCircle, chevronForward, close, cloudUploadOutline, refreshOutline, shareOutline, warningOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
@@ -169,10 +170,6 @@ function BackupReadyDialog(props: {
   );
 }
 
-function formatBackupTime(date: Date, localeName: string): string {
-  return new Intl.DateTimeFormat(localeName === 'zh' ? 'zh-CN' : 'en', { year: 'numeric', month: 'numeric', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(date);
-}
-
 function RestoreConfirmDialog({ manifest, onDone }: { readonly manifest: BackupManifest; readonly onDone: (ok: boolean) => void }): ReactNode {
   const l10n = useL10n();
   const [open, setOpen] = usePresentOnMount();
@@ -182,7 +179,7 @@ function RestoreConfirmDialog({ manifest, onDone }: { readonly manifest: BackupM
     setOpen(false);
   };
   const rows: [string, string, string][] = [
-    ['time', l10n.backupTimeLabel, formatBackupTime(manifest.createdAt, l10n.localeName)],
+    ['time', l10n.backupTimeLabel, backupTimeText(manifest.createdAt, l10n.localeName)],
     ['version', l10n.backupAppVersionLabel, manifest.appVersion],
     ['media', l10n.backupMediaFilesLabel, String(manifest.mediaFileCount)],
     ['size', l10n.backupTotalSizeLabel, formattedBackupSize(manifest.totalSizeBytes)],
