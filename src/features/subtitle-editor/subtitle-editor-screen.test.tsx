@@ -237,7 +237,7 @@ describe('SubtitleSimpleEditorScreen', () => {
     vi.mocked(showConfirmDialog).mockResolvedValueOnce(false);
     act(() => r.backHandlers[0]());
     await act(flushMicrotasks);
-    expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: 'Discard changes?', message: 'Your subtitle changes have not been saved.', confirmLabel: 'Discard', cancelLabel: 'Cancel' }));
+    expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: 'Discard changes?', message: 'Your subtitle changes have not been saved.', confirmLabel: 'Discard', cancelLabel: 'Cancel', destructive: false }));
     expect(r.router.pop).not.toHaveBeenCalled();
     expect(screen.getByTestId('subtitle-word-label-0').textContent).toBe('a');
 

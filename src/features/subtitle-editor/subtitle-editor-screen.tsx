@@ -131,7 +131,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
       leave();
       return;
     }
-    const ok = await showConfirmDialog({ title: l10n.subtitleEditorDiscardTitle, message: l10n.subtitleEditorDiscardText, confirmLabel: l10n.subtitleEditorDiscard, cancelLabel: l10n.subtitleEditorCancel, destructive: true });
+    const ok = await showConfirmDialog({ title: l10n.subtitleEditorDiscardTitle, message: l10n.subtitleEditorDiscardText, confirmLabel: l10n.subtitleEditorDiscard, cancelLabel: l10n.subtitleEditorCancel, destructive: false });
     if (ok === true && mounted.current) leave();
   };
   const confirmLeaveRef = useRef(confirmLeave);
@@ -417,7 +417,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
             <IonButton data-testid="subtitle-editor-redo" title={l10n.subtitleEditorRedo} aria-label={l10n.subtitleEditorRedo} disabled={!state.canRedo} onClick={redo}>
               <SvgActionIcon assetPath="assets/icon/redo.svg" size={24} color="currentColor" />
             </IonButton>
-            <IonButton data-testid="subtitle-editor-save-button" fill="solid" size="small" disabled={!state.isDirty || state.isSaving} onClick={() => void save()} style={{ minWidth: 64, marginLeft: 4, marginRight: 12 }}>
+            <IonButton data-testid="subtitle-editor-save-button" fill="solid" size="small" disabled={!state.isDirty || state.isSaving} onClick={() => void save()} style={{ minWidth: 64, minHeight: 36, marginLeft: 4, marginRight: 12 }}>
               {state.isSaving ? <IonSpinner name="circular" style={{ width: 16, height: 16 }} /> : l10n.subtitleEditorSave}
             </IonButton>
           </IonButtons>
