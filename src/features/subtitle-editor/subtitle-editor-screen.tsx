@@ -345,56 +345,57 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   if (state.isLoading) content = <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}><IonSpinner name="circular" /></div>;
   else if (state.errorMessage && state.sentences.length === 0 && !state.isDirty) content = <EditorError message={l10n.subtitleEditorLoadFailed} detail={state.errorMessage} />;
   else if (state.errorMessage) content = <EditorError message={l10n.subtitleEditorSaveFailed} detail={state.errorMessage} />;
-  else if (wide && body) {
-    const range = SubtitleEditorSplitGeometry.mediaColumnRange(body.width);
-    const w = range.clamp(dragWidth ?? SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24));
+  else {
+    // One tree for both layouts: switching between them (the video shown, the window resized)
+    // keeps the waveform's scroll and gestures and the list's scroll where they were.
+    const range = wide && body ? SubtitleEditorSplitGeometry.mediaColumnRange(body.width) : undefined;
+    const w = range && body ? range.clamp(dragWidth ?? SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24)) : 0;
     const split = subtitleEditorSplitProvider.notifier(store);
     content = (
-      <div data-testid="subtitle-editor-side-by-side" className="sv-side-by-side" style={{ display: 'flex', height: '100%' }}>
-        <div data-testid="subtitle-editor-media-column" style={{ width: w, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <div style={{ flex: 1, minHeight: 0, padding: '16px 12px 4px' }}>
-            <SubtitleEditorVideoPanel preview={preview} />
-          </div>
+      <div
+        data-testid={range ? 'subtitle-editor-side-by-side' : undefined}
+        className={range ? 'sv-side-by-side' : undefined}
+        style={range ? { display: 'flex', height: '100%' } : { display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 960, margin: '0 auto' }}
+      >
+        <div
+          data-testid={range ? 'subtitle-editor-media-column' : undefined}
+          style={range ? { width: w, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 } : { display: 'contents' }}
+        >
+          {videoOn ? (
+            <div style={range ? { flex: 1, minHeight: 0, padding: '16px 12px 4px' } : { height: body ? body.height * 0.3 : 200, padding: '8px 12px 0' }}>
+              <SubtitleEditorVideoPanel preview={preview} />
+            </div>
+          ) : null}
           {toolbar}
           <div style={{ padding: '0 12px' }}>{waveformCard}</div>
-          <div style={{ height: 16 }} />
+          <div style={{ height: range ? 16 : 4 }} />
         </div>
-        <MediaSplitDivider
-          axis="sideBySide"
-          onDragStart={() => {
-            dragRef.current = w;
-            setDragWidth(w);
-          }}
-          onDragUpdate={(d) => {
-            const next = SubtitleEditorColumnDrag.update(dragRef.current, w, d, range);
-            dragRef.current = next;
-            setDragWidth(next);
-          }}
-          onDragEnd={() => {
-            if (!mounted.current) return;
-            const held = dragRef.current;
-            dragRef.current = undefined;
-            setDragWidth(undefined);
-            const f = SubtitleEditorColumnDrag.fractionToStore(held, range);
-            if (f !== undefined) void split.setFraction(f);
-          }}
-          onReset={() => void split.setFraction(undefined)}
-        />
-        <div data-testid="subtitle-editor-list-column" style={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>{list}</div>
-      </div>
-    );
-  } else {
-    content = (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 960, margin: '0 auto' }}>
-        {videoOn ? (
-          <div style={{ height: body ? body.height * 0.3 : 200, padding: '8px 12px 0' }}>
-            <SubtitleEditorVideoPanel preview={preview} />
-          </div>
+        {range ? (
+          <MediaSplitDivider
+            axis="sideBySide"
+            onDragStart={() => {
+              dragRef.current = w;
+              setDragWidth(w);
+            }}
+            onDragUpdate={(d) => {
+              const next = SubtitleEditorColumnDrag.update(dragRef.current, w, d, range);
+              dragRef.current = next;
+              setDragWidth(next);
+            }}
+            onDragEnd={() => {
+              if (!mounted.current) return;
+              const held = dragRef.current;
+              dragRef.current = undefined;
+              setDragWidth(undefined);
+              const f = SubtitleEditorColumnDrag.fractionToStore(held, range);
+              if (f !== undefined) void split.setFraction(f);
+            }}
+            onReset={() => void split.setFraction(undefined)}
+          />
         ) : null}
-        {toolbar}
-        <div style={{ padding: '0 12px' }}>{waveformCard}</div>
-        <div style={{ height: 4 }} />
-        <div style={{ flex: 1, overflowY: 'auto' }}>{list}</div>
+        <div data-testid={range ? 'subtitle-editor-list-column' : undefined} style={range ? { flex: 1, minWidth: 0, overflowY: 'auto' } : { flex: 1, overflowY: 'auto' }}>
+          {list}
+        </div>
       </div>
     );
   }
