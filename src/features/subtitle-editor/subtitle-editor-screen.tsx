@@ -35,6 +35,7 @@ import type { SubtitleEditorController, SubtitleEditorState } from './subtitle-e
 import { SubtitleEditorVideoPanel } from './subtitle-editor-video-panel';
 import { SubtitleEditorVideoPreview } from './subtitle-editor-video-preview';
 import { SubtitleWaveformView } from './subtitle-waveform-view';
+import './subtitle-editor.css';
 import { pageLeaveGuardProvider, useEditorBrightness, useRouteAudioItem } from '../../widgets/media/media-editor-route';
 
 const TAG = 'SubtitleEditor';
@@ -241,6 +242,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
       </IonButton>
       <IonRange
         data-testid="subtitle-waveform-zoom-slider"
+        className="sv-subtitle-zoom-slider"
         aria-label={l10n.subtitleEditorZoom}
         min={1}
         max={maxZoom}
