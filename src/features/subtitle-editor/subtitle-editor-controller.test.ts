@@ -216,6 +216,9 @@ describe('playback', () => {
     expect(c.state.selectedSentenceIndex).toBe(1);
     c.scrubTo(1500);
     expect(c.state.selectedSentenceIndex).toBe(1);
+    // Before the media's start no sentence holds the time, even though the playhead shows zero.
+    c.scrubTo(-1000);
+    expect([c.state.playbackPosition, c.state.selectedSentenceIndex]).toEqual([0, 1]);
   });
 });
 

@@ -367,8 +367,7 @@ export class SubtitleEditorController extends Notifier<SubtitleEditorState> {
 
   scrubTo(position: number): void {
     if (this.somethingActive()) void this.stopPlayback();
-    const p = this.clampToDuration(position);
-    this.patch({ selectedSentenceIndex: this.sentenceIndexAt(p), playbackPosition: p, focusedWordIndex: undefined });
+    this.patch({ selectedSentenceIndex: this.sentenceIndexAt(position), playbackPosition: this.clampToDuration(position), focusedWordIndex: undefined });
   }
 
   async finishScrub(position: number): Promise<void> {

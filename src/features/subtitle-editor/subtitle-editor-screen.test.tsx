@@ -34,6 +34,9 @@ import type { SubtitleEditorEnvironment } from './subtitle-editor-controller';
 import { subtitleEditorEnvironmentProvider } from './subtitle-editor-provider';
 import { pageLeaveGuardProvider } from '../../widgets/media/media-editor-route';
 import { SubtitleSimpleEditorScreen } from './subtitle-editor-screen';
+import { mediaBackendFactoryProvider } from '../../services/media/media-backend-factory';
+import { libraryEnvironmentProvider, webLibraryEnvironment } from '../../providers/audio-library/library-environment';
+import type { AppFileSystem } from '../../platform/file-system';
 import { layerCanvasProvider } from './subtitle-waveform-view';
 import { MemoryViewport } from '../../platform/viewport/memory';
 import { viewportProvider } from '../../widgets/common/platform-holders';
@@ -88,9 +91,10 @@ function gate<T>(): { promise: Promise<T>; open: (v: T) => void; fail: (e: Error
   return { promise, open, fail };
 }
 
-function mount(options: { loadSentences?: () => Promise<Sentence[]>; saveFails?: { readonly error: Error | undefined }; language?: string; body?: { width: number; height: number }; canPop?: boolean } = {}): Rig {
+function mount(options: { item?: AudioItem; loadSentences?: () => Promise<Sentence[]>; saveFails?: { readonly error: Error | undefined }; language?: string; body?: { width: number; height: number }; canPop?: boolean } = {}): Rig {
   const clock = new FakeClock();
-  const player = new ScriptedMediaPlayer(clock, { media: { '/data/media/a.wav': { lengthMs: 10_000 } }, seekLatencyMs: 10, reportIntervalMs: 250 });
+  const media = { '/data/media/a.wav': { lengthMs: 10_000 }, '/data/media/a.mp4': { lengthMs: 10_000 } };
+  const player = new ScriptedMediaPlayer(clock, { media, seekLatencyMs: 10, reportIntervalMs: 250 });
   const saves: string[] = [];
   const env: SubtitleEditorEnvironment = {
     clock,
@@ -121,6 +125,9 @@ function mount(options: { loadSentences?: () => Promise<Sentence[]>; saveFails?:
   setHolder(store, elementSizeObserverProvider, new MemoryElementSizeObserver(options.body ?? { width: 390, height: 700 }));
   setHolder(store, layerCanvasProvider, layers);
   setHolder(store, frameTickerProvider, new ManualFrameTicker());
+  // The video preview plays on a backend of its own.
+  setHolder(store, mediaBackendFactoryProvider, { create: () => new PlatformPlayerBackend(new ScriptedMediaPlayer(clock, { media, seekLatencyMs: 10, reportIntervalMs: 250 }), clock) });
+  setHolder(store, libraryEnvironmentProvider, { ...webLibraryEnvironment, fileSystem: () => ({ roots: { data: '/data' }, mkdirp: async () => undefined }) as unknown as AppFileSystem });
   const holds = { held: 0 };
   setHolder(store, pageLeaveGuardProvider, {
     hold: () => {
@@ -142,7 +149,7 @@ function mount(options: { loadSentences?: () => Promise<Sentence[]>; saveFails?:
     <Provider store={store}>
       <L10nScope locale={{ languageCode: options.language ?? 'en' }}>
         <RouterEnvironmentContext.Provider value={routerEnv as never}>
-          <SubtitleSimpleEditorScreen item={item} entry={entry} canPop={options.canPop ?? true} />
+          <SubtitleSimpleEditorScreen item={options.item ?? item} entry={entry} canPop={options.canPop ?? true} />
         </RouterEnvironmentContext.Provider>
       </L10nScope>
     </Provider>,
@@ -237,7 +244,7 @@ describe('SubtitleSimpleEditorScreen', () => {
     vi.mocked(showConfirmDialog).mockResolvedValueOnce(false);
     act(() => r.backHandlers[0]());
     await act(flushMicrotasks);
-    expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: 'Discard changes?', message: 'Your subtitle changes have not been saved.', confirmLabel: 'Discard', cancelLabel: 'Cancel' }));
+    expect(showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ title: 'Discard changes?', message: 'Your subtitle changes have not been saved.', confirmLabel: 'Discard', cancelLabel: 'Cancel', destructive: false }));
     expect(r.router.pop).not.toHaveBeenCalled();
     expect(screen.getByTestId('subtitle-word-label-0').textContent).toBe('a');
 
@@ -363,5 +370,25 @@ describe('SubtitleSimpleEditorScreen', () => {
     await settleLoad(r);
     expect(screen.queryByTestId('subtitle-editor-toggle-video')).toBeNull();
     expect(screen.queryByTestId('subtitle-editor-side-by-side')).toBeNull();
+  });
+
+  it('showing the video on a wide body goes side by side with the same waveform and list, scrolled as they were', async () => {
+    const r = mount({ item: { ...item, audioPath: 'media/a.mp4' }, body: { width: 1280, height: 700 } });
+    await settleLoad(r);
+    const strip = screen.getByTestId('subtitle-waveform-strip');
+    const list = screen.getByTestId('subtitle-sentence-row-1').parentElement!;
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('subtitle-editor-toggle-video'));
+      await flushMicrotasks();
+    });
+    expect(screen.getByTestId('subtitle-editor-side-by-side')).toBeTruthy();
+    expect(screen.getByTestId('subtitle-waveform-strip')).toBe(strip);
+    expect(screen.getByTestId('subtitle-sentence-row-1').parentElement).toBe(list);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('subtitle-editor-toggle-video'));
+      await flushMicrotasks();
+    });
+    expect(screen.queryByTestId('subtitle-editor-side-by-side')).toBeNull();
+    expect(screen.getByTestId('subtitle-waveform-strip')).toBe(strip);
   });
 });

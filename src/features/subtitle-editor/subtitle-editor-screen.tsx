@@ -35,6 +35,7 @@ import type { SubtitleEditorController, SubtitleEditorState } from './subtitle-e
 import { SubtitleEditorVideoPanel } from './subtitle-editor-video-panel';
 import { SubtitleEditorVideoPreview } from './subtitle-editor-video-preview';
 import { SubtitleWaveformView } from './subtitle-waveform-view';
+import './subtitle-editor.css';
 import { pageLeaveGuardProvider, useEditorBrightness, useRouteAudioItem } from '../../widgets/media/media-editor-route';
 
 const TAG = 'SubtitleEditor';
@@ -131,7 +132,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
       leave();
       return;
     }
-    const ok = await showConfirmDialog({ title: l10n.subtitleEditorDiscardTitle, message: l10n.subtitleEditorDiscardText, confirmLabel: l10n.subtitleEditorDiscard, cancelLabel: l10n.subtitleEditorCancel, destructive: true });
+    const ok = await showConfirmDialog({ title: l10n.subtitleEditorDiscardTitle, message: l10n.subtitleEditorDiscardText, confirmLabel: l10n.subtitleEditorDiscard, cancelLabel: l10n.subtitleEditorCancel, destructive: false });
     if (ok === true && mounted.current) leave();
   };
   const confirmLeaveRef = useRef(confirmLeave);
@@ -241,6 +242,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
       </IonButton>
       <IonRange
         data-testid="subtitle-waveform-zoom-slider"
+        className="sv-subtitle-zoom-slider"
         aria-label={l10n.subtitleEditorZoom}
         min={1}
         max={maxZoom}
@@ -345,56 +347,57 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   if (state.isLoading) content = <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}><IonSpinner name="circular" /></div>;
   else if (state.errorMessage && state.sentences.length === 0 && !state.isDirty) content = <EditorError message={l10n.subtitleEditorLoadFailed} detail={state.errorMessage} />;
   else if (state.errorMessage) content = <EditorError message={l10n.subtitleEditorSaveFailed} detail={state.errorMessage} />;
-  else if (wide && body) {
-    const range = SubtitleEditorSplitGeometry.mediaColumnRange(body.width);
-    const w = range.clamp(dragWidth ?? SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24));
+  else {
+    // One tree for both layouts: switching between them (the video shown, the window resized)
+    // keeps the waveform's scroll and gestures and the list's scroll where they were.
+    const range = wide && body ? SubtitleEditorSplitGeometry.mediaColumnRange(body.width) : undefined;
+    const w = range && body ? range.clamp(dragWidth ?? SubtitleEditorSplitGeometry.resolveMediaColumnWidth(splitFraction, body, preview?.aspectRatio.value, 24)) : 0;
     const split = subtitleEditorSplitProvider.notifier(store);
     content = (
-      <div data-testid="subtitle-editor-side-by-side" className="sv-side-by-side" style={{ display: 'flex', height: '100%' }}>
-        <div data-testid="subtitle-editor-media-column" style={{ width: w, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-          <div style={{ flex: 1, minHeight: 0, padding: '16px 12px 4px' }}>
-            <SubtitleEditorVideoPanel preview={preview} />
-          </div>
+      <div
+        data-testid={range ? 'subtitle-editor-side-by-side' : undefined}
+        className={range ? 'sv-side-by-side' : undefined}
+        style={range ? { display: 'flex', height: '100%' } : { display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 960, margin: '0 auto' }}
+      >
+        <div
+          data-testid={range ? 'subtitle-editor-media-column' : undefined}
+          style={range ? { width: w, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 } : { display: 'contents' }}
+        >
+          {videoOn ? (
+            <div style={range ? { flex: 1, minHeight: 0, padding: '16px 12px 4px' } : { height: body ? body.height * 0.3 : 200, padding: '8px 12px 0' }}>
+              <SubtitleEditorVideoPanel preview={preview} />
+            </div>
+          ) : null}
           {toolbar}
           <div style={{ padding: '0 12px' }}>{waveformCard}</div>
-          <div style={{ height: 16 }} />
+          <div style={{ height: range ? 16 : 4 }} />
         </div>
-        <MediaSplitDivider
-          axis="sideBySide"
-          onDragStart={() => {
-            dragRef.current = w;
-            setDragWidth(w);
-          }}
-          onDragUpdate={(d) => {
-            const next = SubtitleEditorColumnDrag.update(dragRef.current, w, d, range);
-            dragRef.current = next;
-            setDragWidth(next);
-          }}
-          onDragEnd={() => {
-            if (!mounted.current) return;
-            const held = dragRef.current;
-            dragRef.current = undefined;
-            setDragWidth(undefined);
-            const f = SubtitleEditorColumnDrag.fractionToStore(held, range);
-            if (f !== undefined) void split.setFraction(f);
-          }}
-          onReset={() => void split.setFraction(undefined)}
-        />
-        <div data-testid="subtitle-editor-list-column" style={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>{list}</div>
-      </div>
-    );
-  } else {
-    content = (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', maxWidth: 960, margin: '0 auto' }}>
-        {videoOn ? (
-          <div style={{ height: body ? body.height * 0.3 : 200, padding: '8px 12px 0' }}>
-            <SubtitleEditorVideoPanel preview={preview} />
-          </div>
+        {range ? (
+          <MediaSplitDivider
+            axis="sideBySide"
+            onDragStart={() => {
+              dragRef.current = w;
+              setDragWidth(w);
+            }}
+            onDragUpdate={(d) => {
+              const next = SubtitleEditorColumnDrag.update(dragRef.current, w, d, range);
+              dragRef.current = next;
+              setDragWidth(next);
+            }}
+            onDragEnd={() => {
+              if (!mounted.current) return;
+              const held = dragRef.current;
+              dragRef.current = undefined;
+              setDragWidth(undefined);
+              const f = SubtitleEditorColumnDrag.fractionToStore(held, range);
+              if (f !== undefined) void split.setFraction(f);
+            }}
+            onReset={() => void split.setFraction(undefined)}
+          />
         ) : null}
-        {toolbar}
-        <div style={{ padding: '0 12px' }}>{waveformCard}</div>
-        <div style={{ height: 4 }} />
-        <div style={{ flex: 1, overflowY: 'auto' }}>{list}</div>
+        <div data-testid={range ? 'subtitle-editor-list-column' : undefined} style={range ? { flex: 1, minWidth: 0, overflowY: 'auto' } : { flex: 1, overflowY: 'auto' }}>
+          {list}
+        </div>
       </div>
     );
   }
@@ -417,7 +420,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
             <IonButton data-testid="subtitle-editor-redo" title={l10n.subtitleEditorRedo} aria-label={l10n.subtitleEditorRedo} disabled={!state.canRedo} onClick={redo}>
               <SvgActionIcon assetPath="assets/icon/redo.svg" size={24} color="currentColor" />
             </IonButton>
-            <IonButton data-testid="subtitle-editor-save-button" fill="solid" size="small" disabled={!state.isDirty || state.isSaving} onClick={() => void save()} style={{ minWidth: 64, marginLeft: 4, marginRight: 12 }}>
+            <IonButton data-testid="subtitle-editor-save-button" fill="solid" size="small" disabled={!state.isDirty || state.isSaving} onClick={() => void save()} style={{ minWidth: 64, minHeight: 36, marginLeft: 4, marginRight: 12 }}>
               {state.isSaving ? <IonSpinner name="circular" style={{ width: 16, height: 16 }} /> : l10n.subtitleEditorSave}
             </IonButton>
           </IonButtons>

@@ -129,6 +129,23 @@ describe('SubtitleWaveformView', () => {
     expect(onScrubEnd).toHaveBeenCalledWith(5000);
   });
 
+  it('a word dragged with the mouse shows the closed hand while it moves and the open hand after', () => {
+    const onMoveWord = vi.fn();
+    const word = { word: 'hello', startTime: 3000, endTime: 5000 };
+    show(props({ onMoveWord, wordBoundaries: [{ globalIndex: 0, isSentenceStart: true, isSentenceEnd: true, primary: true, word }] }));
+    const strip = screen.getByTestId('subtitle-waveform-strip');
+    act(() => {
+      fireEvent.pointerDown(strip, { pointerId: 1, clientX: 400, clientY: 60, pointerType: 'mouse', button: 0, buttons: 1 });
+      fireEvent.pointerMove(strip, { pointerId: 1, clientX: 410, clientY: 60, pointerType: 'mouse', buttons: 1 });
+    });
+    expect(onMoveWord).toHaveBeenCalled();
+    expect(strip.style.cursor).toBe('grabbing');
+    act(() => {
+      fireEvent.pointerUp(strip, { pointerId: 1, clientX: 410, clientY: 60, pointerType: 'mouse', button: 0 });
+    });
+    expect(strip.style.cursor).toBe('grab');
+  });
+
   it('shows "Add sentence" in the slot and sends the press to it alone', () => {
     const onInsertSentence = vi.fn();
     const onScrub = vi.fn();

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
-import { barChartOutline, volumeMuteOutline } from 'ionicons/icons';
+import { barChartOutline } from 'ionicons/icons';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -78,7 +78,7 @@ export function SubtitleWaveformView(props: SubtitleWaveformViewProps) {
   if (props.waveformAudioMissing) {
     return body(
       <div style={muted} data-testid="subtitle-waveform-missing">
-        <IonIcon icon={volumeMuteOutline} aria-hidden="true" />
+        <SvgActionIcon assetPath="assets/icon/music-off.svg" size={16} color="currentColor" testId="subtitle-waveform-missing-icon" />
         {l10n.subtitleWaveformAudioMissing}
       </div>,
     );
@@ -211,7 +211,11 @@ function WaveformStrip(props: SubtitleWaveformViewProps & { duration: number; wi
     return () => el.removeEventListener('wheel', onWheel);
   }, [g]);
 
-  const after = (): void => setFrame((n) => n + 1);
+  // A word move changes the cursor while a button is held (closed hand) and on release (open hand).
+  const after = (): void => {
+    setFrame((n) => n + 1);
+    if (g.cursor !== cursor) setCursor(g.cursor);
+  };
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>): void => {
     // A press on the insert button stays the button's: capturing it here would steal its click.
     if (!g.insertButtonPressed) e.currentTarget.setPointerCapture?.(e.pointerId);
