@@ -140,6 +140,15 @@ describe('transcript list', () => {
     expect(redrawnRows()).toBe(1);
   });
 
+  it('where sentences overlap, only the earliest one holding the playhead is current', () => {
+    const overlapping = new MediaTrimBoundaries([trimSentence(0, 0, 4), trimSentence(1, 3, 6), trimSentence(2, 7, 9)], 10 * S);
+    const { container, set } = show(editorState({ boundaries: overlapping, position: 3.5 * S }), 'transcript');
+    const current = () => drawnSentences(container).filter((e) => e.dataset.current === 'true').map((e) => e.dataset.testid);
+    expect(current()).toEqual(['trim-sentence-0']);
+    set({ position: 4.5 * S });
+    expect(current()).toEqual(['trim-sentence-1']);
+  });
+
   it('selecting a clip redraws only the sentences whose marking changes', () => {
     const clips = [new MediaTrimClip(1, 0, 5.7 * S), new MediaTrimClip(2, 5.7 * S, 11.7 * S)];
     const { container, set } = show(editorState({ clips }), 'transcript');

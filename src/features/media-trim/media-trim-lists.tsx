@@ -308,12 +308,18 @@ export const MediaTrimTranscriptSlivers = memo(function MediaTrimTranscriptSlive
 
 const NO_SENTENCES: readonly Sentence[] = [];
 
+/** The index of the first sentence with start <= position < end, or -1. */
+function firstSentenceAt(sentences: readonly Sentence[], position: number): number {
+  return sentences.findIndex((x) => msToUs(x.startTime) <= position && position < msToUs(x.endTime));
+}
+
 const SentenceRow = memo(function SentenceRow(p: { index: number; sentence: Sentence; editor: Holder<MediaTrimEditorState>; brightness: Brightness; controller: MediaTrimEditorController }): ReactNode {
   const { membership, color } = useHolderSlice(p.editor, (s) => sentenceMark(s, p.sentence, p.brightness), shallowEqual);
   const start = msToUs(p.sentence.startTime);
   const end = msToUs(p.sentence.endTime);
-  // Only the row the playhead enters or leaves redraws on a tick.
-  const current = useHolderSlice(p.editor, (s) => start <= s.position && s.position < end);
+  // Only the row the playhead enters or leaves redraws on a tick. Where sentences overlap,
+  // the earliest one holding the playhead is the current one.
+  const current = useHolderSlice(p.editor, (s) => start <= s.position && s.position < end && firstSentenceAt(s.boundaries?.sentences ?? NO_SENTENCES, s.position) === p.index);
   const previewing = useHolderSlice(p.editor, (s) => s.isPlaying && s.preview?.kind === 'sentence' && s.preview.sentenceIndex === p.index);
   const background = membership === 'selected' && color ? `color-mix(in srgb, ${color} 8%, transparent)` : 'transparent';
   return (

@@ -461,7 +461,7 @@ function SaveProgressOverlay({ progress, cancelling, onCancel }: { progress: Non
         <div data-testid="trim-save-progress-text" style={{ fontWeight: 600, marginBottom: 12 }}>
           {cancelling ? l10n.mediaTrimCancelling : l10n.mediaTrimCreatingClip(k, n)}
         </div>
-        {cancelling ? <IonProgressBar type="indeterminate" /> : <IonProgressBar value={progress.fraction} />}
+        {cancelling ? <IonProgressBar type="indeterminate" style={{ borderRadius: 4 }} /> : <IonProgressBar value={progress.fraction} style={{ borderRadius: 4 }} />}
         <div className="trim-tabular" style={{ textAlign: 'right', marginTop: 6, fontSize: 13 }}>
           {Math.round(progress.fraction * 100)}%
         </div>
