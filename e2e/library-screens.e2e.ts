@@ -164,7 +164,7 @@ describe('library screens in the app', () => {
     expect(await page.locator('[data-testid="import-summary-imported"]').textContent()).toBe('2 items imported · 1 with subtitles');
     expect(await page.locator('[data-testid="import-summary-skipped"]').textContent()).toBe('Skipped 1 duplicate');
     expect(await maskOf('import-summary-check')).toContain('check-circle-3.svg');
-    expect(await page.locator('[data-testid="import-row-duplicate"]').textContent()).toBe('Already in your library as "tone"');
+    expect(await page.locator('[data-testid="import-row-duplicate"]').textContent()).toBe('Duplicate file name: tone');
     await shot(page, 'import-summary-en-light-390');
     await page.locator('[data-testid="import-done"]').click();
     await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached' });

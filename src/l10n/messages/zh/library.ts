@@ -68,7 +68,7 @@ const zh: LibraryUiTexts = {
   withSubtitles: (count) => `${count} 个带字幕`,
   skippedDuplicates: (count) => `跳过 ${count} 个重复项`,
   duplicatesExplanation: '以下文件与此合集中已有的素材内容相同，已跳过：',
-  alreadyInLibrary: (name) => `资源库中已有：「${name}」`,
+  duplicateFileName: (name) => `重复文件名：${name}`,
   sameContentAs: (name) => `与「${name}」内容相同`,
   subtitleMatched: '已匹配字幕，将一起导入',
   remove: '移除',
