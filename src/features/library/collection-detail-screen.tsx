@@ -175,7 +175,7 @@ function PodcastFeedHeader({ collection, refreshingAt }: { readonly collection: 
 function CollectionEmptyStateView({ t, onAdd }: { readonly t: LibraryUiTexts; readonly onAdd: () => void }): ReactNode {
   return (
     <div className="sv-lib-empty" data-testid="collection-detail-empty">
-      <IonIcon icon={musicalNotesOutline} style={{ fontSize: 64 }} className="sv-lib-muted" />
+      <IonIcon icon={musicalNotesOutline} style={{ fontSize: 64, color: 'var(--sv-outline)' }} aria-hidden="true" />
       <h2 className="sv-lib-empty-title">{t.collectionNoContentYet}</h2>
       <IonButton data-testid="collection-empty-import" onClick={onAdd}>
         <SvgActionIcon assetPath="assets/icon/plus.svg" size={22} color="currentColor" />
@@ -393,7 +393,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
         <IonTitle data-testid="page-title">{collection?.name ?? ''}</IonTitle>
         {collection && (
           <IonButtons slot="end">
-            <IonButton aria-label={t.search} title={t.search} data-testid="collection-search-button" onClick={() => void enterSearch()}>
+            <IonButton aria-label={t.search} title={t.search} data-testid="collection_search_button" onClick={() => void enterSearch()}>
               <SvgActionIcon assetPath="assets/icon/search.svg" size={22} color="currentColor" />
             </IonButton>
             {isShared ? <AudioSortButton options={SHARED_SORT_OPTIONS} value={sharedOrder} onSelected={setSharedOrder} /> : <AudioSortButton />}

@@ -11,7 +11,7 @@ import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
 import { type Store, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
-import { audioTitleStyle } from '../../theme/text-styles';
+import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { SvgActionIcon, compactFormInputDecoration, compactFormTextStyle } from '../../widgets/common/small-views';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
@@ -805,7 +805,7 @@ function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collection
               <div key={r.id} className="sv-membership-row" data-testid="membership-row">
                 {r.color !== undefined && <span className="sv-item-tag-dot" style={{ width: 24, height: 24, background: argbToCss(r.color) }} />}
                 <IonCheckbox checked={r.checked} labelPlacement="start" justify="space-between" style={{ flex: 1 }} data-testid="membership-check" onIonChange={(e) => toggle(r.id, e.detail.checked)}>
-                  {r.name}
+                  {kind === 'collections' ? <span style={collectionTitleStyle}>{r.name}</span> : r.name}
                 </IonCheckbox>
                 {kind === 'tags' && (
                   <button
