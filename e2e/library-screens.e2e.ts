@@ -372,7 +372,25 @@ describe('library screens in the app', () => {
     await shot(page, 'create-tag-en-light-390');
     await tagDialog.getByRole('button', { name: 'Cancel' }).click();
     await tagDialog.waitFor({ state: 'detached' });
-    await dismissWithEscape(page, page.locator('[data-testid="tag-membership-sheet"]'));
+    // A new tag is ticked at once; its delete button sits beside its name and asks without untagging.
+    const tagSheet = page.locator('[data-testid="tag-membership-sheet"]');
+    await tagSheet.locator('[data-testid="membership-create"]').click();
+    await tagDialog.locator('ion-input input').fill('Focus');
+    await tagDialog.getByRole('button', { name: 'Add' }).click();
+    await tagDialog.waitFor({ state: 'detached' });
+    const focus = tagSheet.locator('[data-testid="membership-row"]', { hasText: 'Focus' });
+    await expect.poll(() => focus.locator('ion-checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await focus.locator('ion-checkbox [data-testid="membership-delete-tag"]').count()).toBe(1);
+    await settle(page);
+    await focus.locator('[data-testid="membership-delete-tag"]').click();
+    const deleteTag = page.locator('[data-testid="confirm-dialog"]');
+    expect(await deleteTag.locator('.sv-dialog-message').textContent()).toBe('Are you sure you want to delete "Focus"? It will be removed from all audio files.');
+    expect(await focus.locator('ion-checkbox').getAttribute('aria-checked')).toBe('true');
+    await shot(page, 'delete-tag-en-light-390');
+    await deleteTag.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await focus.waitFor({ state: 'detached' });
+    expect(await tagSheet.textContent()).toContain('No tags yet');
+    await dismissWithEscape(page, tagSheet);
 
     // Export media and subtitles as one archive: it arrives as a download holding both entries.
     await page.locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
