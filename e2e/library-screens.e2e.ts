@@ -609,7 +609,9 @@ describe('library screens in the app', () => {
     const detail = page.locator('[data-screen="CollectionDetailScreen"][data-source="community"]');
     await detail.locator('[data-testid="community-collection-header"]').waitFor();
     expect(await detail.locator('[data-testid="community-collection-header"]').textContent()).toContain('Short talks from university life');
-    expect(await detail.locator('[data-testid="community-collection-author"]').textContent()).toContain('By Lin');
+    // The same header as the catalogue's page of the collection: author, update time and count.
+    expect(await detail.locator('[data-testid="community-collection-author-metadata"]').getAttribute('aria-label')).toBe('By Lin');
+    expect(await detail.locator('[data-testid="community-collection-count-metadata"]').count()).toBe(1);
     expect(await detail.locator('[data-testid="collection-upload-button"]').count()).toBe(0);
     expect(await detail.locator('[data-testid="collection-refresher"]').count()).toBe(1);
     await detail.locator('[data-testid="audio-row"]').first().waitFor();

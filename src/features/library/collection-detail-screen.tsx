@@ -3,7 +3,8 @@ import { close, musicalNotesOutline, trashOutline, warningOutline } from 'ionico
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
-import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
+import { CommunityCollectionHeader } from '../community-collections/community-views';
+import { useL10n } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import type { Collection } from '../../models/collection';
 import type { AudioItem } from '../../models/audio-item';
@@ -144,20 +145,6 @@ export async function runBatchDelete(store: Store, collectionId: string, selecte
   if (choice === 'removeFromCollection') await collectionListProvider.notifier(store).removeAudiosFromCollection(collectionId, targets);
   else await audioLibraryProvider.notifier(store).removeAudioItems(targets);
   return 'done';
-}
-
-function SharedCollectionHeader({ collection, count }: { readonly collection: Collection; readonly count: number }): ReactNode {
-  const t = useL10n().libraryUi;
-  const timeAgo = useTimeAgo();
-  return (
-    <div className="sv-collection-header" data-testid="community-collection-header">
-      {collection.description && <p className="sv-collection-header-text">{collection.description}</p>}
-      <div className="sv-lib-muted sv-lib-small">
-        {collection.authorNickname && <span data-testid="community-collection-author">{t.byAuthor(collection.authorNickname)} · </span>}
-        {t.sharedHeaderMeta(count, timeAgo(collection.updatedAt))}
-      </div>
-    </div>
-  );
 }
 
 function PodcastFeedHeader({ collection, refreshingAt }: { readonly collection: Collection; readonly refreshingAt: Date | undefined }): ReactNode {
@@ -348,7 +335,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   else if (isShared) emptyState = <CenteredText text={collection?.deprecatedAt ? t.collectionRemovedUpstream : t.collectionNoAudioYet} testId="collection-detail-empty" />;
   else if (isPodcast) emptyState = <CenteredText text={t.collectionNoAudioYet} testId="collection-detail-empty" half />;
   else emptyState = <CollectionEmptyStateView t={t} onAdd={openImport} />;
-  const header = searching || !collection ? undefined : isShared ? <SharedCollectionHeader collection={collection} count={collections.getAudioCount(collectionId)} /> : isPodcast ? <PodcastFeedHeader collection={collection} refreshingAt={refreshingAt} /> : undefined;
+  const header = searching || !collection ? undefined : isShared ? <CommunityCollectionHeader description={collection.description} authorNickname={collection.authorNickname} updatedAt={collection.updatedAt} itemCount={collections.getAudioCount(collectionId)} /> : isPodcast ? <PodcastFeedHeader collection={collection} refreshingAt={refreshingAt} /> : undefined;
 
   let toolbar: ReactNode;
   if (selecting) {

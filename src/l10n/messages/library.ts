@@ -136,8 +136,6 @@ export interface LibraryUiTexts {
   readonly refreshingPrefix: string;
   readonly failedPrefix: string;
   readonly moreLabel: string;
-  readonly byAuthor: (name: string) => string;
-  readonly sharedHeaderMeta: (count: number, ago: string) => string;
   readonly podcastDetails: string;
   readonly noFeedDescription: string;
   readonly guideUpload: string;
@@ -344,8 +342,6 @@ const en: LibraryUiTexts = {
   refreshingPrefix: 'Refreshing · ',
   failedPrefix: 'Failed · ',
   moreLabel: 'More',
-  byAuthor: (name) => `By ${name}`,
-  sharedHeaderMeta: (count, ago) => `${countOf(count, 'item', 'items')} · Updated ${ago}`,
   podcastDetails: 'Details',
   noFeedDescription: 'No description',
   guideUpload: 'Tap here to upload your own audio.',

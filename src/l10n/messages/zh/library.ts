@@ -139,8 +139,6 @@ const zh: LibraryUiTexts = {
   refreshingPrefix: '刷新中 · ',
   failedPrefix: '失败 · ',
   moreLabel: '更多',
-  byAuthor: (name) => `作者：${name}`,
-  sharedHeaderMeta: (count, ago) => `${count} 个素材 · 更新于 ${ago}`,
   podcastDetails: '详情',
   noFeedDescription: '暂无简介',
   guideUpload: '点击这里，可以上传你自己的音频。',
