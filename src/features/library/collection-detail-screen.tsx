@@ -335,7 +335,17 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   else if (isShared) emptyState = <CenteredText text={collection?.deprecatedAt ? t.collectionRemovedUpstream : t.collectionNoAudioYet} testId="collection-detail-empty" />;
   else if (isPodcast) emptyState = <CenteredText text={t.collectionNoAudioYet} testId="collection-detail-empty" half />;
   else emptyState = <CollectionEmptyStateView t={t} onAdd={openImport} />;
-  const header = searching || !collection ? undefined : isShared ? <CommunityCollectionHeader description={collection.description} authorNickname={collection.authorNickname} updatedAt={collection.updatedAt} itemCount={collections.getAudioCount(collectionId)} /> : isPodcast ? <PodcastFeedHeader collection={collection} refreshingAt={refreshingAt} /> : undefined;
+  // Both headers keep their own side margins, measured from the screen's edge: the page's padding is undone under them.
+  const header =
+    searching || !collection ? undefined : isShared ? (
+      <div className="sv-lib-bleed">
+        <CommunityCollectionHeader description={collection.description} authorNickname={collection.authorNickname} updatedAt={collection.updatedAt} itemCount={collections.getAudioCount(collectionId)} />
+      </div>
+    ) : isPodcast ? (
+      <div className="sv-lib-bleed">
+        <PodcastFeedHeader collection={collection} refreshingAt={refreshingAt} />
+      </div>
+    ) : undefined;
 
   let toolbar: ReactNode;
   if (selecting) {
