@@ -164,7 +164,7 @@ describe('library screens in the app', () => {
     expect(await page.locator('[data-testid="import-summary-imported"]').textContent()).toBe('2 items imported · 1 with subtitles');
     expect(await page.locator('[data-testid="import-summary-skipped"]').textContent()).toBe('Skipped 1 duplicate');
     expect(await maskOf('import-summary-check')).toContain('check-circle-3.svg');
-    expect(await page.locator('[data-testid="import-row-duplicate"]').textContent()).toBe('Already in your library as "tone"');
+    expect(await page.locator('[data-testid="import-row-duplicate"]').textContent()).toBe('Duplicate file name: tone');
     await shot(page, 'import-summary-en-light-390');
     await page.locator('[data-testid="import-done"]').click();
     await page.locator('[data-testid="import-sheet"]').waitFor({ state: 'detached' });
@@ -372,7 +372,25 @@ describe('library screens in the app', () => {
     await shot(page, 'create-tag-en-light-390');
     await tagDialog.getByRole('button', { name: 'Cancel' }).click();
     await tagDialog.waitFor({ state: 'detached' });
-    await dismissWithEscape(page, page.locator('[data-testid="tag-membership-sheet"]'));
+    // A new tag is ticked at once; its delete button sits beside its name and asks without untagging.
+    const tagSheet = page.locator('[data-testid="tag-membership-sheet"]');
+    await tagSheet.locator('[data-testid="membership-create"]').click();
+    await tagDialog.locator('ion-input input').fill('Focus');
+    await tagDialog.getByRole('button', { name: 'Add' }).click();
+    await tagDialog.waitFor({ state: 'detached' });
+    const focus = tagSheet.locator('[data-testid="membership-row"]', { hasText: 'Focus' });
+    await expect.poll(() => focus.locator('ion-checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(await focus.locator('ion-checkbox [data-testid="membership-delete-tag"]').count()).toBe(1);
+    await settle(page);
+    await focus.locator('[data-testid="membership-delete-tag"]').click();
+    const deleteTag = page.locator('[data-testid="confirm-dialog"]');
+    expect(await deleteTag.locator('.sv-dialog-message').textContent()).toBe('Are you sure you want to delete "Focus"? It will be removed from all audio files.');
+    expect(await focus.locator('ion-checkbox').getAttribute('aria-checked')).toBe('true');
+    await shot(page, 'delete-tag-en-light-390');
+    await deleteTag.locator('[data-testid="confirm-dialog-confirm"]').click();
+    await focus.waitFor({ state: 'detached' });
+    expect(await tagSheet.textContent()).toContain('No tags yet');
+    await dismissWithEscape(page, tagSheet);
 
     // Export media and subtitles as one archive: it arrives as a download holding both entries.
     await page.locator('[data-testid="audio_list_tile_menu_hit_area"]').first().click();
@@ -591,7 +609,9 @@ describe('library screens in the app', () => {
     const detail = page.locator('[data-screen="CollectionDetailScreen"][data-source="community"]');
     await detail.locator('[data-testid="community-collection-header"]').waitFor();
     expect(await detail.locator('[data-testid="community-collection-header"]').textContent()).toContain('Short talks from university life');
-    expect(await detail.locator('[data-testid="community-collection-author"]').textContent()).toContain('By Lin');
+    // The same header as the catalogue's page of the collection: author, update time and count.
+    expect(await detail.locator('[data-testid="community-collection-author-metadata"]').getAttribute('aria-label')).toBe('By Lin');
+    expect(await detail.locator('[data-testid="community-collection-count-metadata"]').count()).toBe(1);
     expect(await detail.locator('[data-testid="collection-upload-button"]').count()).toBe(0);
     expect(await detail.locator('[data-testid="collection-refresher"]').count()).toBe(1);
     await detail.locator('[data-testid="audio-row"]').first().waitFor();

@@ -64,7 +64,7 @@ export function ImportAudioSelectionList({ items, texts, maxHeight = 220, progre
               <div className="sv-one-line">{item.name}</div>
               {item.status === 'skipped' && item.duplicateName !== undefined && (
                 <div className="sv-one-line sv-lib-muted sv-lib-small" data-testid="import-row-duplicate">
-                  {texts.alreadyInLibrary(item.duplicateName)}
+                  {texts.duplicateFileName(item.duplicateName)}
                 </div>
               )}
             </div>

@@ -3,7 +3,8 @@ import { close, musicalNotesOutline, trashOutline, warningOutline } from 'ionico
 import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { communityEnrollmentProvider } from '../community-collections/community-holders';
-import { useL10n, useTimeAgo } from '../../l10n/l10n-scope';
+import { CommunityCollectionHeader } from '../community-collections/community-views';
+import { useL10n } from '../../l10n/l10n-scope';
 import type { LibraryUiTexts } from '../../l10n/messages/library';
 import type { Collection } from '../../models/collection';
 import type { AudioItem } from '../../models/audio-item';
@@ -146,20 +147,6 @@ export async function runBatchDelete(store: Store, collectionId: string, selecte
   return 'done';
 }
 
-function SharedCollectionHeader({ collection, count }: { readonly collection: Collection; readonly count: number }): ReactNode {
-  const t = useL10n().libraryUi;
-  const timeAgo = useTimeAgo();
-  return (
-    <div className="sv-collection-header" data-testid="community-collection-header">
-      {collection.description && <p className="sv-collection-header-text">{collection.description}</p>}
-      <div className="sv-lib-muted sv-lib-small">
-        {collection.authorNickname && <span data-testid="community-collection-author">{t.byAuthor(collection.authorNickname)} · </span>}
-        {t.sharedHeaderMeta(count, timeAgo(collection.updatedAt))}
-      </div>
-    </div>
-  );
-}
-
 function PodcastFeedHeader({ collection, refreshingAt }: { readonly collection: Collection; readonly refreshingAt: Date | undefined }): ReactNode {
   const l10n = useL10n();
   const t = l10n.libraryUi;
@@ -175,7 +162,7 @@ function PodcastFeedHeader({ collection, refreshingAt }: { readonly collection: 
 function CollectionEmptyStateView({ t, onAdd }: { readonly t: LibraryUiTexts; readonly onAdd: () => void }): ReactNode {
   return (
     <div className="sv-lib-empty" data-testid="collection-detail-empty">
-      <IonIcon icon={musicalNotesOutline} style={{ fontSize: 64 }} className="sv-lib-muted" />
+      <IonIcon icon={musicalNotesOutline} style={{ fontSize: 64, color: 'var(--sv-outline)' }} aria-hidden="true" />
       <h2 className="sv-lib-empty-title">{t.collectionNoContentYet}</h2>
       <IonButton data-testid="collection-empty-import" onClick={onAdd}>
         <SvgActionIcon assetPath="assets/icon/plus.svg" size={22} color="currentColor" />
@@ -348,7 +335,17 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   else if (isShared) emptyState = <CenteredText text={collection?.deprecatedAt ? t.collectionRemovedUpstream : t.collectionNoAudioYet} testId="collection-detail-empty" />;
   else if (isPodcast) emptyState = <CenteredText text={t.collectionNoAudioYet} testId="collection-detail-empty" half />;
   else emptyState = <CollectionEmptyStateView t={t} onAdd={openImport} />;
-  const header = searching || !collection ? undefined : isShared ? <SharedCollectionHeader collection={collection} count={collections.getAudioCount(collectionId)} /> : isPodcast ? <PodcastFeedHeader collection={collection} refreshingAt={refreshingAt} /> : undefined;
+  // Both headers keep their own side margins, measured from the screen's edge: the page's padding is undone under them.
+  const header =
+    searching || !collection ? undefined : isShared ? (
+      <div className="sv-lib-bleed">
+        <CommunityCollectionHeader description={collection.description} authorNickname={collection.authorNickname} updatedAt={collection.updatedAt} itemCount={collections.getAudioCount(collectionId)} />
+      </div>
+    ) : isPodcast ? (
+      <div className="sv-lib-bleed">
+        <PodcastFeedHeader collection={collection} refreshingAt={refreshingAt} />
+      </div>
+    ) : undefined;
 
   let toolbar: ReactNode;
   if (selecting) {
@@ -393,7 +390,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
         <IonTitle data-testid="page-title">{collection?.name ?? ''}</IonTitle>
         {collection && (
           <IonButtons slot="end">
-            <IonButton aria-label={t.search} title={t.search} data-testid="collection-search-button" onClick={() => void enterSearch()}>
+            <IonButton aria-label={t.search} title={t.search} data-testid="collection_search_button" onClick={() => void enterSearch()}>
               <SvgActionIcon assetPath="assets/icon/search.svg" size={22} color="currentColor" />
             </IonButton>
             {isShared ? <AudioSortButton options={SHARED_SORT_OPTIONS} value={sharedOrder} onSelected={setSharedOrder} /> : <AudioSortButton />}

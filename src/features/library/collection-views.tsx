@@ -340,7 +340,7 @@ function CreateCollectionSheet({ push, onDone }: { readonly push: (location: str
       <div className="sv-import-sheet">
         <div className="sv-import-header">
           <span className="sv-import-header-slot">
-            <button type="button" className="sv-lib-icon-button sv-lib-round" aria-label={t.close} onClick={() => void modal.current?.dismiss()}>
+            <button type="button" className="sv-lib-icon-button sv-lib-round" aria-label={t.close} title={t.close} onClick={() => void modal.current?.dismiss()}>
               <IonIcon icon={close} />
             </button>
           </span>

@@ -11,7 +11,7 @@ import { AppRoutes } from '../../router/app-routes';
 import { useRouterEnvironment } from '../../router/router-context';
 import { type Store, useAppStore, useHolder, useNotifier, valueOf } from '../../state';
 import { AppIcon } from '../../widgets/common/app-icon';
-import { audioTitleStyle } from '../../theme/text-styles';
+import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
 import { SvgActionIcon, compactFormInputDecoration, compactFormTextStyle } from '../../widgets/common/small-views';
 import { SearchHighlightText, buildSearchDescriptionLine } from '../../widgets/common/search-highlight-text';
 import { WindowedList } from '../../widgets/common/windowed-list';
@@ -805,21 +805,21 @@ function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collection
               <div key={r.id} className="sv-membership-row" data-testid="membership-row">
                 {r.color !== undefined && <span className="sv-item-tag-dot" style={{ width: 24, height: 24, background: argbToCss(r.color) }} />}
                 <IonCheckbox checked={r.checked} labelPlacement="start" justify="space-between" style={{ flex: 1 }} data-testid="membership-check" onIonChange={(e) => toggle(r.id, e.detail.checked)}>
-                  {r.name}
+                  {kind === 'collections' ? (
+                    <span style={collectionTitleStyle}>{r.name}</span>
+                  ) : (
+                    <span className="sv-membership-tag-title">
+                      <span className="sv-one-line">{r.name}</span>
+                      <TagDeleteButton
+                        label={t.deleteTag}
+                        onDelete={async () => {
+                          const ok = await showConfirmDialog({ title: t.deleteTag, message: t.deleteTagMessage(r.name), confirmLabel: t.delete, cancelLabel: t.cancel, icon: warningOutline });
+                          if (ok === true) await tagList.deleteTag(r.id);
+                        }}
+                      />
+                    </span>
+                  )}
                 </IonCheckbox>
-                {kind === 'tags' && (
-                  <button
-                    type="button"
-                    className="sv-lib-icon-button"
-                    aria-label={t.deleteTag}
-                    onClick={async () => {
-                      const ok = await showConfirmDialog({ title: t.deleteTag, message: t.deleteTagMessage(r.name), confirmLabel: t.delete, cancelLabel: t.cancel, icon: warningOutline });
-                      if (ok === true) await tagList.deleteTag(r.id);
-                    }}
-                  >
-                    <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={20} color="currentColor" testId="membership-delete-tag-icon" />
-                  </button>
-                )}
               </div>
             ))}
           </div>
@@ -830,6 +830,39 @@ function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collection
         </button>
       </div>
     </IonModal>
+  );
+}
+
+/**
+ * The delete button beside a tag's name, inside the row's checkbox. The checkbox toggles on any
+ * click or space within it, before React sees the event, so the button stops its own events there.
+ */
+function TagDeleteButton({ label, onDelete }: { readonly label: string; readonly onDelete: () => void }): ReactNode {
+  const button = useRef<HTMLButtonElement>(null);
+  const latest = useRef(onDelete);
+  latest.current = onDelete;
+  useEffect(() => {
+    const el = button.current;
+    if (!el) return;
+    const onClick = (e: Event): void => {
+      e.stopPropagation();
+      e.preventDefault();
+      latest.current();
+    };
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === ' ' || e.key === 'Enter') e.stopPropagation();
+    };
+    el.addEventListener('click', onClick);
+    el.addEventListener('keydown', onKey);
+    return () => {
+      el.removeEventListener('click', onClick);
+      el.removeEventListener('keydown', onKey);
+    };
+  }, []);
+  return (
+    <button ref={button} type="button" className="sv-lib-icon-button" aria-label={label} title={label} data-testid="membership-delete-tag">
+      <SvgActionIcon assetPath="assets/icon/trash-bin.svg" size={20} color="currentColor" testId="membership-delete-tag-icon" />
+    </button>
   );
 }
 

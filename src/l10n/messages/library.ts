@@ -69,7 +69,7 @@ export interface LibraryUiTexts {
   readonly withSubtitles: (count: number) => string;
   readonly skippedDuplicates: (count: number) => string;
   readonly duplicatesExplanation: string;
-  readonly alreadyInLibrary: (name: string) => string;
+  readonly duplicateFileName: (name: string) => string;
   readonly sameContentAs: (name: string) => string;
   readonly subtitleMatched: string;
   readonly remove: string;
@@ -136,8 +136,6 @@ export interface LibraryUiTexts {
   readonly refreshingPrefix: string;
   readonly failedPrefix: string;
   readonly moreLabel: string;
-  readonly byAuthor: (name: string) => string;
-  readonly sharedHeaderMeta: (count: number, ago: string) => string;
   readonly podcastDetails: string;
   readonly noFeedDescription: string;
   readonly guideUpload: string;
@@ -273,7 +271,7 @@ const en: LibraryUiTexts = {
   withSubtitles: (count) => `${count} with subtitles`,
   skippedDuplicates: (count) => `Skipped ${countOf(count, 'duplicate', 'duplicates')}`,
   duplicatesExplanation: 'The following files have identical content to items already in this collection and were skipped:',
-  alreadyInLibrary: (name) => `Already in your library as "${name}"`,
+  duplicateFileName: (name) => `Duplicate file name: ${name}`,
   sameContentAs: (name) => `Same content as "${name}"`,
   subtitleMatched: 'Subtitle matched, imported together',
   remove: 'Remove',
@@ -344,8 +342,6 @@ const en: LibraryUiTexts = {
   refreshingPrefix: 'Refreshing · ',
   failedPrefix: 'Failed · ',
   moreLabel: 'More',
-  byAuthor: (name) => `By ${name}`,
-  sharedHeaderMeta: (count, ago) => `${countOf(count, 'item', 'items')} · Updated ${ago}`,
   podcastDetails: 'Details',
   noFeedDescription: 'No description',
   guideUpload: 'Tap here to upload your own audio.',
