@@ -67,7 +67,7 @@ export class DailyGoalCelebrationRun {
       animation = await this.options.loadConfetti();
     } catch (e) {
       if (this.closed) return;
-      AppLogger.log(DAILY_SHARE_TAG, `庆祝动画加载失败，仅显示文字: ${e instanceof Error ? e.message : String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      AppLogger.log(DAILY_SHARE_TAG, `庆祝动画加载失败，仅显示文字: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
       this.confettiUnavailable('加载失败');
       return;
     }

@@ -65,11 +65,11 @@ describe('WebNotificationScheduler showing a due reminder', () => {
     return { shown, pending: (await scheduler.pending()).map((r) => r.id) };
   }
 
-  it('shows it through the worker with the payload as its data, then drops it from the list', async () => {
+  it('shows it through the worker with the app icon and the payload as its data, then drops it from the list', async () => {
     const { shown, pending } = await fireOne('granted', { showNotification: async () => true }, () => {
       throw new Error('page notification used');
     });
-    expect(shown).toEqual([['Review time', { body: 'Two items are due', tag: '7', data: { payload: 'open_audio:a1' } }]]);
+    expect(shown).toEqual([['Review time', { body: 'Two items are due', icon: '/icons/icon-192.png', tag: '7', data: { payload: 'open_audio:a1' } }]]);
     expect(pending).toEqual([]);
   });
 

@@ -7,6 +7,8 @@ import { checkRequest, type LaunchDetails, type LocalNotificationRequest, type L
 const DB_NAME = 'sonvari-local-notifications';
 const STORE = 'pending';
 const TAG = 'LocalNotifications';
+/** Every reminder shows the app's own icon, as the installed app's launcher shows it. */
+export const REMINDER_ICON = '/icons/icon-192.png';
 export { NOTIFICATION_PAYLOAD_PARAM };
 
 function openDb(): Promise<IDBDatabase> {
@@ -173,7 +175,7 @@ export class WebNotificationScheduler implements LocalNotificationScheduler {
   private async show(r: LocalNotificationRequest): Promise<void> {
     try {
       if (Notification.permission !== 'granted') throw new Error(`notification permission is ${Notification.permission}`);
-      const options: NotificationOptions = { body: r.body, tag: String(r.id), data: { payload: r.payload } };
+      const options: NotificationOptions = { body: r.body, icon: REMINDER_ICON, tag: String(r.id), data: { payload: r.payload } };
       if (!(await this.worker.showNotification(r.title, options))) {
         const shown = new Notification(r.title, options);
         shown.onclick = () => {

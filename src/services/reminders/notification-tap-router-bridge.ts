@@ -41,9 +41,18 @@ export class NotificationTapRouterBridge {
     this.pending = undefined;
     return p;
   }
+
+  /** Closes the bridge: later taps reach no listener. */
+  dispose(): void {
+    this.listeners.clear();
+  }
 }
 
-export const notificationTapRouterBridgeProvider = holder('notificationTapRouterBridgeProvider', () => new NotificationTapRouterBridge());
+export const notificationTapRouterBridgeProvider = holder('notificationTapRouterBridgeProvider', (ref) => {
+  const bridge = new NotificationTapRouterBridge();
+  ref.onDispose(() => bridge.dispose());
+  return bridge;
+});
 
 /** Whether the library still holds an item a notification names; the shell asks before opening its plan. */
 export const notificationItemExistsProvider = stateHolder<(store: Store, audioId: string) => Promise<boolean>>('notificationItemExistsProvider', async (store, audioId) => {
