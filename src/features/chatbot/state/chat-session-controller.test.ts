@@ -3,7 +3,9 @@ import type { AnalyticsProperties } from '../../../analytics/analytics-channel';
 import { AnalyticsService, analyticsServiceProvider } from '../../../analytics/analytics-service';
 import { LogOnlyChannel } from '../../../analytics/channels/log-only-channel';
 import { ConsentManager } from '../../../analytics/consent-manager';
+import type { InternalAxiosRequestConfig } from 'axios';
 import { AppLogger } from '../../../platform/logging/app-logger';
+import { cancelledFailure, connectionFailure } from '../../../services/http/http-failure';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory';
 import { sharedPreferencesProvider } from '../../../providers/shared-preferences';
 import { createAppStore, overrideHolder, read, setHolder, type Store } from '../../../state';
@@ -144,6 +146,7 @@ describe('ChatSessionController', () => {
     ['an error frame after some text', 'error', 'failed', true, (t) => (t.delta('Part'), t.put(new ChatStreamException()))],
     ['a stream cut without an end', 'error', 'failed', false, (t) => (t.delta('Part'), t.put('end'))],
     ['a 401', 'authRequired', 'auth_required', true, (t) => t.put(new ChatAuthRequiredException())],
+    ['a connection failure', 'error', 'failed', true, (t) => (t.delta('Part'), t.put(connectionFailure({ headers: {} } as InternalAxiosRequestConfig, new Error('offline'))))],
   ])('%s marks the reply %s (%s) and leaves it out of the next history', async (_n, status, result, logged, script) => {
     const logs: string[] = [];
     AppLogger.configureEnvironment({ print: (l: string) => void logs.push(l) });
@@ -158,6 +161,25 @@ describe('ChatSessionController', () => {
     void ctrl().send('Two');
     await waitFor(() => source.turns.length === 2);
     expect(source.last.args.messages.map((m) => m.content)).toEqual(['One', 'Two']);
+  });
+
+  it('a request the transport cancelled itself ends done like a stop, unlogged; an empty reply goes', async () => {
+    const logs: string[] = [];
+    AppLogger.configureEnvironment({ print: (l: string) => void logs.push(l) });
+    const gateCancel = () => cancelledFailure({ headers: {} } as InternalAxiosRequestConfig, 'identityChanged', true);
+    let turn = ctrl().send('One');
+    await waitFor(() => source.turns.length === 1);
+    source.last.delta('Part');
+    source.last.put(gateCancel());
+    await turn;
+    expect(summary()).toEqual(['user:One:done', 'assistant:Part:done']);
+    expect(channel.events.at(-1)).toEqual(['chat_turn_result', { result: 'completed' }]);
+    turn = ctrl().send('Two');
+    await waitFor(() => source.turns.length === 2);
+    source.last.put(gateCancel());
+    await turn;
+    expect(summary()).toEqual(['user:One:done', 'assistant:Part:done', 'user:Two:done']);
+    expect(logs.some((l) => l.includes('流式失败'))).toBe(false);
   });
 
   it('signed out: no message is added and the gate asks for sign-in; the next turn clears it', async () => {

@@ -2,6 +2,7 @@ import { analyticsServiceProvider } from '../../../analytics/analytics-service';
 import { canonicalLanguageCode } from '../../../l10n/locale';
 import { resolveUiLocale } from '../../../l10n/ui-locale';
 import { AppLogger } from '../../../platform/logging/app-logger';
+import { httpFailureKind } from '../../../services/http/http-failure';
 import { appSettingsProvider, deviceLocaleProvider } from '../../../providers/app-settings/app-settings';
 import { systemClockProvider } from '../../../providers/shared-preferences';
 import { family, Notifier, notifierHolder, type Ref } from '../../../state';
@@ -187,8 +188,9 @@ export class ChatSessionController extends Notifier<ChatSessionState> {
       status ??= this.stopRequested ? 'done' : 'error';
     } catch (e) {
       if (!this.current(turn)) return;
-      // A stop or a newer turn aborts the request; whatever error the transport makes of it.
-      status = cancel.signal.aborted ? 'done' : e instanceof ChatAuthRequiredException ? 'authRequired' : 'error';
+      // A stop aborts the request (whatever error the transport makes of it), and a request the
+      // transport cancelled itself, such as the token gate on a change of account, ends the same way.
+      status = cancel.signal.aborted || httpFailureKind(e) === 'cancel' ? 'done' : e instanceof ChatAuthRequiredException ? 'authRequired' : 'error';
       if (status !== 'done') AppLogger.log(TAG, `流式失败 botId=${replyId} status=ChatMessageStatus.${status} error=${String(e)}`);
     }
     this.finishTurn(replyId, status);
