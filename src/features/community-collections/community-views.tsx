@@ -128,7 +128,7 @@ export function CommunityCollectionCard({ entry, isChinaUser, isAdded, isEnrolli
         <Cover url={communityAssetUrlForRegion(entry.coverUrlChina, entry.coverUrl, isChinaUser)} name={entry.name} />
         <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
           <strong style={{ ...collectionTitleStyle, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{entry.name}</strong>
-          <span style={{ fontSize: 12, color: 'var(--ion-color-medium)' }}>{l10n.communityItems(entry.fileCount)}</span>
+          <span style={{ fontSize: 12, color: 'var(--sv-on-surface-variant, #43474e)' }}>{l10n.communityItems(entry.fileCount)}</span>
           <span style={{ fontSize: 12, color: 'var(--ion-color-medium)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {nickname ? l10n.communityUploadedBy(nickname) : l10n.communityUnknownUploader}
           </span>
