@@ -262,7 +262,7 @@ export function CommunityCollectionHeader({ description, authorNickname, updated
   return (
     <div style={{ background: 'var(--sv-surface-container-low, var(--ion-color-light))', borderRadius: 16, padding: 16, margin: '8px 12px' }} data-testid="community-collection-header">
       {text !== '' && <CollapsibleDescription text={text} more={l10n.communityMore} less={l10n.communityLess} />}
-      <div data-testid="community-collection-metadata-row" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 }}>
+      <div data-testid="community-collection-metadata-row" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8, columnGap: 6 }}>
         {meta(personOutline, l10n.communityBy(author), author, 'community-collection-author-metadata')}
         {meta(timeOutline, updated, updated, 'community-collection-updated-metadata')}
         {meta(libraryOutline, count, count, 'community-collection-count-metadata')}
