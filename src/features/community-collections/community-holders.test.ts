@@ -80,6 +80,20 @@ describe('CommunityPagedList', () => {
     expect(v.status === 'data' && [v.value.items, v.value.isLoadingMore, (v.value.loadMoreError as Error).message]).toEqual([['a'], false, 'offline']);
   });
 
+  it('a first load overtaken by a throttled refresh still leaves the loading state', async () => {
+    const first = gate<CommunityCollectionRefreshOutcome<Page>>();
+    let calls = 0;
+    const l = list({
+      loadCached: async () => undefined,
+      refresh: () => (++calls === 1 ? first.promise : Promise.resolve({ type: 'CommunityCollectionRefreshThrottled' } as const)),
+    });
+    await l.flush();
+    await l.notifier.refresh();
+    first.resolve(updated(page(undefined, ['stale'])));
+    await l.flush();
+    expect(itemsOf(l.state())).toEqual([]);
+  });
+
   it('replacePage drops every page after the replaced one', () => {
     const s = new CommunityCollectionPagedState([page(undefined, ['a'], 'p2'), page('p2', ['b'], 'p3'), page('p3', ['c'])]);
     expect(s.replacePage(page('p2', ['B'])).items).toEqual(['a', 'B']);

@@ -93,15 +93,19 @@ export class CommunityPagedList<T> extends Notifier<Paged<T>> {
     const g = ++this.generation;
     const src = this.source(this.ref);
     let cachedState: CommunityCollectionPagedState<T> | undefined;
+    // Superseded by a newer load that changed nothing (a throttled refresh): the list still leaves its spinner.
+    const settleSuperseded = () => {
+      if (this.state.status === 'loading') this.publish(AsyncValue.data(this.current() ?? cachedState ?? CommunityCollectionPagedState.empty()));
+    };
     try {
       const cached = await src.loadCached(undefined);
-      if (g !== this.generation) return;
+      if (g !== this.generation) return settleSuperseded();
       if (cached) {
         cachedState = CommunityCollectionPagedState.fromFirstPage(cached);
         this.publish(AsyncValue.data(cachedState));
       }
       const outcome = await src.refresh(undefined);
-      if (g !== this.generation) return;
+      if (g !== this.generation) return settleSuperseded();
       if (outcome.type === 'CommunityCollectionRefreshUpdated') this.publish(AsyncValue.data(CommunityCollectionPagedState.fromFirstPage(outcome.value)));
       else if (outcome.type === 'CommunityCollectionRefreshThrottled') this.publish(AsyncValue.data(cachedState ?? CommunityCollectionPagedState.empty()));
       else if (cachedState) this.publish(AsyncValue.data(cachedState));

@@ -4,7 +4,7 @@ import { failureReason, failureReasonMessage } from '../../services/errors/failu
 import { addCircleOutline, checkmarkCircleOutline, libraryOutline, personOutline, pulseOutline, radioOutline, timeOutline, videocamOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
-import { audioTitleStyle, collectionTitleStyle } from '../../theme/text-styles';
+import { audioTitleStyle, collectionTitleStyle, typeScale } from '../../theme/text-styles';
 import { useNetworkImageSrc } from '../../widgets/common/network-image';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { CollectionAddedBadge } from '../library/collection-added-badge';
@@ -128,7 +128,7 @@ export function CommunityCollectionCard({ entry, isChinaUser, isAdded, isEnrolli
         <Cover url={communityAssetUrlForRegion(entry.coverUrlChina, entry.coverUrl, isChinaUser)} name={entry.name} />
         <span style={{ display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0 }}>
           <strong style={{ ...collectionTitleStyle, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{entry.name}</strong>
-          <span style={{ fontSize: 12, color: 'var(--ion-color-medium)' }}>{l10n.communityItems(entry.fileCount)}</span>
+          <span style={{ fontSize: 12, color: 'var(--sv-on-surface-variant, #43474e)' }}>{l10n.communityItems(entry.fileCount)}</span>
           <span style={{ fontSize: 12, color: 'var(--ion-color-medium)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {nickname ? l10n.communityUploadedBy(nickname) : l10n.communityUnknownUploader}
           </span>
@@ -252,16 +252,17 @@ export function CommunityCollectionHeader({ description, authorNickname, updated
   const author = authorNickname?.trim() || l10n.communityUnknownAuthor;
   const updated = formatUpdatedAt(updatedAt);
   const count = l10n.communityItems(itemCount);
+  // The text, not the whole item, is cut with an ellipsis at 240 px (or the row's width).
   const meta = (icon: string, label: string, shown: string, key: string) => (
-    <span data-testid={key} role="img" aria-label={label} style={{ display: 'inline-flex', alignItems: 'center', gap: 5, fontSize: 12, color: 'color-mix(in srgb, var(--sv-on-surface-variant, #43474e) 80%, var(--sv-surface-container-low, #f3f3fa))', maxWidth: 240, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-      <IonIcon icon={icon} style={{ fontSize: 16, flex: 'none' }} />
-      {shown}
+    <span data-testid={key} role="img" aria-label={label} style={{ display: 'inline-flex', alignItems: 'flex-start', gap: 5, maxWidth: '100%', minWidth: 0, color: 'color-mix(in srgb, var(--sv-on-surface-variant, #43474e) 80%, var(--sv-surface-container-low, #f3f3fa))' }}>
+      <IonIcon icon={icon} style={{ fontSize: 16, flex: 'none', marginTop: 1 }} />
+      <span style={{ ...typeScale.labelMedium, minWidth: 0, maxWidth: 240, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{shown}</span>
     </span>
   );
   return (
     <div style={{ background: 'var(--sv-surface-container-low, var(--ion-color-light))', borderRadius: 16, padding: 16, margin: '8px 12px' }} data-testid="community-collection-header">
       {text !== '' && <CollapsibleDescription text={text} more={l10n.communityMore} less={l10n.communityLess} />}
-      <div data-testid="community-collection-metadata-row" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 }}>
+      <div data-testid="community-collection-metadata-row" style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8, columnGap: 6 }}>
         {meta(personOutline, l10n.communityBy(author), author, 'community-collection-author-metadata')}
         {meta(timeOutline, updated, updated, 'community-collection-updated-metadata')}
         {meta(libraryOutline, count, count, 'community-collection-count-metadata')}
@@ -297,7 +298,7 @@ export function CommunityCollectionPreviewTile({ file }: { readonly file: Commun
       {(file.difficulty || duration) && (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4, flex: 'none' }}>
           {file.difficulty && <CommunityDifficultyBadge difficulty={file.difficulty} />}
-          {duration && <span style={{ fontSize: 12, whiteSpace: 'nowrap', color: 'var(--sv-on-surface-variant, #43474e)' }}>{duration}</span>}
+          {duration && <span style={{ ...typeScale.labelMedium, whiteSpace: 'nowrap', color: 'var(--sv-on-surface-variant, #43474e)' }}>{duration}</span>}
         </div>
       )}
     </div>
