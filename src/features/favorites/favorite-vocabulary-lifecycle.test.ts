@@ -9,7 +9,7 @@ import { FsrsMemoryModelAdapter } from '../memory-scheduler/adapters/fsrs/fsrs-m
 import { DefaultMemoryScheduler, type MemoryScheduler } from '../memory-scheduler/application/default-memory-scheduler';
 import { StaticMemoryModelRegistry, kMemoryProfileRegistry } from '../memory-scheduler/config/memory-profiles';
 import { SqlMemoryScheduleRepository } from '../memory-scheduler/data/sql-memory-schedule-repository';
-import { memorySubjectRef } from '../memory-scheduler/domain/memory-schedule-model';
+import { MemoryScheduleConflictException, memorySubjectRef } from '../memory-scheduler/domain/memory-schedule-model';
 import { FavoriteVocabularyLifecycle } from './favorite-vocabulary-lifecycle';
 
 let db: AppDatabase;
@@ -77,6 +77,20 @@ describe('FavoriteVocabularyLifecycle', () => {
     await expect(make(failing).saveWord('gone')).rejects.toThrow('boom');
     expect(await words.getByWord('gone')).toBeUndefined();
     expect(logs().at(-1)).toMatch(/^event=transaction_rolled_back operation=save entity=word subjectId=[0-9a-f-]{36} stage=schedule_restore_or_ensure errorType=TypeError$/);
+  });
+
+  it('a scheduler failure is logged by its type name, also when the build renamed its class', async () => {
+    await lifecycle.saveWord('stale');
+    const original = Object.getOwnPropertyDescriptor(MemoryScheduleConflictException, 'name')!;
+    Object.defineProperty(MemoryScheduleConflictException, 'name', { value: 'S', configurable: true });
+    try {
+      const conflicting = { ...scheduler, getSchedule: (s: never, q: never) => scheduler.getSchedule(s, q), archive: async () => { throw new MemoryScheduleConflictException('调度 revision 已过期。'); } } as unknown as MemoryScheduler;
+      await expect(make(conflicting).removeWord('stale')).rejects.toThrow('调度 revision 已过期。');
+    } finally {
+      Object.defineProperty(MemoryScheduleConflictException, 'name', original);
+    }
+    expect(logs().at(-1)).toMatch(/^event=transaction_rolled_back operation=remove entity=word subjectId=[0-9a-f-]{36} stage=schedule_archive errorType=MemoryScheduleConflictException$/);
+    expect((await words.getByWord('stale'))!.deletedAt).toBeNull();
   });
 
   it('a failing lookup after the write rolls back at the lookup stage', async () => {

@@ -63,7 +63,8 @@ export class FavoriteVocabularyLifecycle {
       log(`event=transaction_committed operation=${operation} entity=${entity} subjectId=${trace.subjectText} stage=complete`);
       return result;
     } catch (e) {
-      const type = e instanceof Error ? e.constructor.name : typeof e;
+      // The error's own name: class names do not survive minifying.
+      const type = e instanceof Error ? e.name : typeof e;
       log(`event=transaction_rolled_back operation=${operation} entity=${entity} subjectId=${trace.subjectText} stage=${trace.stage} errorType=${type}`);
       throw e;
     }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { ReviewRetentionCalculator, dueMemoryCountQuery, memorySchedule, memorySubjectRef, reviewMemoryCommand } from './memory-schedule-model';
+import {
+  MemoryIdempotencyReplayStaleException,
+  MemoryScheduleConflictException,
+  MemoryScheduleNotFoundException,
+  ReviewRetentionCalculator,
+  dueMemoryCountQuery,
+  memorySchedule,
+  memorySubjectRef,
+  reviewMemoryCommand,
+} from './memory-schedule-model';
 
 const T = new Date('2026-03-10T10:00:00.000Z');
 
@@ -42,5 +51,22 @@ describe('memory schedule model', () => {
     ]);
     expect(r).toEqual({ subjectCount: 2, retainedCount: 1, againCount: 1, hardCount: 0, goodCount: 0, easyCount: 1 });
     expect(ReviewRetentionCalculator.calculate([]).subjectCount).toBe(0);
+  });
+
+  // A minified build gives the classes short names; the text form must not follow them.
+  it.each([
+    ['MemoryScheduleNotFoundException', MemoryScheduleNotFoundException, '调度不存在。'],
+    ['MemoryScheduleConflictException', MemoryScheduleConflictException, '调度 revision 已过期。'],
+    ['MemoryIdempotencyReplayStaleException', MemoryIdempotencyReplayStaleException, 'operationId 已不是当前快照对应的最后事件。'],
+  ] as const)('a %s keeps its type name when its class is renamed', (name, type, message) => {
+    const original = Object.getOwnPropertyDescriptor(type, 'name')!;
+    Object.defineProperty(type, 'name', { value: 'S', configurable: true });
+    try {
+      const e = new type(message);
+      expect(e.name).toBe(name);
+      expect(String(e)).toBe(`${name}: ${message}`);
+    } finally {
+      Object.defineProperty(type, 'name', original);
+    }
   });
 });

@@ -314,10 +314,13 @@ export function dueMemoryCountQuery(namespaces: Iterable<string>, now: Date): Du
 
 // ---- exceptions ----
 
+// Each type spells its own name: a minified build renames the classes, and the text form and
+// the logs must still say which failure it was.
 export class MemorySchedulerException extends Error {
+  override name = 'MemorySchedulerException';
+
   constructor(readonly messageText: string) {
     super(messageText);
-    this.name = new.target.name;
   }
 
   override toString(): string {
@@ -325,18 +328,42 @@ export class MemorySchedulerException extends Error {
   }
 }
 
-export class MemoryScheduleNotFoundException extends MemorySchedulerException {}
-export class MemoryScheduleArchivedException extends MemorySchedulerException {}
-export class MemoryScheduleStatusException extends MemorySchedulerException {}
-export class MemoryScheduleConflictException extends MemorySchedulerException {}
-export class MemoryReviewTimeOrderException extends MemorySchedulerException {}
-export class MemoryOperationIdConflictException extends MemorySchedulerException {}
-export class MemoryIdempotencyReplayStaleException extends MemorySchedulerException {}
-export class MemoryModelNotFoundException extends MemorySchedulerException {}
-export class MemoryProfileNotFoundException extends MemorySchedulerException {}
-export class MemoryValidationException extends MemorySchedulerException {}
-export class MemoryModelStateCorruptedException extends MemorySchedulerException {}
-export class MemoryModelStateUnsupportedException extends MemorySchedulerException {}
+export class MemoryScheduleNotFoundException extends MemorySchedulerException {
+  override name = 'MemoryScheduleNotFoundException';
+}
+export class MemoryScheduleArchivedException extends MemorySchedulerException {
+  override name = 'MemoryScheduleArchivedException';
+}
+export class MemoryScheduleStatusException extends MemorySchedulerException {
+  override name = 'MemoryScheduleStatusException';
+}
+export class MemoryScheduleConflictException extends MemorySchedulerException {
+  override name = 'MemoryScheduleConflictException';
+}
+export class MemoryReviewTimeOrderException extends MemorySchedulerException {
+  override name = 'MemoryReviewTimeOrderException';
+}
+export class MemoryOperationIdConflictException extends MemorySchedulerException {
+  override name = 'MemoryOperationIdConflictException';
+}
+export class MemoryIdempotencyReplayStaleException extends MemorySchedulerException {
+  override name = 'MemoryIdempotencyReplayStaleException';
+}
+export class MemoryModelNotFoundException extends MemorySchedulerException {
+  override name = 'MemoryModelNotFoundException';
+}
+export class MemoryProfileNotFoundException extends MemorySchedulerException {
+  override name = 'MemoryProfileNotFoundException';
+}
+export class MemoryValidationException extends MemorySchedulerException {
+  override name = 'MemoryValidationException';
+}
+export class MemoryModelStateCorruptedException extends MemorySchedulerException {
+  override name = 'MemoryModelStateCorruptedException';
+}
+export class MemoryModelStateUnsupportedException extends MemorySchedulerException {
+  override name = 'MemoryModelStateUnsupportedException';
+}
 
 // ---- retention of first ratings ----
 

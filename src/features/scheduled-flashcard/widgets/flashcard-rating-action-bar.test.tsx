@@ -6,7 +6,7 @@ import { MemoryElementSizeObserver } from '../../../platform/element-size/memory
 import { elementSizeObserverProvider } from '../../../services/media-layout/media-platform';
 import { createAppStore, setHolder } from '../../../state';
 import { type FlashcardRatingAction, FlashcardRatingActionBar } from './flashcard-rating-action-bar';
-import { ratingBarGrid } from './rating-bar-layout';
+import { ratingBarGrid, ratingContentScale } from './rating-bar-layout';
 
 afterEach(() => cleanup());
 
@@ -23,6 +23,19 @@ describe('ratingBarGrid', () => {
     const g = ratingBarGrid(count, width);
     expect(g.columns).toBe(columns);
     expect(g.cellHeight).toBeCloseTo(height, 5);
+  });
+});
+
+describe('ratingContentScale', () => {
+  it.each([
+    // cell width, cell height, content width, content height, scale
+    [104, 71, 60, 55, 1], // fits: never enlarged
+    [90, 62, 60, 56, (62 - 10) / 56], // too tall for a narrow phone's cell
+    [60, 80, 92, 40, (60 - 14) / 92], // too wide
+    [0, 0, 60, 40, 0],
+    [100, 60, 0, 0, 1], // not measured yet
+  ])('a %i x %i cell, %i x %i content: %f', (cw, ch, w, h, scale) => {
+    expect(ratingContentScale(cw, ch, w, h)).toBeCloseTo(scale, 5);
   });
 });
 
@@ -58,6 +71,12 @@ describe('FlashcardRatingActionBar', () => {
     expect(onSelected).not.toHaveBeenCalled();
     expect(b.style.transform).toBe('scale(1)');
     expect(b.style.background).toContain('0.5');
+  });
+
+  it('shrinks content that is larger than its cell', () => {
+    // Every element measures 360 x 80 here: two cells of 176 x 80 hold content 360 wide at (176 - 14) / 360.
+    renderBar(true);
+    expect(screen.getByTestId('flashcard-rating-content-again').style.transform).toBe(`scale(${(176 - 14) / 360})`);
   });
 
   it('shows the symbol larger without a detail', () => {

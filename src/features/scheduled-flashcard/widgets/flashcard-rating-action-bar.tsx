@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { MemoryRating } from '../../memory-scheduler/domain/memory-schedule-model';
 import { useElementSize } from '../../../widgets/media/use-element-size';
-import { ratingBarGap, ratingBarGrid, ratingPalette, withAlpha } from './rating-bar-layout';
+import { ratingBarGap, ratingBarGrid, ratingContentScale, ratingPalette, withAlpha } from './rating-bar-layout';
 import './flashcard-rating-action-bar.css';
 
 export interface FlashcardRatingAction {
@@ -36,7 +36,7 @@ export function FlashcardRatingActionBar({
   return (
     <div ref={ref} className="sv-rating-bar" data-testid="flashcard-rating-action-bar" data-columns={grid.columns} style={style}>
       {actions.map((a) => (
-        <RatingActionButton key={a.rating} action={a} enabled={enabled} dark={dark} onSelected={onSelected} />
+        <RatingActionButton key={a.rating} action={a} enabled={enabled} dark={dark} cell={box ? grid : undefined} onSelected={onSelected} />
       ))}
     </div>
   );
@@ -46,14 +46,19 @@ function RatingActionButton({
   action,
   enabled,
   dark,
+  cell,
   onSelected,
 }: {
   readonly action: FlashcardRatingAction;
   readonly enabled: boolean;
   readonly dark: boolean;
+  /** The cell's size once the bar is measured. */
+  readonly cell: { readonly cellWidth: number; readonly cellHeight: number } | undefined;
   readonly onSelected: (action: FlashcardRatingAction) => void;
 }): ReactNode {
   const [pressed, setPressed] = useState(false);
+  const [contentRef, content] = useElementSize();
+  const scale = cell && content ? ratingContentScale(cell.cellWidth, cell.cellHeight, content.width, content.height) : 1;
   const opacity = enabled ? 1 : 0.5;
   const p = ratingPalette(action.rating, dark);
   const hasDetail = action.detail != null && action.detail !== '';
@@ -80,15 +85,17 @@ function RatingActionButton({
       onPointerLeave={release}
       onClick={() => enabled && onSelected(action)}
     >
-      <span className="sv-rating-symbol" style={{ fontSize: hasDetail ? 18 : 24 }} data-testid={`flashcard-rating-symbol-${action.rating}`}>
-        {action.symbol}
-      </span>
-      <span className="sv-rating-label">{action.label}</span>
-      {hasDetail && (
-        <span className="sv-rating-detail" style={{ color: withAlpha(p.foreground, 0.75 * opacity) }}>
-          {action.detail}
+      <span ref={contentRef} className="sv-rating-content" data-testid={`flashcard-rating-content-${action.rating}`} style={{ transform: scale < 1 ? `scale(${scale})` : undefined }}>
+        <span className="sv-rating-symbol" style={{ fontSize: hasDetail ? 18 : 24 }} data-testid={`flashcard-rating-symbol-${action.rating}`}>
+          {action.symbol}
         </span>
-      )}
+        <span className="sv-rating-label">{action.label}</span>
+        {hasDetail && (
+          <span className="sv-rating-detail" style={{ color: withAlpha(p.foreground, 0.75 * opacity) }}>
+            {action.detail}
+          </span>
+        )}
+      </span>
     </button>
   );
 }

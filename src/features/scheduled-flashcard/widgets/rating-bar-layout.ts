@@ -17,6 +17,16 @@ export function ratingBarGrid(actionCount: number, width: number): RatingBarGrid
   return { columns, cellWidth, cellHeight };
 }
 
+/** Room a button keeps around its content: its inner space and its 1 px border, per side. */
+export const ratingButtonInset = { x: 7, y: 5 } as const;
+
+/** How far a button's content is shrunk to fit its cell; never enlarged. */
+export function ratingContentScale(cellWidth: number, cellHeight: number, contentWidth: number, contentHeight: number): number {
+  if (contentWidth <= 0 || contentHeight <= 0) return 1;
+  const room = Math.min((cellWidth - 2 * ratingButtonInset.x) / contentWidth, (cellHeight - 2 * ratingButtonInset.y) / contentHeight);
+  return Math.max(0, Math.min(1, room));
+}
+
 export interface RatingPalette {
   readonly background: string;
   readonly foreground: string;
