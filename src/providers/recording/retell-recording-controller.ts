@@ -19,8 +19,7 @@ import {
   type SpeechPracticeAttempt,
   type SpeechPracticeAttemptStatus,
 } from '../../services/speech/speech-practice-attempt';
-import { type SpeechPracticeBackend, type SpeechPracticeEvent, SpeechPracticePlatformException } from '../../services/speech/speech-practice-backend';
-import { SpeechPracticePlatform } from '../../services/speech/speech-practice-platform';
+import { type SpeechPracticeBackend, type SpeechPracticeEvent, SpeechPracticePlatformException, speechBackendName } from '../../services/speech/speech-practice-backend';
 import { speechTranscriptMatcherProvider } from '../../services/speech/speech-providers';
 import { speechPracticeBackendProvider } from '../asr/speech-practice-backend-choice';
 import { transcriptForLog } from '../../services/speech/speech-words';
@@ -66,11 +65,6 @@ function ratingLevel(score: number): RatingLevel {
   if (score >= 0.5) return 'good';
   if (score >= 0.2) return 'fair';
   return 'keepGoing';
-}
-
-function backendName(b: SpeechPracticeBackend): string {
-  // Class names do not survive minification; the platform client is named by hand.
-  return b instanceof SpeechPracticePlatform ? 'SpeechPracticePlatform' : b.constructor.name || 'SpeechPracticeBackend';
 }
 
 function errorText(e: unknown): string {
@@ -202,7 +196,7 @@ export class RetellRecordingController extends Notifier<RetellRecordingState> {
     this.log(`┌ startRecording (manual=${this.manualMode})`);
     this.log(`│ promptId=${promptId}`);
     this.log(`│ referenceText=${[...(referenceText ?? '')].length}字`);
-    this.log(`│ backend=${backendName(service.backend)} permissions=${permissions.microphone}/${permissions.speech}`);
+    this.log(`│ backend=${speechBackendName(service.backend)} permissions=${permissions.microphone}/${permissions.speech}`);
     this.state = { ...initialRetellRecordingState, phase: 'recording', promptId, permissions };
 
     this.pendingStartToken = token;
@@ -414,7 +408,7 @@ export class RetellRecordingController extends Notifier<RetellRecordingState> {
 
     const stop = await service.stopSession(promptId, durationMs);
     if (this.generation !== g) return;
-    this.log(`│ backend=${backendName(service.backend)}`);
+    this.log(`│ backend=${speechBackendName(service.backend)}`);
     let attempt: SpeechPracticeAttempt;
     if (stop.errorCode !== undefined || !stop.filePath) {
       this.log(`✗ 停止录音失败: ${stop.errorCode ?? 'null'}`);

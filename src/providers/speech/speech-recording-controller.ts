@@ -15,8 +15,7 @@ import {
   type SpeechRecordingStateChanges,
   speechRecordingStateCopyWith,
 } from '../../services/speech/speech-practice-attempt';
-import { type SpeechPracticeBackend, type SpeechPracticeEvent, SpeechPracticePlatformException } from '../../services/speech/speech-practice-backend';
-import { SpeechPracticePlatform } from '../../services/speech/speech-practice-platform';
+import { type SpeechPracticeBackend, type SpeechPracticeEvent, SpeechPracticePlatformException, speechBackendName } from '../../services/speech/speech-practice-backend';
 import { speechTranscriptMatcherProvider } from '../../services/speech/speech-providers';
 import { speechPracticeBackendProvider } from '../asr/speech-practice-backend-choice';
 import { transcriptForLog } from '../../services/speech/speech-words';
@@ -49,11 +48,6 @@ export const speechRecordingSettingsProvider = holder<SpeechRecordingSettings>(
       asrBackend: ref.watch(offlineAsrSettingsProvider).backend,
     },
 );
-
-function backendName(b: SpeechPracticeBackend): string {
-  // Class names do not survive minification; the platform client is named by hand.
-  return b instanceof SpeechPracticePlatform ? 'SpeechPracticePlatform' : b.constructor.name || 'SpeechPracticeBackend';
-}
 
 /**
  * Records one spoken attempt at a time for the repeat flows: waits for speech, decides from the
@@ -162,7 +156,7 @@ export class SpeechRecordingController extends Notifier<SpeechRecordingState> {
     await cleanup.catch(() => undefined);
     if (this.round !== r || !this.mounted) return;
     const backend = this.ref.read(speechPracticeBackendProvider);
-    this.log(`│ backend=${backendName(backend)} permissions=${permissions.microphone}/${permissions.speech}`);
+    this.log(`│ backend=${speechBackendName(backend)} permissions=${permissions.microphone}/${permissions.speech}`);
     const service = new RecordingService(backend, this.clock);
     this.service = service;
     try {
@@ -352,7 +346,7 @@ export class SpeechRecordingController extends Notifier<SpeechRecordingState> {
       return;
     }
     if (!this.isCurrentRound(round, promptId)) return;
-    const backend = backendName(service.backend);
+    const backend = speechBackendName(service.backend);
     const ratingEnabled = this.settings.listenAndRepeatRatingEnabled;
     const onDuration = this.onSpeakingDuration;
     this.cancelAllTimers();

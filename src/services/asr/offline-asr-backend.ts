@@ -11,6 +11,7 @@ const LOCALE = 'en-US';
  * its empty final transcript, recognises the finished file on the device and sends that instead.
  */
 export class OfflineAsrBackend implements SpeechPracticeBackend {
+  readonly backendName = 'OfflineAsrBackend';
   private currentFilePath: string | undefined;
   private generation = 0;
   private controller: Broadcaster<SpeechPracticeEvent> | undefined;

@@ -103,6 +103,18 @@ describe('SupabaseTokenCoordinator', () => {
     expect(logs.filter((l) => l.includes('shared=true'))).toHaveLength(9);
   });
 
+  it('a failed refresh logs the error type by its own name, which survives a built app renaming its class', async () => {
+    class S extends Error {
+      override name = 'NetworkFailure';
+    }
+    source.session = session(10_000);
+    const got = failureOf(gate.requireValidAccessToken());
+    await flushMicrotasks();
+    source.settle(new S('offline'));
+    expect(await got).toBe('temporarilyUnavailable:NetworkFailure');
+    expect(logs.some((l) => l.includes('reason=temporary') && l.endsWith('type=NetworkFailure'))).toBe(true);
+  });
+
   it('a forced call with a valid token still refreshes', async () => {
     source.session = session(3600_000);
     const got = gate.requireValidAccessToken({ forceRefresh: true });

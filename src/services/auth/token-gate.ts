@@ -69,8 +69,9 @@ export class TokenGateTimeoutError extends Error {
 const MIN_VALIDITY_MS = 60_000;
 const REFRESH_TIMEOUT_MS = 15_000;
 
+// An error's own name first: the built app renames classes, so theirs would read "S".
 function typeName(e: unknown): string {
-  if (e instanceof Error) return e.constructor.name === 'Error' ? e.name : e.constructor.name;
+  if (e instanceof Error) return e.name !== 'Error' ? e.name : e.constructor.name;
   return typeof e;
 }
 

@@ -26,6 +26,7 @@ export class Gate {
  * lets the test send events. Files are names in a set, so a test sees which ones remain.
  */
 export class FakeSpeechBackend implements SpeechPracticeBackend {
+  readonly backendName = 'FakeSpeechBackend';
   readonly calls: string[] = [];
   readonly files = new Set<string>();
   permissions: SpeechPracticePermissionState = { microphone: 'granted', speech: 'granted' };

@@ -65,6 +65,8 @@ export class SpeechPracticePlatformException extends Error {
 
 /** Recorder and recogniser behind every speech practice session. */
 export interface SpeechPracticeBackend {
+  /** How logs name it: the built app renames classes, so a backend names itself. */
+  readonly backendName?: string;
   /** Starts recording for the prompt; resolves with the recording file's path. */
   startSession(promptId: string, locale?: string): Promise<string>;
   stopSession(): Promise<SpeechPracticeStopResult>;
@@ -82,4 +84,9 @@ export interface SpeechPracticeBackend {
    * been sent. The final-transcript wait counts its time limit from then.
    */
   readonly pendingRecognition?: Promise<void>;
+}
+
+/** The name a backend goes by in logs. */
+export function speechBackendName(b: SpeechPracticeBackend): string {
+  return b.backendName ?? 'SpeechPracticeBackend';
 }

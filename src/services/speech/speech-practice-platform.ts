@@ -77,6 +77,7 @@ export function parseSpeechPracticeException(error: unknown): SpeechPracticePlat
  * the shared event stream, built on its first read.
  */
 export class SpeechPracticePlatform implements SpeechPracticeBackend {
+  readonly backendName = 'SpeechPracticePlatform';
   private eventStream: EventStream<SpeechPracticeEvent> | undefined;
 
   constructor(private readonly channels: SpeechPracticeChannels) {}
