@@ -7,6 +7,7 @@ import { memorySchedulerProvider } from '../memory-scheduler/providers/memory-sc
 import { type FavoriteKind, onFavoriteChanged } from './favorite-change-signals';
 import { mayNeedSubjectRepair, repairFavoritesWithoutSubjectId } from './favorite-subject-repair';
 
+// Released with its last view, so a tab that comes back counts afresh.
 function dueCountHolder(name: string, kind: FavoriteKind, namespaces: readonly string[]): AsyncHolder<number> {
   return asyncHolder(name, async (ref) => {
     // Counted again after each committed change of its own kind, never by time passing.
@@ -16,7 +17,7 @@ function dueCountHolder(name: string, kind: FavoriteKind, namespaces: readonly s
     const now = new Date(ref.read(systemClockProvider).now());
     if (mayNeedSubjectRepair(db)) await db.transaction((tx) => repairFavoritesWithoutSubjectId(db, tx, now, () => globalThis.crypto.randomUUID()));
     return scheduler.getDueCount(dueMemoryCountQuery(namespaces, now));
-  });
+  }, { keepAlive: false });
 }
 
 export const favoriteSentenceDueCountProvider = dueCountHolder('favoriteSentenceDueCountProvider', 'sentence', ['saved_sentence']);

@@ -4,6 +4,7 @@ import { initAppDatabase } from '../../database/app-database-provider';
 import { captureLog } from '../../database/daos/dao-test-support';
 import { memoryDatabase } from '../../database/daos/saved-item-test-support';
 import { type Store, createAppStore, listen, read, setHolder } from '../../state';
+import { flushMicrotasks } from '../../platform/clock/fake';
 import { emptySavedTextIndex } from '../../utils/text/sentence-tokens';
 import { buildSavedTextIndex, savedTextIndexProvider, savedWordListProvider } from './saved-lists';
 import { savedTextRangesProvider } from './saved-text-holders';
@@ -75,6 +76,24 @@ describe('live saved lists', () => {
     await savedWordListProvider.notifier(store).saveWord('one');
     await next(favoriteVocabularyDueCountProvider, (v) => v.status === 'data' && v.value === 1);
     expect(counts().map((v) => v.status === 'data' && v.value)).toEqual([1, 1]);
+  });
+
+  it('counts afresh once its last view has left and a new one reads it, with no refresh between', async () => {
+    const clock = new FakeClock(Date.now());
+    setHolder(store, systemClockProvider, clock);
+    await addItem(db, 'item', { transcript: sentences([0, 1000, 'One.']) });
+    await read(store, favoriteSentenceLifecycleProvider).save('item', sentences([0, 1000, 'One.'])[0]!);
+    await db.run('UPDATE memory_schedules SET due_at = ?', [Math.trunc(clock.now() / 1000) + 3600]);
+    refreshFavoriteReviewDueCounts(store);
+    const leave = favoriteSentenceDueCountProvider.retain(store);
+    await next(favoriteSentenceDueCountProvider, (v) => v.status === 'data' && v.value === 0);
+    leave();
+    await flushMicrotasks();
+    clock.advance(2 * 3_600_000);
+    const back = favoriteSentenceDueCountProvider.retain(store);
+    const due = await next(favoriteSentenceDueCountProvider, (v) => v.status === 'data');
+    expect(due.status === 'data' && due.value).toBe(1);
+    back();
   });
 
   it('counts again when the app comes back to the foreground, for items that fell due while it was away', async () => {

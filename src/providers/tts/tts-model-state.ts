@@ -5,7 +5,7 @@ import { ReliableDownloadException } from '../../services/download/reliable-http
 import type { ResourceInstallManifest } from '../../services/download/resource-install-manifest';
 import { type KokoroModelVariant, type PiperVoice, kokoroSpecOf, kokoroVariantText, piperVoiceById, piperVoices } from '../../services/tts/voice-catalogues';
 import { KokoroModelManager, PiperModelManager } from '../../services/tts/voice-model-manager';
-import { type Holder, Notifier, type Ref, family, holder, notifierHolder } from '../../state';
+import { type Holder, Notifier, type Ref, family, holder, notifierHolder, stateHolder } from '../../state';
 import { AsrModelInstallationGate } from '../asr/asr-model-installation-gate';
 import { ttsEnvironmentProvider } from './tts-environment';
 import { type TtsSettings, ttsSettingsProvider } from './tts-settings';
@@ -82,12 +82,13 @@ abstract class VoiceModelNotifier<K> extends Notifier<VoiceModelsState<K>> {
   protected abstract manager(key: K): ModelManagerLike;
   protected abstract keyText(key: K): string;
   protected abstract refreshLabel(key: K): string;
+  protected abstract readonly initialState: Holder<VoiceModelsState<K>>;
 
   protected build(ref: Ref): VoiceModelsState<K> {
     ref.onDispose(() => {
       for (const token of this.tokens.values()) token.abort();
     });
-    return new VoiceModelsState<K>();
+    return ref.read(this.initialState);
   }
 
   private set(key: K, state: VoiceModelState): void {
@@ -245,8 +246,13 @@ export const piperModelManagerProvider = family((id: string) =>
   }),
 );
 
+/** The states before anything is read from disk: empty, every model not downloaded. */
+export const initialKokoroModelStateProvider = stateHolder<KokoroModelsState>('initialKokoroModelStateProvider', new VoiceModelsState<KokoroModelVariant>());
+export const initialPiperModelStateProvider = stateHolder<PiperModelsState>('initialPiperModelStateProvider', new VoiceModelsState<string>());
+
 export class KokoroModelNotifier extends VoiceModelNotifier<KokoroModelVariant> {
   protected readonly tag = 'KokoroModel';
+  protected readonly initialState = initialKokoroModelStateProvider;
   protected readonly family = 'Kokoro';
   catalogueKeys(): readonly KokoroModelVariant[] {
     return ['fp32', 'int8'];
@@ -264,6 +270,7 @@ export class KokoroModelNotifier extends VoiceModelNotifier<KokoroModelVariant> 
 
 export class PiperModelNotifier extends VoiceModelNotifier<string> {
   protected readonly tag = 'PiperModel';
+  protected readonly initialState = initialPiperModelStateProvider;
   protected readonly family = 'Piper';
   catalogueKeys(): readonly string[] {
     return piperVoices.map((v) => v.id);

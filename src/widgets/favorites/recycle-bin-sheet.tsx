@@ -29,6 +29,8 @@ interface Row {
 
 function BinScaffold(props: {
   readonly rows: readonly Row[] | undefined;
+  /** A new read under way; the header keeps counting the rows already listed. */
+  readonly loading?: boolean;
   readonly mode: RecycleBinSortMode;
   readonly onMode: (m: RecycleBinSortMode) => void;
   readonly onClearAll: () => void;
@@ -70,7 +72,7 @@ function BinScaffold(props: {
           </IonSelect>
         </div>
         <div className="sv-bin-body">
-          {props.rows === undefined ? (
+          {props.rows === undefined || props.loading ? (
             <div className="sv-bin-center">
               <IonSpinner name="circular" />
             </div>
@@ -139,12 +141,18 @@ function SentenceBin({ onDone }: { readonly onDone: () => void }): ReactNode {
   const confirm = useConfirmClear(t);
   const [mode, setMode] = useState<RecycleBinSortMode>('timeDesc');
   const [list, setList] = useState<BookmarkWithAudio[] | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
-    setList(undefined);
-    bin.load(mode).then(
-      (rows) => alive.current && setList(rows),
-      () => alive.current && setList([]),
-    );
+    setLoading(true);
+    // A read for an order chosen since then never replaces the newer one's list.
+    let wanted = true;
+    const loaded = (rows: BookmarkWithAudio[]) => {
+      if (!alive.current || !wanted) return;
+      setList(rows);
+      setLoading(false);
+    };
+    bin.load(mode).then(loaded, () => loaded([]));
+    return () => void (wanted = false);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [mode]);
   const rows = list?.map((e) => ({
@@ -166,6 +174,7 @@ function SentenceBin({ onDone }: { readonly onDone: () => void }): ReactNode {
   return (
     <BinScaffold
       rows={rows}
+      loading={loading}
       mode={mode}
       onMode={(m) => m !== mode && setMode(m)}
       onClearAll={() => void clearAll()}
