@@ -9,6 +9,8 @@ import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
+import type { TimerHandle } from '../../platform/clock';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { read, useAppStore, useHolder } from '../../state';
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { clipboardProvider } from '../../widgets/transcript/sense-group-text';
@@ -16,6 +18,11 @@ import { TextContextMenu, showAppToast } from '../../widgets/dialogs';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { ProfileEditSection } from './profile-edit-section';
 import './account.css';
+
+/** How long a press on the sign-in card is held before the e-mail's copy menu opens. */
+export const EMAIL_LONG_PRESS_MS = 500;
+/** A held finger that drifts further than this is scrolling, not pressing. */
+const LONG_PRESS_SLOP_PX = 10;
 
 function providerTitle(p: AuthDisplayProvider, t: AppLocalizations): string {
   if (p === 'apple') return t.accountApple;
@@ -41,6 +48,14 @@ export function AccountScreen({ entry, canPop }: ScreenProps): ReactNode {
   useEffect(() => {
     if (signedOut) router.go('/settings');
   }, [signedOut, router]);
+  const clock = useHolder(systemClockProvider);
+  const press = useRef<{ timer: TimerHandle | undefined; x: number; y: number } | undefined>(undefined);
+  const menuOpen = useRef(false);
+  const endPress = (): void => {
+    clock.clearTimeout(press.current?.timer);
+    press.current = undefined;
+  };
+  useEffect(() => endPress, [clock]);
 
   if (!session) return <IonPage data-testid="account-screen" />;
 
@@ -62,13 +77,17 @@ export function AccountScreen({ entry, canPop }: ScreenProps): ReactNode {
 
   const copyMenu = (x: number, y: number): void => {
     if (email === '') return;
+    endPress();
+    // A touch browser may report the same held press as a context menu too: one menu at a time.
+    if (menuOpen.current) return;
+    menuOpen.current = true;
     void TextContextMenu.show({
       position: { x, y },
       text: email,
       clipboard: read(store, clipboardProvider),
       onCopied: () => showAppToast(t.accountCopied, { icon: checkmarkCircle }),
       isMounted: () => mounted.current,
-    });
+    }).finally(() => (menuOpen.current = false));
   };
 
   return (
@@ -91,6 +110,20 @@ export function AccountScreen({ entry, canPop }: ScreenProps): ReactNode {
               e.preventDefault();
               copyMenu(e.clientX, e.clientY);
             }}
+            onPointerDown={(e) => {
+              endPress();
+              if (e.button !== 0 || email === '') return;
+              const p = { timer: undefined as TimerHandle | undefined, x: e.clientX, y: e.clientY };
+              p.timer = clock.setTimeout(() => copyMenu(p.x, p.y), EMAIL_LONG_PRESS_MS);
+              press.current = p;
+            }}
+            onPointerMove={(e) => {
+              const p = press.current;
+              if (p?.timer !== undefined && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP_PX) endPress();
+            }}
+            onPointerUp={endPress}
+            onPointerCancel={endPress}
+            onPointerLeave={endPress}
           >
             <div className="sv-account-row" data-static="true">
               <span className="sv-account-row-icon sv-account-svg-icon">

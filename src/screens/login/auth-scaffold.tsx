@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar } from '@ionic/react';
 import { arrowBack, barChart } from 'ionicons/icons';
-import { type ReactNode, type Ref, useState } from 'react';
+import { type ReactNode, type Ref, type TouchEvent, useState } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AppRouter } from '../../router/app-router';
@@ -69,6 +69,11 @@ export interface AuthScaffoldProps {
   readonly onLogoTap?: () => void;
 }
 
+function blurFocusedField(e: TouchEvent<HTMLElement>): void {
+  const focused = e.currentTarget.ownerDocument.activeElement;
+  if (focused instanceof HTMLInputElement && e.currentTarget.contains(focused)) focused.blur();
+}
+
 /** The frame of the three sign-in screens: back arrow, brand header, content, policy notice at the bottom. */
 export function AuthScaffold(p: AuthScaffoldProps): ReactNode {
   const t = useL10n();
@@ -86,7 +91,8 @@ export function AuthScaffold(p: AuthScaffoldProps): ReactNode {
       </IonHeader>
       <IonContent className="sv-auth-content">
         <div className="sv-auth-frame">
-          <div className="sv-auth-scroll">
+          {/* Dragging the form closes the keyboard, as the app's other scrolling forms do. */}
+          <div className="sv-auth-scroll" data-testid="auth-scroll" onTouchMove={blurFocusedField}>
             <div className="sv-auth-column" style={{ paddingTop: p.topSpace }}>
               <AuthBrandHeader title={p.title} onLogoTap={p.onLogoTap} />
               <div style={{ height: p.headerSpace }} />
