@@ -48,6 +48,12 @@ export {
 
 export type TranscriptionTaskMap = Readonly<Record<string, TranscriptionTaskState>>;
 
+/** A file a run made for itself; only a re-encoded upload's failed clean-up is worth a log line. */
+interface TemporaryFile {
+  readonly path: string;
+  readonly reportFailure: boolean;
+}
+
 /** Why a run stopped without a state of its own. */
 class RunCancelled extends Error {
   override readonly name = 'RunCancelled';
@@ -114,7 +120,7 @@ export class TranscriptionTaskManager extends ItemTaskStates<TranscriptionTaskSt
     const token = new AbortController();
     this.tokens.set(item.id, token);
     const signal = token.signal;
-    const temporary: string[] = [];
+    const temporary: TemporaryFile[] = [];
     try {
       this.env = this.ref.read(transcriptionEnvironmentProvider);
       this.setItemState(item.id, TranscriptionHashing);
@@ -127,7 +133,7 @@ export class TranscriptionTaskManager extends ItemTaskStates<TranscriptionTaskSt
         this.setItemState(item.id, TranscriptionFailed(userFriendlyError(e)));
       }
     } finally {
-      for (const path of temporary) await this.removeTemporary(path);
+      for (const file of temporary) await this.removeTemporary(file);
     }
   }
 
@@ -135,7 +141,7 @@ export class TranscriptionTaskManager extends ItemTaskStates<TranscriptionTaskSt
     if (signal.aborted) throw new RunCancelled('cancelled');
   }
 
-  private async run(item: AudioItem, language: string, accessToken: string, mergeSentences: boolean, signal: AbortSignal, temporary: string[]): Promise<void> {
+  private async run(item: AudioItem, language: string, accessToken: string, mergeSentences: boolean, signal: AbortSignal, temporary: TemporaryFile[]): Promise<void> {
     const { fileSystem: fs, uuid } = this.env;
     const api = this.env.api();
     const appDataDir = await getAppDataDirectory(fs);
@@ -156,7 +162,7 @@ export class TranscriptionTaskManager extends ItemTaskStates<TranscriptionTaskSt
     let source = fullPath;
     if (isVideo) {
       const extracted = await new TranscriptionAudioExtractor(this.env.transcoder).extractAudioTrack(appDataDir, fullPath);
-      if (extracted !== undefined) temporary.push(extracted);
+      if (extracted !== undefined) temporary.push({ path: extracted, reportFailure: false });
       this.checkCancelled(signal);
       if (extracted !== undefined) source = extracted;
     }
@@ -174,7 +180,7 @@ export class TranscriptionTaskManager extends ItemTaskStates<TranscriptionTaskSt
       const dir = joinPath(appDataDir, TRANSCRIPTION_UPLOAD_TEMP_DIR);
       await fs.mkdirp(dir);
       const target = joinPath(dir, `${uuid()}.m4a`);
-      temporary.push(target);
+      temporary.push({ path: target, reportFailure: true });
       const ok = await this.env.transcoder.transcodeForTranscriptionUpload(target, source);
       this.checkCancelled(signal);
       if (!ok) {
@@ -414,11 +420,11 @@ export class TranscriptionTaskManager extends ItemTaskStates<TranscriptionTaskSt
     });
   }
 
-  private async removeTemporary(path: string): Promise<void> {
+  private async removeTemporary({ path, reportFailure }: TemporaryFile): Promise<void> {
     try {
       if (await this.env.fileSystem.exists(path)) await this.env.fileSystem.remove(path);
     } catch (e) {
-      AppLogger.log(TAG, `临时压缩文件清理失败: ${String(e)}`);
+      if (reportFailure) AppLogger.log(TAG, `临时压缩文件清理失败: ${String(e)}`);
     }
   }
 }
