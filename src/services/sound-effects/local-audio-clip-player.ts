@@ -115,9 +115,9 @@ export class LocalAudioClipPlayer {
       const player = this.ensurePlayer();
       this.followPositions();
       await player.pause();
+      AppLogger.log(TAG, end === undefined ? `▶ open sid=${mine} path=${path}` : `▶ open range sid=${mine} path=${path} start=${start} end=${end}`);
       if (this.openedPath !== path) {
         this.openedPath = undefined;
-        AppLogger.log(TAG, end === undefined ? `▶ open sid=${mine} path=${path}` : `▶ open range sid=${mine} path=${path} start=${start} end=${end}`);
         await player.open(path);
         this.openedPath = path;
       }

@@ -120,6 +120,19 @@ describe('LocalAudioClipPlayer', () => {
     expect(await run(p.playRangeFile('/data/rec/none.m4a', 0, 100, 'k5'))).toBe('failed');
   });
 
+  it('logs the open line of every clip, also of a range in the file already open', async () => {
+    const { factory, run } = rig();
+    const p = new LocalAudioClipPlayer(factory);
+    await run(p.playRangeFile('/data/rec/b.m4a', 500, 900, 'k1'));
+    await run(p.playRangeFile('/data/rec/b.m4a', 1000, 1200, 'k2'));
+    await run(p.playFile('/data/rec/a.m4a'));
+    expect(messages('AudioClipPlayer').filter((m) => m.startsWith('▶ open'))).toEqual([
+      '▶ open range sid=1 path=/data/rec/b.m4a start=500 end=900',
+      '▶ open range sid=2 path=/data/rec/b.m4a start=1000 end=1200',
+      '▶ open sid=3 path=/data/rec/a.m4a',
+    ]);
+  });
+
   it('playFile plays the whole file and opens it afresh each time', async () => {
     const { factory, run, made, clock } = rig();
     const p = new LocalAudioClipPlayer(factory);
