@@ -184,6 +184,23 @@ describe('LocalAudioClipPlayer state', () => {
   });
 });
 
+describe('LocalAudioClipPlayer positions', () => {
+  it('are positions in the file while a range plays and after it is stopped, as the transcript times are', async () => {
+    const { factory, clock } = rig();
+    const p = new LocalAudioClipPlayer(factory, clock);
+    const seen: number[] = [];
+    p.positionStream.listen((v) => seen.push(v));
+    const playing = p.playRangeFile('/data/rec/b.m4a', 1000, 1800, 'k');
+    await clock.advanceAsync(300);
+    expect(p.currentPosition).toBeGreaterThanOrEqual(1200);
+    expect(p.currentPosition).toBeLessThan(1800);
+    expect(seen.filter((v) => v > 0).every((v) => v >= 1000 && v < 1800)).toBe(true);
+    await p.stop();
+    expect(await playing).toBe('cancelled');
+    expect(p.currentPosition).toBeGreaterThanOrEqual(1200);
+  });
+});
+
 describe('LocalAudioClipPlayer decoding errors', () => {
   it.each([
     ['a whole file', (p: LocalAudioClipPlayer) => p.playFile('/data/rec/b.m4a', 'w')],
