@@ -103,6 +103,15 @@ export class AudioClipPlayer {
     return Math.max(0, this.backend.position - this.clipStart);
   }
 
+  /** Position in the loaded file, whatever clip is set. */
+  get filePosition(): number {
+    return this.backend.position;
+  }
+
+  get filePositionStream(): EventStream<number> {
+    return this.backend.positionStream;
+  }
+
   get bufferedPosition(): number {
     return this.position;
   }

@@ -42,7 +42,7 @@ export class LocalAudioClipPlayer {
   ) {}
 
   get currentPosition(): number {
-    return this.stoppedAt ?? this.player?.position ?? 0;
+    return this.stoppedAt ?? this.player?.filePosition ?? 0;
   }
 
   get state(): LocalAudioClipPlaybackState {
@@ -57,7 +57,10 @@ export class LocalAudioClipPlayer {
     return mapStream(this.states.asStream(), (s) => s.status);
   }
 
-  /** Positions of the playing clip; after a stop, the stopped position until the next playback. */
+  /**
+   * Positions in the file, also while a range plays (word highlighting compares them with the
+   * transcript's times); after a stop, the stopped position until the next playback.
+   */
   get positionStream(): EventStream<number> {
     return {
       listen: (onData, onError) => {
@@ -78,7 +81,7 @@ export class LocalAudioClipPlayer {
 
   private followPositions(): void {
     if (this.positionSubscription || !this.player || !this.positions.hasListeners) return;
-    this.positionSubscription = this.player.positionStream.listen(
+    this.positionSubscription = this.player.filePositionStream.listen(
       (p) => this.positions.emit(this.stoppedAt ?? p),
       (e) => this.positions.error(e),
     );
@@ -115,9 +118,9 @@ export class LocalAudioClipPlayer {
       const player = this.ensurePlayer();
       this.followPositions();
       await player.pause();
+      AppLogger.log(TAG, end === undefined ? `▶ open sid=${mine} path=${path}` : `▶ open range sid=${mine} path=${path} start=${start} end=${end}`);
       if (this.openedPath !== path) {
         this.openedPath = undefined;
-        AppLogger.log(TAG, end === undefined ? `▶ open sid=${mine} path=${path}` : `▶ open range sid=${mine} path=${path} start=${start} end=${end}`);
         await player.open(path);
         this.openedPath = path;
       }
@@ -157,7 +160,7 @@ export class LocalAudioClipPlayer {
     this.request += 1;
     const active = this.pending !== undefined;
     const player = this.player;
-    if (player && active) this.stoppedAt = player.position;
+    if (player && active) this.stoppedAt = player.filePosition;
     this.finish('cancelled');
     this.setState({ playbackKey: undefined, status: active ? 'paused' : 'idle' });
     if (player) await player.pause().catch(() => {});

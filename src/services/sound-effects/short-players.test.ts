@@ -120,6 +120,19 @@ describe('LocalAudioClipPlayer', () => {
     expect(await run(p.playRangeFile('/data/rec/none.m4a', 0, 100, 'k5'))).toBe('failed');
   });
 
+  it('logs the open line of every clip, also of a range in the file already open', async () => {
+    const { factory, run } = rig();
+    const p = new LocalAudioClipPlayer(factory);
+    await run(p.playRangeFile('/data/rec/b.m4a', 500, 900, 'k1'));
+    await run(p.playRangeFile('/data/rec/b.m4a', 1000, 1200, 'k2'));
+    await run(p.playFile('/data/rec/a.m4a'));
+    expect(messages('AudioClipPlayer').filter((m) => m.startsWith('▶ open'))).toEqual([
+      '▶ open range sid=1 path=/data/rec/b.m4a start=500 end=900',
+      '▶ open range sid=2 path=/data/rec/b.m4a start=1000 end=1200',
+      '▶ open sid=3 path=/data/rec/a.m4a',
+    ]);
+  });
+
   it('playFile plays the whole file and opens it afresh each time', async () => {
     const { factory, run, made, clock } = rig();
     const p = new LocalAudioClipPlayer(factory);
@@ -168,6 +181,23 @@ describe('LocalAudioClipPlayer state', () => {
     expect(seen.every((v) => v === stoppedAt)).toBe(true);
     await p.dispose();
     expect(p.state).toEqual({ playbackKey: undefined, status: 'idle' });
+  });
+});
+
+describe('LocalAudioClipPlayer positions', () => {
+  it('are positions in the file while a range plays and after it is stopped, as the transcript times are', async () => {
+    const { factory, clock } = rig();
+    const p = new LocalAudioClipPlayer(factory, clock);
+    const seen: number[] = [];
+    p.positionStream.listen((v) => seen.push(v));
+    const playing = p.playRangeFile('/data/rec/b.m4a', 1000, 1800, 'k');
+    await clock.advanceAsync(300);
+    expect(p.currentPosition).toBeGreaterThanOrEqual(1200);
+    expect(p.currentPosition).toBeLessThan(1800);
+    expect(seen.filter((v) => v > 0).every((v) => v >= 1000 && v < 1800)).toBe(true);
+    await p.stop();
+    expect(await playing).toBe('cancelled');
+    expect(p.currentPosition).toBeGreaterThanOrEqual(1200);
   });
 });
 
