@@ -9,6 +9,7 @@ import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { CommunityDifficulty } from '../community-collections/community-models';
 import { CommunityDifficultyBadge } from '../community-collections/community-views';
 import { AudioInfoChip } from '../../widgets/common/small-views';
+import { audioTitleStyle, typeScale } from '../../theme/text-styles';
 import { formatDuration } from './item-views';
 import './library.css';
 
@@ -37,7 +38,9 @@ export function AudioDetailScreen({ entry, canPop, payload }: ScreenProps): Reac
       <IonContent>
         {item && (
           <div className="sv-lib-page" style={{ padding: 24 }}>
-            <h1 className="sv-detail-title">{item.name}</h1>
+            <h1 className="sv-detail-title" style={audioTitleStyle}>
+              {item.name}
+            </h1>
             {chips.length > 0 && (
               <div className="sv-detail-chips">
                 {chips.map((c) => (
@@ -47,12 +50,14 @@ export function AudioDetailScreen({ entry, canPop, payload }: ScreenProps): Reac
             )}
             {level && (
               <div className="sv-detail-row" data-testid="audio_detail_difficulty">
-                <strong>{t.difficulty}</strong>
+                <span style={typeScale.titleSmall} className="sv-detail-label">
+                  {t.difficulty}
+                </span>
                 <CommunityDifficultyBadge difficulty={level} />
               </div>
             )}
             <h2 className="sv-detail-heading">{t.description}</h2>
-            <p data-testid="audio_detail_description" className={description === '' ? 'sv-lib-muted' : undefined}>
+            <p data-testid="audio_detail_description" style={typeScale.bodyLarge} className={description === '' ? 'sv-detail-description sv-lib-muted' : 'sv-detail-description'}>
               {description === '' ? t.noDescription : description}
             </p>
           </div>

@@ -453,7 +453,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
     else open();
   };
   const menuButton = (
-    <button type="button" className="sv-lib-card-menu sv-item-menu" aria-label={t.more} data-testid="audio_list_tile_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
+    <button type="button" className="sv-lib-card-menu sv-item-menu" aria-label={t.showMenu} title={t.showMenu} data-testid="audio_list_tile_menu_hit_area" onClick={(e) => void onMenu(e.currentTarget)}>
       <AppIcon icon={ellipsisHorizontal} />
     </button>
   );

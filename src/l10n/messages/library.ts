@@ -195,6 +195,8 @@ export interface LibraryUiTexts {
   readonly subtitlesMenu: string;
   readonly exportMenu: string;
   readonly moreActions: string;
+  /** The tooltip of an item row's menu button. */
+  readonly showMenu: string;
 }
 
 export interface LibraryMessages {
@@ -398,6 +400,7 @@ const en: LibraryUiTexts = {
   subtitlesMenu: 'Subtitles',
   exportMenu: 'Export',
   moreActions: 'More actions',
+  showMenu: 'Show menu',
 };
 
 export const libraryMessagesEn: LibraryMessages = {

@@ -195,6 +195,7 @@ const zh: LibraryUiTexts = {
   subtitlesMenu: '字幕',
   exportMenu: '导出',
   moreActions: '更多操作',
+  showMenu: '显示菜单',
 };
 
 export const libraryMessagesZh: LibraryMessages = {
