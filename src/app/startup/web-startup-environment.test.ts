@@ -42,6 +42,20 @@ it('the start-up temporary cleanups include the sweeps of abandoned import copie
   expect(await fs.exists('/data/tmp/retell_review/crashed.m4a')).toBe(false);
 });
 
+it.each([0, 2 * 1024 ** 3, 8 * 1024 ** 3])('the start-up log names the balanced speech model on a device of %d bytes', async (ram) => {
+  fs = await createTempFileSystem();
+  const env = buildStartupEnvironment({
+    clock: new FakeClock(0),
+    frames: new ManualFrameScheduler(true),
+    fileSystem: fs,
+    preferences: new MemoryPreferenceStore(),
+    database: new ScriptedStartupDatabase(),
+    permissionReader: new MemoryPermissionReader(),
+    deviceRamBytes: async () => ram,
+  });
+  expect(env.maintenance.recommendedAsrModelId(await env.maintenance.readDeviceRamBytes())).toBe('whisper-base-en-int8');
+});
+
 describe('waiting for the first screen', () => {
   afterEach(() => resetFirstScreenForTesting());
 

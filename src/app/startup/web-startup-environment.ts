@@ -12,6 +12,7 @@ import type { PermissionReader } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure-store';
 import { MemorySecureStore } from '../../platform/secure-store/memory';
+import { recommendedModel } from '../../services/asr/asr-model-catalogue';
 import { supabaseUrlForRegion } from '../../services/http/service-endpoints';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { openLogFileAhead } from '../../platform/logging/log-file-writer';
@@ -95,17 +96,8 @@ export interface StartupEnvironmentParts {
   readonly appDatabase?: () => AppDatabase;
 }
 
-const GIB = 1024 ** 3;
-
 /** The examples wait at most this long for the first screen (a route without a built screen never signals). */
 export const FIRST_SCREEN_WAIT_MS = 5000;
-
-/** The recogniser model suited to the device's memory. */
-export function recommendedAsrModelForRam(ramBytes: number): string {
-  if (ramBytes >= 6 * GIB) return 'whisper-small-en-int8';
-  if (ramBytes >= 3 * GIB) return 'whisper-base-en-int8';
-  return 'whisper-tiny-en-int8';
-}
 
 /**
  * Begins the log step's file open (`configurePersistentLogs`) while the rest of the start runs:
@@ -203,7 +195,8 @@ export function buildStartupEnvironment(parts: StartupEnvironmentParts): Startup
         await new TtsCacheStore({ dao: () => new TtsCacheDao(appDatabase(), clock), fileSystem, clock }).cleanup();
       },
       readDeviceRamBytes: parts.deviceRamBytes,
-      recommendedAsrModelId: recommendedAsrModelForRam,
+      // Every device is offered the same model; the memory is only traced beside it.
+      recommendedAsrModelId: () => recommendedModel().id,
     },
   };
 }

@@ -231,6 +231,28 @@ describe('speech recognition settings', () => {
     expect(modelStateOf(read(store, offlineAsrSettingsProvider), small.id)).toEqual({ downloadStatus: 'downloaded', downloadProgress: 1, localSizeBytes: 500 });
   });
 
+  it('reading the install states from disk keeps the state of a model whose download runs, or ended during the read', async () => {
+    manager.installed.set('silero-vad', 3);
+    const { store } = storeWith();
+    const run = settings(store).enable();
+    await flush();
+    await settings(store).refreshInstalledStates(() => true);
+    expect(modelStateOf(read(store, offlineAsrSettingsProvider), base.id).downloadStatus).toBe('downloading');
+
+    // The install ends after the read of its model and before the read is committed.
+    const readManifest = manager.readInstallManifest.bind(manager);
+    manager.readInstallManifest = async (id: string) => {
+      if (id === small.id) {
+        manager.downloads[0]!.finish();
+        await run;
+      }
+      return readManifest(id);
+    };
+    await settings(store).refreshInstalledStates(() => true);
+    expect(modelStateOf(read(store, offlineAsrSettingsProvider), base.id)).toEqual({ downloadStatus: 'downloaded', downloadProgress: 1, localSizeBytes: 100 });
+    expect(read(store, offlineAsrSettingsProvider).engineReady).toBe(true);
+  });
+
   it('selecting another model disposes the loaded engine first, writes the choice and loads or downloads the new one', async () => {
     manager.installed.set(base.id, 1).set(tiny.id, 2).set('silero-vad', 3);
     const { store, prefs } = storeWith();

@@ -293,17 +293,24 @@ export class OfflineAsrSettingsNotifier extends Notifier<OfflineAsrSettingsState
     for (const id of modelCatalogue.keys()) if (modelStateOf(this.state, id).downloadStatus === 'downloaded') await this.deleteModel(id);
   }
 
+  /**
+   * Reads every model's install state from disk. A model whose download ran meanwhile keeps the
+   * state its run wrote: the disk does not show a running install, nor one that ended after it was read.
+   */
   async refreshInstalledStates(shouldCommit: () => boolean): Promise<void> {
     const entries = new Map<string, AsrModelState>();
+    const downloading = new Set<string>();
     for (const id of modelCatalogue.keys()) {
+      if (this.runs.has(id)) downloading.add(id);
       const manifest = await this.manager.readInstallManifest(id);
       const downloaded = await this.manager.isModelDownloaded(id);
       if (!shouldCommit()) return;
+      if (this.runs.has(id)) downloading.add(id);
       entries.set(id, manifest !== undefined && downloaded ? { downloadStatus: 'downloaded', downloadProgress: 1, localSizeBytes: manifest.resourceSize } : defaultAsrModelState);
     }
     if (!shouldCommit()) return;
     const map = new Map(this.state.modelStates);
-    for (const [id, s] of entries) map.set(id, s);
+    for (const [id, s] of entries) if (!downloading.has(id) && !this.runs.has(id)) map.set(id, s);
     this.state = { ...this.state, modelStates: map };
   }
 
