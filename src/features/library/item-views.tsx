@@ -26,7 +26,7 @@ import type { GuideStep } from '../../providers/guide/guide-controller';
 import { itemLearningProgressProvider, learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { mediaDownloadQueuedProvider, mediaDownloadSnapshotProvider } from '../../providers/media-readiness/media-readiness';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { transcriptionTaskManagerProvider } from '../../providers/transcription/transcription-task-manager';
+import { transcriptionTaskStateProvider } from '../../providers/transcription/transcription-task-manager';
 import { GuideTarget } from '../../widgets/guide/guide-views';
 import { showImportAudioSheet } from '../audio-import/import-sheet';
 import { type AudioDownloadStatus, type ItemMenuKey, type ItemSubmenuKey, contentWarningOf, downloadRingFraction, isCloudTranscribing, itemMenuKeys, itemMenuSlots, podcastFeedImageUrl, resolveDownloadStatus } from './item-row-status';
@@ -314,7 +314,7 @@ export const AudioListTile = memo(function AudioListTile({ item, collectionId, q
   const subtitlesOpener = useHolder(manageSubtitlesOpenerProvider);
   const queued = useHolder(mediaDownloadQueuedProvider(item.id));
   const snapshot = useHolder(mediaDownloadSnapshotProvider(item.id));
-  const transcription = useHolder(transcriptionTaskManagerProvider)[item.id];
+  const transcription = useHolder(transcriptionTaskStateProvider(item.id));
   const transcribing = isCloudTranscribing(transcription);
   const downloadStatus = resolveDownloadStatus(item, snapshot?.progress, queued);
   const description = buildSearchDescriptionLine(item.description, query);

@@ -10,7 +10,7 @@ import { audioItemDaoProvider } from '../../database/app-database-provider';
 import { AudioFinalizationService } from '../../features/audio-import/audio-finalization-service';
 import { type CloudFixture, cloudFixture, sha256Hex, toneWav, wavHeader } from './transcription-test-support';
 import { type TranscriptionTaskState } from '../../services/transcription/transcription-task-state';
-import { TranscriptionTaskManager, transcriptionEnvironmentProvider, transcriptionTaskManagerProvider } from './transcription-task-manager';
+import { TranscriptionTaskManager, transcriptionEnvironmentProvider, transcriptionTaskManagerProvider, transcriptionTaskStateProvider } from './transcription-task-manager';
 
 const TRANSCRIPT = {
   sentences: [
@@ -267,6 +267,20 @@ it('ignores a second start while a run is in progress', async () => {
   await f.pumpUntil(finished('x'));
   await first;
   expect(f.service.callsTo('upload-url')).toHaveLength(1);
+}, 30_000);
+
+it("tells an item's watchers of its own entry only: another item's run or a clear of an item without entry leaves them alone", async () => {
+  const it0 = await f.addItem('x', 'audios/x.wav', toneWav(1), { audioSha256: SHA });
+  scriptHappyUpload();
+  const other: unknown[] = [];
+  const own: (string | undefined)[] = [];
+  listen(f.store, transcriptionTaskStateProvider('y'), (s) => other.push(s));
+  listen(f.store, transcriptionTaskStateProvider('x'), (s) => own.push(s?.kind));
+  await runToEnd('x', () => manager.startTranscription(it0, 'en', 't', true));
+  manager.clearState('y');
+  expect(other).toEqual([]);
+  expect(own[0]).toBe('hashing');
+  expect(own.at(-1)).toBe('completed');
 }, 30_000);
 
 describe('compaction after saving', () => {

@@ -6,7 +6,7 @@ import { itemGoneError } from '../audio-library/audio-library-exception';
 import { deleteMediaFilesIfUnreferenced } from '../../services/storage/media-file-deletion';
 import { type TimerHandle, delay } from '../../platform/clock';
 import { joinPath, resolveInside } from '../../platform/file-system';
-import { type Ref, notifierHolder } from '../../state';
+import { type Holder, type Ref, family, holder, notifierHolder } from '../../state';
 import { ItemTaskStates } from './item-task-states';
 import type { FinalizedAudio } from '../../features/audio-import/audio-finalization-service';
 import { httpFailureKind, isHttpClientError } from '../../services/http/http-failure';
@@ -431,4 +431,10 @@ export class TranscriptionTaskManager extends ItemTaskStates<TranscriptionTaskSt
 
 export const transcriptionTaskManagerProvider = registerDatabaseDependentHolder(
   notifierHolder<TranscriptionTaskManager, TranscriptionTaskMap>('transcriptionTaskManagerProvider', () => new TranscriptionTaskManager()),
+);
+
+/** One item's cloud task: its watchers hear only of changes to that item's entry. */
+export const transcriptionTaskStateProvider = family(
+  (audioId: string): Holder<TranscriptionTaskState | undefined> =>
+    holder<TranscriptionTaskState | undefined>(`transcriptionTaskStateProvider(${audioId})`, (ref) => ref.watch(transcriptionTaskManagerProvider)[audioId], { keepAlive: false }),
 );

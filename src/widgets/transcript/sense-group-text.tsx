@@ -1,4 +1,6 @@
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import type { TimerHandle } from '../../platform/clock';
+import { systemClockProvider } from '../../providers/shared-preferences';
 import { type TextStyle } from '../../services/subtitle-style/subtitle-text-prefs';
 import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
 import {
@@ -41,6 +43,11 @@ export interface SenseGroupTextProps {
   readonly activeWordIndex?: number | null;
 }
 
+/** How long a finger rests on a badge before its copy menu opens. */
+export const SENSE_GROUP_LONG_PRESS_MS = 500;
+/** A finger that moves this far is scrolling, not pressing. */
+const LONG_PRESS_SLOP_PX = 10;
+
 function styleCss(style: TextStyle): CSSProperties {
   return {
     fontSize: style.fontSize,
@@ -68,6 +75,29 @@ export function SenseGroupText(props: SenseGroupTextProps): ReactNode {
   const masks = props.groups.map((g) => senseGroupSavedMask(g, ranges(g.trim()), props.savedPhrases));
   const chunks = buildChunkSpans(props.groups, props.activeWordIndex, buildWordFlags(props.referenceSegments), masks);
   const copyMenu = (text: string, x: number, y: number) => void TextContextMenu.show({ position: { x, y }, text, clipboard });
+  const clock = useHolder(systemClockProvider);
+  // A touch held on a badge: the menu opens from the timer (touch browsers differ on whether a
+  // held finger sends a context menu event), and the click of the lifting finger is no tap.
+  const press = useRef<{ timer?: TimerHandle; x: number; y: number; fired: boolean; touch: boolean }>({ x: 0, y: 0, fired: false, touch: false });
+  const cancelPress = (): void => {
+    clock.clearTimeout(press.current.timer);
+    press.current.timer = undefined;
+  };
+  useEffect(() => () => clock.clearTimeout(press.current.timer), [clock]);
+  const startPress = (e: ReactPointerEvent, text: string): void => {
+    cancelPress();
+    const touch = e.pointerType === 'touch';
+    press.current = { x: e.clientX, y: e.clientY, fired: false, touch };
+    if (!touch) return;
+    press.current.timer = clock.setTimeout(() => {
+      press.current.timer = undefined;
+      press.current.fired = true;
+      copyMenu(text, press.current.x, press.current.y);
+    }, SENSE_GROUP_LONG_PRESS_MS);
+  };
+  const movePress = (e: ReactPointerEvent): void => {
+    if (press.current.timer !== undefined && Math.hypot(e.clientX - press.current.x, e.clientY - press.current.y) > LONG_PRESS_SLOP_PX) cancelPress();
+  };
   return (
     <div className="sv-sg" style={style} data-testid="sense-group-text">
       {props.groups.map((group, i) => {
@@ -87,7 +117,15 @@ export function SenseGroupText(props: SenseGroupTextProps): ReactNode {
             className={`sv-sg-badge sv-sg-border-${look.border}${look.savedFill ? ' sv-sg-saved-fill' : ''}`}
             data-state={look.playing ? 'playing' : look.played ? 'played' : undefined}
             data-saved={look.saved ? 'true' : undefined}
+            onPointerDown={(e) => startPress(e, text)}
+            onPointerMove={movePress}
+            onPointerUp={cancelPress}
+            onPointerCancel={cancelPress}
             onClick={() => {
+              if (press.current.fired) {
+                press.current.fired = false;
+                return;
+              }
               props.onTap(i);
               const el = badges.current[i];
               if (!el) return;
@@ -96,6 +134,8 @@ export function SenseGroupText(props: SenseGroupTextProps): ReactNode {
             }}
             onContextMenu={(e) => {
               e.preventDefault();
+              // A held finger's menu comes from the press timer.
+              if (press.current.touch) return;
               copyMenu(text, e.clientX, e.clientY);
             }}
           >

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
@@ -11,7 +11,10 @@ import { SubtitleTextSettingsScreen } from './subtitle-text-settings-screen';
 
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
-  IonRange: () => null,
+  // A stand-in knob: each input event moves it to the value typed into it.
+  IonRange: (p: { 'data-testid'?: string; onIonInput?: (e: { detail: { value: number } }) => void }) => (
+    <input data-testid={p['data-testid']} onInput={(e) => p.onIonInput?.({ detail: { value: Number((e.target as HTMLInputElement).value) } })} />
+  ),
   IonButton: ({ children }: { children?: ReactNode }) => <button type="button">{children}</button>,
   ...Object.fromEntries(['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent'].map((name) => [name, ({ children }: { children?: ReactNode }) => <div>{children}</div>])),
 }));
@@ -37,4 +40,22 @@ it.each([
   expect(zh.fontSize).toBe(`${Number.parseFloat(enSize) * 0.875}px`);
   expect(zh.fontWeight || undefined).toBe(enWeight);
   expect(zh.fontVariationSettings).toBe(en.fontVariationSettings);
+});
+
+it('moving the size knob shows the new size in the preview while it moves, and stores it', async () => {
+  const store = createAppStore();
+  const prefs = MemoryPreferenceStore.withValues({});
+  overrideHolder(store, sharedPreferencesProvider, prefs);
+  render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <SubtitleTextSettingsScreen />
+      </L10nScope>
+    </Provider>,
+  );
+  // Step 13 of 85, 90, ... is 150 %.
+  fireEvent.input(screen.getByTestId('subtitle-size-slider'), { target: { value: '13' } });
+  expect(screen.getByTestId('subtitle-size-value').textContent).toBe('150%');
+  expect(screen.getByTestId('subtitle-text-preview-en').style.fontSize).toBe('24px');
+  await vi.waitFor(() => expect(prefs.getInt('subtitle_font_size_percent')).toBe(150));
 });

@@ -54,7 +54,11 @@ function StepSliderRow(props: {
         value={index}
         aria-label={props.testId}
         data-testid={`${props.testId}-slider`}
-        onIonChange={(e) => props.onIndex(Math.round(Number(e.detail.value)))}
+        // While the knob moves, so the preview follows it; only a step that changes is reported.
+        onIonInput={(e) => {
+          const next = Math.min(last, Math.max(0, Math.round(Number(e.detail.value))));
+          if (next !== index) props.onIndex(next);
+        }}
       />
       <IonButton fill="clear" shape="round" aria-label={props.increase.label} title={props.increase.label} disabled={index >= last} data-testid={`${props.testId}-increase`} onClick={() => props.onIndex(index + 1)}>
         <span slot="icon-only" className="sv-sts-step-icon">{props.increase.icon}</span>
