@@ -443,6 +443,14 @@ describe('podcasts', () => {
     await expect.poll(() => preparing.getAttribute('data-state'), { timeout: 20000 }).toBe('MediaDownloading');
     await expect.poll(() => plan.locator('[data-testid="media_preparing_progress_text"]').textContent(), { timeout: 20000 }).toMatch(/^Downloading \d+%/);
     expect(await plan.locator('[data-testid="page-title"], .sv-media-preparing').first().textContent()).toContain('Episode 3');
+    // The progress and its text sit in the middle of the page below the bar, not at its top.
+    const middles = await preparing.evaluate((el) => {
+      const page = el.closest('ion-content')!.getBoundingClientRect();
+      const top = el.firstElementChild!.getBoundingClientRect().top;
+      const bottom = el.lastElementChild!.getBoundingClientRect().bottom;
+      return { page: (page.top + page.bottom) / 2, stack: (top + bottom) / 2 };
+    });
+    expect(Math.abs(middles.stack - middles.page)).toBeLessThan(2);
     await shot(page, 'podcasts-episode-downloading-en-light-390');
     release();
     await plan.locator('[data-testid="learning_plan_start_button"]').first().waitFor({ timeout: 30000 });

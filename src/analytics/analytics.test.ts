@@ -104,7 +104,7 @@ describe('PostHogChannel', () => {
 });
 
 describe('AuthAnalyticsSync', () => {
-  it('a sign-in sets the identity without the e-mail address; a sign-out forgets it', async () => {
+  it('a sign-in sets the identity and the e-mail address when there is one; a sign-out forgets it', async () => {
     const channel = recordingChannel();
     const service = new AnalyticsService(channel, new ConsentManager(new MemoryPreferenceStore()));
     const sync = new AuthAnalyticsSync(() => service, async () => 'anon-1');
@@ -116,6 +116,7 @@ describe('AuthAnalyticsSync', () => {
     expect(channel.calls).toEqual([
       ['setUserId', 'u1'],
       ['registerSuperProperties', { supabase_user_id: 'u1' }],
+      ['setUserProperty', 'email', 'learner@example.test'],
       ['setUserProperty', 'app_anonymous_id', 'anon-1'],
       ['setUserId', 'u2'],
       ['registerSuperProperties', { supabase_user_id: 'u2' }],
@@ -123,7 +124,6 @@ describe('AuthAnalyticsSync', () => {
       ['unregisterSuperProperty', 'supabase_user_id'],
       ['setUserId', undefined],
     ]);
-    expect(JSON.stringify(channel.calls)).not.toContain('learner@');
   });
 });
 

@@ -1,10 +1,7 @@
 import { type AuthSession, type SessionUser } from '../features/auth/supabase-session';
 import type { AnalyticsService } from './analytics-service';
 
-/**
- * Keeps the analytics identity in step with the sign-in session. The e-mail address is
- * personal data and is never handed to analytics.
- */
+/** Keeps the analytics identity in step with the sign-in session. */
 export class AuthAnalyticsSync {
   constructor(
     private readonly analytics: () => AnalyticsService,
@@ -25,6 +22,7 @@ export class AuthAnalyticsSync {
     const analytics = this.analytics();
     await analytics.setUserId(user.id);
     await analytics.registerSuperProperties({ supabase_user_id: user.id });
+    if (user.email !== undefined && user.email !== '') await analytics.setUserProperty('email', user.email);
     const id = await this.anonymousId();
     await analytics.setUserProperty('app_anonymous_id', id);
   }
