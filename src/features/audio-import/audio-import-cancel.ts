@@ -74,7 +74,18 @@ export function whenCanceled(token: AudioImportCancelToken): { promise: Promise<
   };
 }
 
-/** A short id shared by the log lines of one operation; "none" without a token. */
+const traceIds = new WeakMap<AbortSignal, string>();
+
+/**
+ * A short id for the log lines of one import; "none" without a token. Every step handed the
+ * same token gets the same id, so a run's copy, storage and registration lines can be followed.
+ */
 export function importTraceId(token: AudioImportCancelToken | undefined, uuid: () => string = () => globalThis.crypto.randomUUID()): string {
-  return token ? uuid().slice(0, 8) : 'none';
+  if (!token) return 'none';
+  let id = traceIds.get(token);
+  if (id === undefined) {
+    id = uuid().slice(0, 8);
+    traceIds.set(token, id);
+  }
+  return id;
 }

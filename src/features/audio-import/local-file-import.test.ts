@@ -5,6 +5,7 @@ import type { PickedFile } from '../../platform/file-picker';
 import { type LibraryFixture, T0, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { AudioFinalizationService, type FinalizeArguments, type FinalizedAudio, computeAudioSha256 } from './audio-finalization-service';
 import type { AppFileSystem } from '../../platform/file-system';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { AudioRegistrationService } from './audio-registration-service';
 import { type LocalImportDependencies, type LocalImportRunState, LocalFileImport, buildPickedEntries } from './local-file-import';
@@ -126,6 +127,21 @@ describe('LocalFileImport.run', () => {
     expect(f.library.state.audioItems).toHaveLength(3);
     expect(await tmpLeft()).toEqual([]);
     expect(states.some((s) => s.importing)).toBe(true);
+  });
+
+  it('one run logs its copy, storage and registration lines under one trace id', async () => {
+    const traces: string[] = [];
+    vi.spyOn(AppLogger, 'log').mockImplementation((tag: string, message: string) => {
+      const trace = /trace=(\S+)/.exec(message)?.[1];
+      if (trace !== undefined && tag.startsWith('AudioImport')) traces.push(trace);
+    });
+    const run = makeImport();
+    run.replaceEntries((await buildPickedEntries([picked('a.mp3', 'a'), picked('b.mp3', 'b')])).entries);
+    await run.run(undefined);
+    expect(run.selectionItems().map((r) => r.status)).toEqual(['added', 'added']);
+    expect(traces.length).toBeGreaterThan(8);
+    expect(new Set(traces).size).toBe(1);
+    expect(traces[0]).not.toBe('none');
   });
 
   it('stops at a failing file: the first stays added, the failing one failed, the rest pending, and nothing is left in tmp', async () => {

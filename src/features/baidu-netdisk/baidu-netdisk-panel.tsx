@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonProgressBar, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { chevronForward, documentOutline, documentTextOutline, folderOutline, openOutline, pulseOutline } from 'ionicons/icons';
+import { chevronForward, documentOutline, documentTextOutline, folderOutline, informationCircleOutline, openOutline, pulseOutline } from 'ionicons/icons';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { type PointerEvent as ReactPointerEvent, type ReactNode, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -39,7 +39,9 @@ export function CloudDriveSourcePanel({ onSelect }: { readonly onSelect: () => v
   return (
     <div className="sv-lib-options" data-testid="cloud-drive-source">
       <button type="button" className="sv-lib-option" data-testid="cloud-drive-option-baidu-netdisk" onClick={onSelect}>
-        <img src={BAIDU_NETDISK_ICON} alt="" width={30} height={30} className="sv-baidu-logo" />
+        <span className="sv-lib-option-icon sv-baidu-logo-box">
+          <img src={BAIDU_NETDISK_ICON} alt="" width={30} height={30} className="sv-baidu-logo" />
+        </span>
         <span className="sv-lib-option-text">
           <strong>{t.baiduNetdisk}</strong>
         </span>
@@ -62,6 +64,7 @@ function InfoCard({ text }: { readonly text: string }): ReactNode {
   return (
     <div className="sv-import-error" role="status" aria-live="polite" data-testid="baidu-error-card">
       <div className="sv-import-error-head">
+        <IonIcon icon={informationCircleOutline} color="primary" aria-hidden="true" />
         <span>{text}</span>
       </div>
     </div>

@@ -60,9 +60,9 @@ export function CollectionLetterPlaceholder({ name, size }: { readonly name: str
 
 /**
  * A collection's cover from its address; without one, or when it fails, the given placeholder (the
- * name's letter by default). A podcast's artwork fills its square; other covers fit inside it.
+ * name's letter by default). The picture fills its square; a shared collection's cover fits inside it.
  */
-export function CollectionCoverImage({ name, size, url, placeholder, fit = 'contain' }: { readonly name: string; readonly size: number; readonly url?: string; readonly placeholder?: ReactNode; readonly fit?: 'contain' | 'cover' }): ReactNode {
+export function CollectionCoverImage({ name, size, url, placeholder, fit = 'cover' }: { readonly name: string; readonly size: number; readonly url?: string; readonly placeholder?: ReactNode; readonly fit?: 'contain' | 'cover' }): ReactNode {
   const src = useNetworkImageSrc(url);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
@@ -138,7 +138,7 @@ export function LocalCollectionCover({ collection, size }: { readonly collection
 /** A shared collection's cover from the hosts this launch uses. */
 function CommunityCollectionCover({ collection }: { readonly collection: Collection }): ReactNode {
   const isChina = useHolder(isChinaUserProvider);
-  return <CollectionCoverImage name={collection.name} size={56} url={communityAssetUrlForRegion(collection.coverUrlChina, collection.coverUrl, isChina)} />;
+  return <CollectionCoverImage name={collection.name} size={56} url={communityAssetUrlForRegion(collection.coverUrlChina, collection.coverUrl, isChina)} fit="contain" />;
 }
 
 /** The cover at the start of a collection row, by where the collection comes from. */
@@ -146,7 +146,7 @@ export function CollectionLeading({ collection }: { readonly collection: Collect
   if (collection.source === 'community') return <CommunityCollectionCover collection={collection} />;
   if (collection.source === 'local') return <LocalCollectionCover collection={collection} size={56} />;
   if (collection.source === 'podcast') return <CollectionCoverImage name={collection.name} size={56} url={collection.coverUrl || undefined} placeholder={<PodcastCoverPlaceholder size={56} />} fit="cover" />;
-  return <CollectionCoverImage name={collection.name} size={56} url={collection.coverUrl} />;
+  return <CollectionCoverImage name={collection.name} size={56} url={collection.coverUrl} fit="contain" />;
 }
 
 export function CollectionSortButton(): ReactNode {

@@ -1,11 +1,13 @@
+import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { type LibraryFixture, item, libraryFixture } from '../../providers/audio-library/library-test-support';
 import { learningProgressDaoProvider } from '../../database/app-database-provider';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
-import { read } from '../../state';
-import { renameAudioItem, resetAudioItemProgress, setAudioItemPaused, toggleAudioItemPin } from './item-actions';
+import { MemoryFileShare } from '../../platform/share/memory';
+import { read, setHolder } from '../../state';
+import { exportAudioItem, fileShareProvider, renameAudioItem, resetAudioItemProgress, setAudioItemPaused, toggleAudioItemPin } from './item-actions';
 
 let f: LibraryFixture | undefined;
 afterEach(async () => {
@@ -59,5 +61,37 @@ describe('a menu edit of an item removed while the menu or dialog was open', () 
     await f.library.addAudioItem(item('a'));
     expect(await resetAudioItemProgress(f.store, 'a', AppLocalizationsEn)).toBeUndefined();
     expect(await read(f.store, learningProgressDaoProvider).getByAudioId('a')).toBeDefined();
+  });
+});
+
+describe('exporting an item', () => {
+  const t = AppLocalizationsEn.libraryUi;
+
+  async function withMedia(extra: Parameters<typeof item>[1] = {}): Promise<MemoryFileShare> {
+    f = await libraryFixture();
+    await f.fs.writeFile(`${f.fs.roots.data}/audios/talk.mp3`, new Uint8Array([1, 2, 3]));
+    await f.library.addAudioItem(item('a', { name: 'Talk', audioPath: 'audios/talk.mp3', ...extra }));
+    const share = new MemoryFileShare();
+    setHolder(f.store, fileShareProvider, share);
+    return share;
+  }
+
+  it('packs the media with a transcript kept only in the database, and leaves no transcript copy behind', async () => {
+    const share = await withMedia({ transcriptSource: 'ai' });
+    await f!.dao.updateTranscriptSrt('a', '1\n00:00:00,000 --> 00:00:01,000\nHi\n');
+    expect(await exportAudioItem(f!.store, f!.library.getItemById('a')!, 'both', t)).toBeUndefined();
+    expect(share.shared.map((s) => s.name)).toEqual(['Talk.zip']);
+    const entries = unzipSync(new Uint8Array(await share.shared[0]!.blob.arrayBuffer()));
+    expect(Object.keys(entries)).toEqual(['Talk.mp3', 'Talk.srt']);
+    expect(new TextDecoder().decode(entries['Talk.srt'])).toContain('Hi');
+    const tmp = `${f!.fs.roots.data}/tmp/export`;
+    expect((await f!.fs.exists(tmp)) ? await f!.fs.list(tmp) : []).toEqual([]);
+  });
+
+  it('an item whose stored media path leads out of the data directory is answered as a missing file', async () => {
+    const share = await withMedia();
+    const outside = { ...f!.library.getItemById('a')!, audioPath: '../elsewhere/talk.mp3' };
+    expect(await exportAudioItem(f!.store, outside, 'media', t)).toBe(t.audioFileNotFound);
+    expect(share.shared).toEqual([]);
   });
 });

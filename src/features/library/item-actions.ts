@@ -103,14 +103,21 @@ export async function exportAudioItem(store: Store, item: AudioItem, choice: Exp
   const fs = read(store, libraryEnvironmentProvider).fileSystem();
   const dataDir = await getAppDataDirectory(fs);
   if (!item.audioPath) return t.audioFileNotFound;
-  const mediaPath = resolveInside(dataDir, item.audioPath);
+  let mediaPath: string;
+  try {
+    mediaPath = resolveInside(dataDir, item.audioPath);
+  } catch {
+    // A stored path that leads out of the data directory names no file of the library.
+    return t.audioFileNotFound;
+  }
   if (!(await fs.exists(mediaPath))) return t.audioFileNotFound;
   const includeMedia = choice !== 'transcript';
   const includeTranscript = choice !== 'media';
-  let transcriptPath = item.transcriptPath ? resolveInside(dataDir, item.transcriptPath) : undefined;
+  let transcriptPath: string | undefined;
   let tempSrt: string | undefined;
   let exported: string | undefined;
   try {
+    transcriptPath = item.transcriptPath ? resolveInside(dataDir, item.transcriptPath) : undefined;
     if (includeTranscript && transcriptPath === undefined) {
       const srt = await read(store, audioItemDaoProvider).getTranscriptSrt(item.id);
       if (srt) {
