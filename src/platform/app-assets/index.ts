@@ -1,4 +1,4 @@
-/** Files shipped with the app (sounds, images), named by a relative path such as "sounds/x.m4a". */
+/** Files shipped with the app (sounds, images), named by a relative path such as "assets/sound_effects/x.m4a". */
 /** Files shipped with the app, read as bytes or UTF-8 text. */
 export interface AssetBundle {
   loadBytes(path: string): Promise<Uint8Array>;

@@ -7,9 +7,10 @@ import { AudioClipPlayer } from '../media-session/audio-clip-player';
 import { AudioPlaybackService } from './audio-playback-service';
 import { AudioPreviewController } from './audio-preview-controller';
 import { LocalAudioClipPlayer } from './local-audio-clip-player';
+import { nodeAssetBundle } from '../../platform/app-assets/node';
 import { SoundEffectPlayer, openEffectPlayer, soundEffectAssets } from './sound-effect-player';
 
-const media = { '/data/rec/a.m4a': { lengthMs: 1000 }, '/data/rec/b.m4a': { lengthMs: 2000 }, 'sounds/achievement_bell.m4a': { lengthMs: 700 } };
+const media = { '/data/rec/a.m4a': { lengthMs: 1000 }, '/data/rec/b.m4a': { lengthMs: 2000 }, 'assets/sound_effects/achievement_bell.m4a': { lengthMs: 700 } };
 
 function rig() {
   const clock = new FakeClock();
@@ -268,6 +269,14 @@ describe('LocalAudioClipPlayer range poll', () => {
 });
 
 describe('SoundEffectPlayer', () => {
+  it('every effect names a file the app ships', async () => {
+    const shipped = nodeAssetBundle('public');
+    for (const asset of Object.values(soundEffectAssets)) {
+      expect(asset.startsWith('assets/sound_effects/')).toBe(true);
+      expect((await shipped.loadBytes(asset)).length).toBeGreaterThan(0);
+    }
+  });
+
   it('with sound effects off only logs', async () => {
     const createPlayer = vi.fn();
     const s = new SoundEffectPlayer({ enabled: () => false, createPlayer });

@@ -9,7 +9,7 @@ export const SoundEffect = { achievementBell: 'achievementBell' } as const satis
 
 /** The shipped file of each effect, relative to the app's origin. */
 export const soundEffectAssets: Readonly<Record<SoundEffect, string>> = {
-  achievementBell: 'sounds/achievement_bell.m4a',
+  achievementBell: 'assets/sound_effects/achievement_bell.m4a',
 };
 
 export interface SoundEffectPlayerOptions {
