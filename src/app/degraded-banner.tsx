@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircleOutline, documentTextOutline, peopleOutline, refreshOutline } from 'ionicons/icons';
+import { alertCircleOutline, documentTextOutline, peopleOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { analyticsServiceProvider } from '../analytics/analytics-service';
 import type { AppLocalizations } from '../l10n/app-localizations';
@@ -13,6 +13,7 @@ import { useRouterEnvironment } from '../router/router-context';
 import { startupFailureKind } from '../providers/startup/startup-failure';
 import { openCommunityPage } from '../widgets/common/community-link';
 import { urlLauncherProvider } from '../widgets/common/platform-holders';
+import { SvgActionIcon } from '../widgets/common/small-views';
 
 const BANNER_TAG = 'StartupBanner';
 const ON_ERROR_CONTAINER = 'var(--sv-on-error-container, var(--ion-color-danger-contrast))';
@@ -67,7 +68,9 @@ export function StartupDegradedBanner(): ReactNode {
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 4 }}>
         <IonButton fill="clear" size="small" data-testid="startup-degraded-retry" disabled={retrying} onClick={retry} style={BUTTON_STYLE}>
-          <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+          <span slot="start" style={{ display: 'inline-flex', marginInlineEnd: 8 }}>
+            <SvgActionIcon assetPath="assets/icon/refresh.svg" size={18} color="currentColor" />
+          </span>
           {l10n.startupDegradedRetry}
         </IonButton>
         <IonButton fill="clear" size="small" data-testid="startup-degraded-contact-us" onClick={() => void openContactUs(store, l10n)} style={BUTTON_STYLE}>

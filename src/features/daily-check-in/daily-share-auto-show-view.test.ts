@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type StateHolder, createAppStore, setHolder, stateHolder } from '../../state';
 
 const loads = vi.hoisted(() => ({ share: 0, dialog: 0, failNext: false }));
@@ -26,6 +27,8 @@ import { showDailyShareAutomatically, startDailyShareCard } from './daily-share-
 
 const supabaseSessionProvider = mockedSession as unknown as StateHolder<unknown>;
 
+afterEach(() => AppLogger.resetForTesting());
+
 describe('the daily share card at start-up', () => {
   it("loads the card's code only once a learner is signed in, then starts the card", async () => {
     const store = createAppStore();
@@ -47,5 +50,13 @@ describe('the daily share card at start-up', () => {
     await showDailyShareAutomatically(store);
     expect(showDialog).toHaveBeenCalledWith(store, expect.objectContaining({ automatic: true }));
     expect(loads.dialog).toBe(2);
+  });
+
+  it('logs a dialog that fails and still resolves', async () => {
+    const lines: string[] = [];
+    AppLogger.configureEnvironment({ print: (t: string) => lines.push(t) });
+    showDialog.mockRejectedValueOnce(new Error('no card'));
+    await expect(showDailyShareAutomatically(createAppStore())).resolves.toBeUndefined();
+    expect(lines.some((l) => l.includes('[DailyShare] 首页分享展示检查失败: Error: no card\n'))).toBe(true);
   });
 });

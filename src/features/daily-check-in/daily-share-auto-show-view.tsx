@@ -13,7 +13,7 @@ export const dailyShareShellGuardProvider = stateHolder<() => boolean>('dailySha
 export function showDailyShareAutomatically(store: Store): Promise<void> {
   return import('./daily-share-dialog')
     .then((m) => m.showDailyCheckInShareDialog(store, { automatic: true, canPresent: () => read(store, dailyShareShellGuardProvider)() }))
-    .catch(() => undefined);
+    .catch((e: unknown) => AppLogger.log(DAILY_SHARE_TAG, `首页分享展示检查失败: ${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`));
 }
 
 /**

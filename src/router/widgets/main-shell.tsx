@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { StartupDegradedBanner } from '../../app/degraded-banner';
 import { whenFeaturesWired } from '../../app/features-ready';
@@ -27,12 +27,14 @@ export const isWideLayout = (width: number): boolean => width > WIDE_LAYOUT_MIN_
 function StudyBootstrapFailureBar({ retry, onClose }: { readonly retry: () => Promise<void>; readonly onClose: () => void }): ReactNode {
   const l10n = useL10n();
   return (
-    <div role="status" data-testid="study-bootstrap-failure" style={{ position: 'absolute', left: 8, right: 8, bottom: 72, zIndex: 20, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', borderRadius: 4, background: 'var(--sv-inverse-surface, #323232)', color: 'var(--sv-on-inverse-surface, #fff)' }}>
+    // A floating snack bar just above the tab bar (the bottom edge on wide layouts), as the app's others.
+    <div role="status" data-testid="study-bootstrap-failure" style={{ position: 'absolute', left: 8, right: 8, bottom: 8, zIndex: 20, display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px', borderRadius: 12, background: 'var(--sv-inverse-surface, #323232)', color: 'var(--sv-on-inverse-surface, #fff)' }}>
       <span style={{ flex: 1 }}>{l10n.studyBootstrapFailed}</span>
       <IonButton
         fill="clear"
         size="small"
         data-testid="study-bootstrap-retry"
+        style={{ '--color': 'var(--sv-inverse-primary)' } as CSSProperties}
         onClick={() => {
           onClose();
           void retry();

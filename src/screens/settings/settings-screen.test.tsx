@@ -10,12 +10,15 @@ import { showOfflineAsrSectionProvider } from '../../providers/asr/offline-asr-s
 import { sharedPreferencesProvider } from '../../providers/shared-preferences';
 import type { ScreenProps } from '../../router/screen-table';
 import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
+import { DEVELOPER_USER_REGION_OVERRIDE_KEY } from '../../features/user-region/user-region-bootstrap';
 import { SettingsScreen } from './settings-screen';
 
 vi.mock('@ionic/react', async (original) => ({
   ...(await original<typeof import('@ionic/react')>()),
   IonIcon: () => null,
-  IonToggle: ({ checked }: { checked: boolean }) => <input type="checkbox" readOnly checked={checked} />,
+  IonToggle: ({ checked, onIonChange, 'data-testid': testId }: { checked: boolean; onIonChange?: (e: { detail: { checked: boolean } }) => void; 'data-testid'?: string }) => (
+    <input type="checkbox" data-testid={testId} checked={checked} onChange={(e) => onIonChange?.({ detail: { checked: e.target.checked } })} />
+  ),
   IonSpinner: () => null,
   ...Object.fromEntries(['IonPage', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonContent'].map((name) => [name, ({ children }: { children?: ReactNode }) => <div>{children}</div>])),
 }));
@@ -97,6 +100,24 @@ describe('Settings screen', () => {
     expect(entries).toEqual(['dev-disable', 'dev-region', 'dev-time-machine', 'dev-logs', 'dev-reset-guide', 'dev-reset-onboarding', 'dev-demo', 'dev-dictionary', 'dev-rating-status', 'dev-preferences', 'dev-storage', 'dev-downloads', 'dev-toasts']);
     for (let i = 0; i < 7; i++) fireEvent.click(label);
     expect(screen.getAllByTestId('settings-section-developer')).toHaveLength(1);
+  });
+
+  it('switching the developer options off hides the section and resets the region even when the switch cannot be stored', async () => {
+    // The switch's own key cannot be written, as on a full disk; the region's can.
+    class SwitchWriteFails extends MemoryPreferenceStore {
+      protected override async persist(key: string, entry: Parameters<MemoryPreferenceStore['persist']>[1]): Promise<void> {
+        if (key === 'developer_options_enabled') throw new Error('disk full');
+        return super.persist(key, entry);
+      }
+    }
+    const prefs = new SwitchWriteFails({ developer_options_enabled: { kind: 'bool', value: true }, [DEVELOPER_USER_REGION_OVERRIDE_KEY]: { kind: 'string', value: 'china' } });
+    renderSettings({}, (store) => overrideHolder(store, sharedPreferencesProvider, prefs));
+    const toggle = await screen.findByTestId('dev-disable-toggle');
+    await act(async () => {
+      fireEvent.click(toggle);
+    });
+    expect(screen.queryByTestId('settings-section-developer')).toBeNull();
+    await vi.waitFor(() => expect(prefs.getString(DEVELOPER_USER_REGION_OVERRIDE_KEY)).toBeUndefined());
   });
 
   it('while a demo switch runs its entry shows a 20 px ring of 2 px in place of the switch', async () => {

@@ -371,9 +371,16 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
   );
 }
 
-/** Leaving the developer options also drops the forced region for the next launches. */
+/**
+ * Leaving the developer options also drops the forced region for the next launches. Neither
+ * waits for the other: a switch that could not be stored must not leave a region forced that the
+ * hidden section can no longer undo.
+ */
 async function turnDeveloperOptionsOff(store: Store): Promise<void> {
-  await showDeveloperOptionsProvider.notifier(store).setEnabled(false);
+  void showDeveloperOptionsProvider
+    .notifier(store)
+    .setEnabled(false)
+    .catch((e: unknown) => AppLogger.log('DeveloperOptions', `switch off not stored: ${String(e)}`));
   await read(store, userRegionOverrideStoreProvider)
     .save('auto')
     .catch((e: unknown) => AppLogger.log('UserRegion', `developer override save failed: ${String(e)}`));
