@@ -51,5 +51,10 @@ export function handOverRecording(engine: RepeatFlowEngine, next: SpeechRecordin
 /** The "recording_complete" event's properties, or none: only an attempt that left a recording counts. */
 export function recordingCompleteProperties(attempt: SpeechPracticeAttempt, item: AnalyticsProperties, mode: string): AnalyticsProperties | undefined {
   if (attempt.filePath === undefined || attempt.filePath === '') return undefined;
+  return attemptProperties(attempt, item, mode);
+}
+
+/** The event's properties of any attempt the engine took, with or without a recording. */
+export function attemptProperties(attempt: SpeechPracticeAttempt, item: AnalyticsProperties, mode: string): AnalyticsProperties {
   return { ...item, mode, ...(attempt.score !== undefined ? { score: attempt.score } : {}) };
 }

@@ -118,7 +118,9 @@ describe('repeat phase of an unclear sentence', () => {
     expect(r.state()).toMatchObject({ isAnnotationMode: false, currentSentenceIndex: 1, isPlaying: true, isTextRevealed: false });
     expect(r.driver.plays.map((p) => p.index)).toEqual([1, 1, 1, 1, 3]);
     expect(r.recorder.starts.map((s) => s.promptId)).toEqual(['rdp:item:1', 'rdp:item:1', 'rdp:item:1', 'rdp:item:1']);
-    expect(r.events.filter((e) => e.name === 'recording_complete').map((e) => e.props)).toEqual(Array(3).fill({ audio_id: 'item', mode: 'difficult_practice', score: 0.9 }));
+    const scored = { audio_id: 'item', mode: 'difficult_practice', score: 0.9 };
+    // The attempt that left no file is counted too.
+    expect(r.events.filter((e) => e.name === 'recording_complete').map((e) => e.props)).toEqual([scored, { ...scored, score: 0.4 }, scored, scored]);
   });
 
   it('on the last sentence its repeats finish the practice without a blind replay', async () => {

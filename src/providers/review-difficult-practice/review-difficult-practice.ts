@@ -8,7 +8,7 @@ import { Notifier, notifierHolder, type Ref } from '../../state';
 import { clampNumber } from '../../utils/rounding';
 import { BlindPracticeFlowEngine, type BlindPracticeFlowState } from '../blind-flow/blind-practice-flow-engine';
 import { listenAndRepeatPauseCalculator } from '../learning-session/playback-drivers';
-import { handOverRecording, recordingCompleteProperties, repeatRecorderCallbacks } from '../listen-and-repeat/repeat-recording';
+import { attemptProperties, handOverRecording, repeatRecorderCallbacks } from '../listen-and-repeat/repeat-recording';
 import { type SentencePlaybackDriver, type SentencePlaybackResult, sentencePlaybackResultText } from '../media-engine/sentence-playback';
 import { type RepeatFlowConfig, RepeatFlowEngine, type RepeatFlowState } from '../repeat-flow/repeat-flow-engine';
 import { type ReviewDifficultPracticePorts, reviewDifficultPracticePortsProvider } from './review-difficult-practice-ports';
@@ -659,8 +659,8 @@ export class ReviewDifficultPractice extends Notifier<ReviewDifficultPracticeSta
     }
     if (handoff.kind !== 'accepted') return;
     const itemId = this.ports.session().audioItemId;
-    const properties = recordingCompleteProperties(handoff.attempt, itemId ? this.ports.audioParams(itemId) : {}, 'difficult_practice');
-    if (properties) this.ports.recordUsage('recordingCompleted', properties);
+    // Here every attempt the engine took counts, also one that left no file.
+    this.ports.recordUsage('recordingCompleted', attemptProperties(handoff.attempt, itemId ? this.ports.audioParams(itemId) : {}, 'difficult_practice'));
   }
 
   /** The recorder follows the control mode; going manual stops a recording that waits for speech. */
