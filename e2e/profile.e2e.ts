@@ -167,6 +167,11 @@ describe('Profile tab', () => {
     });
     await shot(page, 'settings-1280x800-developer');
 
+    const about = page.locator(`${settings} [data-testid="settings-section-about"]`);
+    await about.scrollIntoViewIfNeeded();
+    await settle(page);
+    await about.screenshot({ path: `${SHOTS}/settings-about-1280x800-light.png` });
+
     await page.click(`${settings} [data-testid="about-update"]`);
     await page.waitForSelector('[data-testid="app-update-dialog"] [data-testid="app-update-title"]');
     expect(await page.textContent('[data-testid="app-update-title"]')).toBe('New Version v9.0.0');

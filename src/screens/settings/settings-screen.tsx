@@ -11,13 +11,10 @@ import {
   helpCircleOutline,
   language,
   languageOutline,
-  lockClosedOutline,
   logoGithub,
   micOutline,
   notificationsOutline,
-  peopleOutline,
   playCircleOutline,
-  refreshOutline,
   saveOutline,
   star,
   volumeHighOutline,
@@ -345,13 +342,13 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
           </SettingsSection>
           <SettingsSection title={l10n.settingsSectionAbout} testId="settings-section-about">
             {[
-              <SettingsTile key="c" testId="about-community" leading={tinted(peopleOutline)} title={l10n.aboutJoinCommunity} onClick={() => void openCommunityPage(env.urlLauncher, uiLocale.languageCode, l10n.communityPageUnavailable, 'Settings')} />,
+              <SettingsTile key="c" testId="about-community" leading={tintedAsset('assets/icon/group.svg')} title={l10n.aboutJoinCommunity} onClick={() => void openCommunityPage(env.urlLauncher, uiLocale.languageCode, l10n.communityPageUnavailable, 'Settings')} />,
               <SettingsTile key="f" testId="about-feedback" leading={tinted(chatbubbleEllipsesOutline)} title={l10n.aboutFeedback} onClick={() => open(`mailto:${aboutLinks.supportEmail}`)} />,
               parseClientDistribution() === 'play' ? <SettingsTile key="rate" testId="about-rate" leading={tinted(star)} title={l10n.aboutRateUs} onClick={() => void rateUs()} /> : null,
               <SettingsTile key="faq" testId="about-faq" leading={tinted(helpCircleOutline)} title="FAQ" onClick={() => open(aboutLinks.faqUrl, 'externalApplication')} />,
-              <SettingsTile key="u" testId="about-update" leading={tinted(refreshOutline)} title={l10n.aboutCheckUpdates} trailing={checking ? <SmallSpinner /> : <Chevron />} onClick={checking ? undefined : () => void checkForUpdate(store, l10n, mounted)} />,
+              <SettingsTile key="u" testId="about-update" leading={tintedAsset('assets/icon/refresh.svg')} title={l10n.aboutCheckUpdates} trailing={checking ? <SmallSpinner /> : <Chevron />} onClick={checking ? undefined : () => void checkForUpdate(store, l10n, mounted)} />,
               <SettingsTile key="terms" testId="about-terms" leading={colored(documentTextOutline, '#2980b9')} title={l10n.aboutTerms} onClick={() => open(`${aboutLinks.websiteUrl}/terms`)} />,
-              <SettingsTile key="priv" testId="about-privacy" leading={tinted(lockClosedOutline)} title={l10n.aboutPrivacy} onClick={() => open(`${aboutLinks.websiteUrl}/privacy`)} />,
+              <SettingsTile key="priv" testId="about-privacy" leading={tintedAsset('assets/icon/lock.svg')} title={l10n.aboutPrivacy} onClick={() => open(`${aboutLinks.websiteUrl}/privacy`)} />,
               <SettingsTile key="src" testId="about-source" leading={<IonIcon icon={logoGithub} style={{ fontSize: 20 }} />} title={l10n.aboutOpenSource} onClick={() => open(aboutLinks.sourceRepositoryUrl)} />,
             ]}
           </SettingsSection>

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
-import { createContext, type CSSProperties, type ReactNode, useContext } from 'react';
+import { createContext, type CSSProperties, type ReactNode, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { useWidgetTexts } from './widget-texts';
 
 export interface ButtonSegment<T> {
@@ -48,19 +48,65 @@ export function AppSegmentedButton<T>({ segments, selection, onSelectionChanged,
             role="radio"
             aria-checked={selected}
             className="sv-segment"
-            style={{ padding: padding ?? (compact ? 0 : '0 12px'), fontSize: compact ? Math.min(14, Math.max(10, height * 0.4)) : undefined }}
+            style={{ padding: padding ?? (compact ? 0 : '0 12px') }}
             data-testid={testId ? `${testId}-${i}` : undefined}
             onClick={() => {
               if (!selected) onSelectionChanged(new Set([s.value]));
             }}
           >
-            {s.icon && <IonIcon icon={s.icon} aria-hidden="true" />}
-            <span className="sv-segment-label">{s.label}</span>
+            {compact ? (
+              <ScaleDownToFit>
+                {s.icon && <IonIcon icon={s.icon} aria-hidden="true" />}
+                <span className="sv-segment-label">{s.label}</span>
+              </ScaleDownToFit>
+            ) : (
+              <>
+                {s.icon && <IonIcon icon={s.icon} aria-hidden="true" />}
+                <span className="sv-segment-label">{s.label}</span>
+              </>
+            )}
           </button>
         );
       })}
     </div>
   );
+}
+
+/**
+ * Draws its content at its own size, shrunk evenly when it is wider or taller than the box it
+ * sits in (the content box of its parent), never enlarged.
+ */
+function ScaleDownToFit({ children }: { readonly children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const content = ref.current;
+    const box = content?.parentElement;
+    if (!content || !box) return;
+    const measure = (): void => {
+      const style = getComputedStyle(box);
+      const width = box.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+      const height = box.clientHeight - (parseFloat(style.paddingTop) || 0) - (parseFloat(style.paddingBottom) || 0);
+      setScale(fitScale(content.offsetWidth, content.offsetHeight, width, height));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [children]);
+  return (
+    <span ref={ref} className="sv-segment-content" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
+      {children}
+    </span>
+  );
+}
+
+/** The even scale that fits a w x h content into a box, at most 1; 1 while either is unmeasured. */
+export function fitScale(contentWidth: number, contentHeight: number, boxWidth: number, boxHeight: number): number {
+  if (contentWidth <= 0 || contentHeight <= 0 || boxWidth <= 0 || boxHeight <= 0) return 1;
+  return Math.min(1, boxWidth / contentWidth, boxHeight / contentHeight);
 }
 
 export interface DropdownItem<T> {

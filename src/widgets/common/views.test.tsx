@@ -221,6 +221,26 @@ describe('small views', () => {
     expect(screen.getByTestId('std').dataset.form).toBe('standard');
   });
 
+  it('a compact segment keeps the label size and shrinks its content only when it does not fit', () => {
+    // jsdom lays nothing out: the content is as wide as its text at 10 px a letter, the segment 60 x 30.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return (this.textContent?.length ?? 0) * 10;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(20);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(60);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(30);
+    const segs = [
+      { value: 'a', label: 'Day' },
+      { value: 'b', label: 'Fortnight + 3' },
+    ];
+    withStore(<AppSegmentedButton segments={segs} selection={new Set(['a'])} onSelectionChanged={() => undefined} height={30} testId="seg" />);
+    const content = (i: number): HTMLElement => screen.getByTestId(`seg-${i}`).querySelector('.sv-segment-content') as HTMLElement;
+    expect(screen.getByTestId('seg-0').style.fontSize).toBe('');
+    expect(content(0).style.transform).toBe('');
+    expect(content(1).style.transform).toBe('scale(0.46153846153846156)');
+    vi.restoreAllMocks();
+  });
+
   it('the search bar shows clear only with a query, and Escape cancels once', () => {
     const onCancel = vi.fn();
     const onSubmitted = vi.fn();
