@@ -202,6 +202,42 @@ describe('IntensiveListenPlayer annotation mode', () => {
     expect(state()).toMatchObject({ isPlaying: false, currentPlayCount: 1, annotationState: { phase: { type: 'WaitingAnnotationUser' } } });
   });
 
+  it.each([
+    ['mid-play continues that play from where it stopped', 'play', false, [{ index: 0, startAt: 700 }, { index: 0, startAt: undefined }], 3],
+    ['mid-play with resume-from-start continues that play from the sentence start', 'play', true, [{ index: 0, startAt: 0 }, { index: 0, startAt: undefined }], 3],
+    ['during a countdown starts again at play 1', 'countdown', false, [0, 1, 2].map(() => ({ index: 0, startAt: undefined })), 3],
+  ])('a replay paused %s', async (_name, at, fromStart, replays, lastPlay) => {
+    // A one-second sentence from 0 s with fixed 1 s pauses: play 2 runs 2 .. 3 s after the replay began.
+    const { rig, driver, player, state } = await started(sentences(2, 1000, 1000), settings({ repeatCount: 3, annotationReplayUsesRepeatCount: true, pauseMode: 'fixed', fixedPauseSeconds: 1 }));
+    rig.settings.fromStart = fromStart;
+    player.enterAnnotationMode();
+    void player.replayInAnnotationMode();
+    await run(rig, at === 'play' ? 2700 : 1500);
+    expect(state().currentPlayCount).toBe(at === 'play' ? 2 : 1);
+    await player.pause();
+    expect(state()).toMatchObject({ isPlaying: false, annotationState: { phase: { type: 'WaitingAnnotationUser' } } });
+    const before = driver.plays.length;
+    if (player.hasPausedPlaybackPosition) void player.resume();
+    else void player.replayInAnnotationMode();
+    await run(rig, 8000);
+    expect(driver.plays.slice(before)).toEqual(replays);
+    expect(state()).toMatchObject({ isPlaying: false, currentPlayCount: lastPlay, annotationState: { phase: { type: 'InspectingAnnotation' } } });
+  });
+
+  it('a sense-group tap stops a replay at once, and a countdown too', async () => {
+    const { rig, driver, player, state } = await started(sentences(2, 1000, 1000), settings({ repeatCount: 3, annotationReplayUsesRepeatCount: true, pauseMode: 'fixed', fixedPauseSeconds: 1 }));
+    player.enterAnnotationMode();
+    for (const wait of [400, 1500]) {
+      void player.replayInAnnotationMode();
+      await run(rig, wait);
+      player.interruptAnnotationForSenseGroup();
+      const plays = driver.plays.length;
+      await run(rig, 5000);
+      expect(driver.plays.length).toBe(plays);
+      expect(state()).toMatchObject({ isPlaying: false, annotationState: { phase: { type: 'WaitingAnnotationUser' } } });
+    }
+  });
+
   it('moving to another sentence closes the annotation view', async () => {
     const { player, state } = await started(sentences(2, 1000, 1000));
     player.enterAnnotationMode();
