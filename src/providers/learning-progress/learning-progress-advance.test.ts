@@ -163,6 +163,19 @@ describe('advancing the plan', () => {
     expect(where('a')).toBe('review0:blindListen');
   });
 
+  it('a step whose stored start is unknown counts no time; the next step counts from its new start', async () => {
+    await seed({ audioItemId: 'a', currentSubStage: 'intensiveListen', currentStageStartedAt: null });
+    f.clock.advance(HOUR);
+    await store().saveIntensiveListenSentenceIndex('a', 3, false);
+    f.clock.advance(10 * 60_000);
+    await store().completeCurrentSubStage('a');
+    f.clock.advance(5 * 60_000);
+    await store().completeCurrentSubStage('a');
+    expect((await completionRows()).map((r) => r.duration_ms)).toEqual([0, 300_000]);
+    expect(progressOf('a').totalStudyDurationMs).toBe(300_000);
+    expect((await storedRow('a')).totalStudyDurationMs).toBe(300_000);
+  });
+
   it('after the last step of review28 the item is completed and later operations do nothing', async () => {
     await seed({ audioItemId: 'a', currentStage: 'review28', currentSubStage: 'reviewRetellParagraph', lastStageCompletedAt: new Date(T0 - 400 * HOUR), retellSentenceIndex: 4, freePlayRetellSentenceIndex: 2 });
     await store().completeCurrentSubStage('a');

@@ -195,6 +195,8 @@ export interface DeleteProgressOptions {
  */
 export class LearningProgressNotifier extends Notifier<LearningProgressState> {
   private readonly itemTails = new Map<string, Promise<void>>();
+  /** Items whose stored row has no start for its current step: that step's completion counts no time. */
+  private readonly unknownStepStarts = new Set<string>();
 
   protected build(ref: Ref): LearningProgressState {
     try {
@@ -221,6 +223,13 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       for (const id of keys) if (this.itemTails.get(id) === tail) this.itemTails.delete(id);
     });
     return run;
+  }
+
+  /** The progress of a row read now, noting whether the row knows when its current step began. */
+  private fromStored(row: LearningProgressesData): LearningProgress {
+    if (row.currentStageStartedAt === null) this.unknownStepStarts.add(row.audioItemId);
+    else this.unknownStepStarts.delete(row.audioItemId);
+    return progressFromRow(row);
   }
 
   private get deviceNow(): Date {
@@ -277,8 +286,9 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       const rows = await this.ref.read(learningProgressDaoProvider).getAll();
       const completions = await this.ref.read(stageCompletionDaoProvider).getCompletionKeysByAudio();
       const progressMap = new Map<string, LearningProgress>();
+      this.unknownStepStarts.clear();
       for (const row of rows) {
-        const p = progressFromRow(row);
+        const p = this.fromStored(row);
         progressMap.set(p.audioId, p);
       }
       if (!this.mounted) return;
@@ -342,12 +352,13 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     if (held) return held;
     const row = await this.ref.read(learningProgressDaoProvider).getByAudioId(audioId);
     if (row) {
-      const stored = progressFromRow(row);
+      const stored = this.fromStored(row);
       if (this.mounted) this.putProgress(stored);
       return stored;
     }
     const created = newLearningProgress(audioId, this.deviceNow);
     await this.persistProgress(created);
+    this.unknownStepStarts.delete(audioId);
     AppLogger.log(TAG, `ensureProgress: new audio=${audioId} stamped planVersions=${encodePlanVersionsJson(created.stagePlanVersions)}`);
     if (this.mounted) this.putProgress(created);
     return created;
@@ -355,12 +366,12 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
 
   private async getLatestCore(audioId: string): Promise<LearningProgress | undefined> {
     const row = await this.ref.read(learningProgressDaoProvider).getByAudioId(audioId);
-    if (!this.mounted) return row ? progressFromRow(row) : undefined;
+    if (!this.mounted) return row ? this.fromStored(row) : undefined;
     if (!row) {
       if (this.state.progressMap.has(audioId) || this.state.completionsByAudio.has(audioId)) this.dropFromState([audioId]);
       return undefined;
     }
-    const p = progressFromRow(row);
+    const p = this.fromStored(row);
     this.putProgress(p);
     return p;
   }
@@ -544,7 +555,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
   private async remapInTransaction(audioId: string, newSentences: readonly Sentence[], oldSentences: readonly Sentence[], q: Queryable): Promise<void> {
     const row = await this.ref.read(learningProgressDaoProvider).getByAudioId(audioId, q);
     if (!row) return;
-    const p = progressFromRow(row);
+    const p = this.fromStored(row);
     const next = this.remapped(p, newSentences, oldSentences);
     await this.persistChanges(p, next, q);
     this.logRemap(audioId, p, next, newSentences, oldSentences);
@@ -581,7 +592,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     const p = this.state.progressMap.get(audioId);
     if (!p || p.currentStage === 'completed' || this.isLocked(p)) return;
     const now = this.deviceNow;
-    const durationMs = Math.max(0, Math.trunc(now.getTime() - p.currentStageStartedAt.getTime()));
+    const durationMs = this.unknownStepStarts.has(audioId) ? 0 : Math.max(0, Math.trunc(now.getTime() - p.currentStageStartedAt.getTime()));
     const key = completionKey(p.currentStage, p.currentSubStage);
     const moved = moveToNextStep(p, now);
     const next = learningProgressCopyWith(moved.progress, {
@@ -594,6 +605,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
       await stageCompletions.insertRecord({ audioItemId: audioId, stage: p.currentStage, subStage: p.currentSubStage, completedAt: now, durationMs }, tx);
       await this.persistChanges(p, next, tx);
     });
+    this.unknownStepStarts.delete(audioId);
     if (!this.mounted) return;
     this.putProgress(next, key);
     AppLogger.log(
@@ -656,6 +668,7 @@ export class LearningProgressNotifier extends Notifier<LearningProgressState> {
     const moved = moveToNextStep(p, this.deviceNow);
     const next = learningProgressCopyWith(moved.progress, { skippedSubStageKeys: withKey(moved.progress.skippedSubStageKeys, key) });
     await this.persistChanges(p, next);
+    this.unknownStepStarts.delete(audioId);
     if (!this.mounted) return false;
     this.putProgress(next);
     this.track('retell_skipped', { audio_id: audioId, stage: p.currentStage, sub_stage: p.currentSubStage, source });
