@@ -17,13 +17,17 @@ import { RouterEnvironmentContext } from '../../router/router-context';
 import type { SentenceDetailMediaSession } from '../../services/transcript/source-sentence';
 import { type Store, createAppStore, overrideHolder, read, setHolder } from '../../state';
 import { generateSrtContent } from '../../utils/transcript/srt-writer';
-import { viewportProvider } from '../../widgets/common/platform-holders';
+import { hapticsProvider, viewportProvider } from '../../widgets/common/platform-holders';
 import { selectionSurfaceProvider, textLayoutProvider } from '../../widgets/selection';
 import { frameTickerProvider } from '../../widgets/transcript/word-highlight-builder';
 import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { audioLibraryProvider } from '../../providers/audio-library/audio-library';
 import { notificationPermissionServiceOverrideProvider } from '../../providers/engagement/notification-permission';
 import { SentenceDetailPage } from './sentence-detail-screen';
+import { AppLogger } from '../../platform/logging/app-logger';
+import { MemoryHaptics } from '../../platform/haptics/memory';
+import { MemoryElementSizeObserver } from '../../platform/element-size/memory';
+import { elementSizeObserverProvider } from '../../services/media-layout/media-platform';
 
 let db: AppDatabase;
 let store: Store;
@@ -49,6 +53,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
+  vi.restoreAllMocks();
   await db.close();
   resetAppDatabaseForTesting();
 });
@@ -152,4 +157,48 @@ it('Retry after a transcript that could not be read reads it again and opens on 
   await screen.findByText("Couldn't load the transcript. Please try again.");
   fireEvent.click(screen.getByTestId('sentence-detail-retry'));
   await waitFor(() => expect(screen.getByTestId('sentence-detail-info-label').textContent).toBe('Sentence 2/3'));
+});
+
+it('a speed chosen while a player without live speed plays is logged with its decimals, for the next play', async () => {
+  setHolder(store, hapticsProvider, new MemoryHaptics());
+  setHolder(store, elementSizeObserverProvider, new MemoryElementSizeObserver({ width: 390, height: 120 }));
+  setHolder(store, viewportProvider, new MemoryViewport(390, 844));
+  // The speed panel opens above its control, which needs a place on the screen.
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ left: 100, top: 600, right: 156, bottom: 656, width: 56, height: 56, x: 100, y: 600, toJSON: () => ({}) });
+  const lines: string[] = [];
+  vi.spyOn(AppLogger, 'log').mockImplementation((tag: string, m: string) => void (tag === 'SentenceDetailMedia' && lines.push(m)));
+  let stop: (() => void) | undefined;
+  const playback = {
+    currentPosition: 0,
+    play: () => new Promise<void>((resolve) => (stop = resolve)),
+    playFromPosition: () => new Promise<void>((resolve) => (stop = resolve)),
+    cancel: async () => stop?.(),
+  };
+  render(
+    <Provider store={store}>
+      <L10nScope locale={{ languageCode: 'en' }}>
+        <RouterEnvironmentContext.Provider value={{ router: { canPop: () => true, pop: () => undefined } } as never}>
+          <SentenceDetailPage args={{ audioId: 'clip', title: 'clip', sentenceText: 'Two.', startMs: 3000, endMs: 5000, rangePlaybackBuilder: () => playback }} />
+        </RouterEnvironmentContext.Provider>
+      </L10nScope>
+    </Provider>,
+  );
+  await waitFor(() => expect(screen.getByTestId('sentence-detail-info-label').textContent).toBe('Sentence 2/3'));
+  await act(async () => {
+    fireEvent.click(screen.getByTestId('playback-center-icon-play'));
+  });
+  await screen.findByTestId('playback-center-icon-pause');
+  const choose = (option: number): void => {
+    const control = screen.getByTestId('practice-speed-selector');
+    fireEvent.pointerDown(control, { pointerId: 1 });
+    fireEvent.pointerUp(control, { pointerId: 1 });
+    fireEvent.click(screen.getByTestId(`practice-speed-selector-option-${option}`));
+  };
+  choose(0);
+  choose(2);
+  expect(lines.filter((l) => l.startsWith('speed not applied'))).toEqual([
+    'speed not applied to playing range: player lacks live speed speed=0.6',
+    'speed not applied to playing range: player lacks live speed speed=1.0',
+  ]);
+  expect(lines.find((l) => l.startsWith('▶ range start'))).toContain(' speed=1.0 resuming=false');
 });

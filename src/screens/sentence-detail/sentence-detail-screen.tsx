@@ -21,6 +21,7 @@ import { AudioEngineSenseGroupRangePlayback, isLiveSpeedRangePlayback, type Resu
 import type { SentenceDetailArgs } from '../../services/transcript/source-sentence';
 import { invalidate, read, useAppStore, useHolder } from '../../state';
 import { resolveSourceSentenceIndex, SourceSentenceAnchor } from '../../utils/transcript/source-sentence-anchor';
+import { doubleText } from '../../utils/rounding';
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showSnackBar } from '../../widgets/dialogs';
 import { LearningHotkeyScope, PracticePlaybackFooter, PracticeProgressBar } from '../../widgets/practice/practice-controls';
@@ -175,7 +176,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
     resumeAt.current = undefined;
     const resume = stored !== undefined && stored >= s.startTime && stored < s.endTime ? stored : undefined;
     setPlaying(true);
-    AppLogger.log(MEDIA_TAG, `▶ range start audio=${args.audioId} sentence=${s.index} startMs=${Math.trunc(resume ?? s.startTime)} endMs=${Math.trunc(s.endTime)} speed=${speedRef.current.toFixed(1)} resuming=${resume !== undefined}`);
+    AppLogger.log(MEDIA_TAG, `▶ range start audio=${args.audioId} sentence=${s.index} startMs=${Math.trunc(resume ?? s.startTime)} endMs=${Math.trunc(s.endTime)} speed=${doubleText(speedRef.current)} resuming=${resume !== undefined}`);
     try {
       if (resume === undefined) await playback.play(args.audioId, s.startTime, s.endTime);
       else await playback.playFromPosition(args.audioId, s.startTime, s.endTime, resume);
@@ -200,7 +201,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
     speedRef.current = s;
     if (!playing) return;
     if (isLiveSpeedRangePlayback(playback)) void playback.setPlaybackSpeed(s);
-    else AppLogger.log(MEDIA_TAG, `speed not applied to playing range: player lacks live speed speed=${s}`);
+    else AppLogger.log(MEDIA_TAG, `speed not applied to playing range: player lacks live speed speed=${doubleText(s)}`);
   };
 
   const toggleSave = async (): Promise<void> => {

@@ -263,7 +263,8 @@ export class MultiParagraphSelectionBackend implements SelectionBackend {
 
   wordAt(point: Point): TextRange | undefined {
     const segments = this.segments();
-    const s = this.segmentAt(segments, point, false);
+    // Only a segment whose glyphs are under the finger: a touch in a margin selects nothing.
+    const s = this.segmentAt(segments, point, true);
     if (!s) return undefined;
     const local = this.layout.offsetAt(s.paragraph, point.x, point.y);
     if (local === undefined) return undefined;

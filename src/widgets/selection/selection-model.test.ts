@@ -171,6 +171,16 @@ describe('multi-paragraph backend', () => {
     ]);
   });
 
+  it('takes a word only within 2 px of some glyph box, though its line box is taller', () => {
+    const layout = new FakeTextLayout();
+    const backend = new MultiParagraphSelectionBackend(layout, () => new FakeBox([new FakeParagraph('cat', 0, 0, { glyphInset: 6 })]));
+    // Glyphs span 6..14 of the 20 px line.
+    expect(backend.wordAt({ x: 15, y: 5 })).toEqual({ start: 0, end: 3 });
+    expect(backend.wordAt({ x: 15, y: 2 })).toBeUndefined();
+    expect(backend.wordAt({ x: 15, y: 18 })).toBeUndefined();
+    expect(backend.offsetAt({ x: 15, y: 2 })).toBeDefined();
+  });
+
   it('in a margin picks the vertically nearest line, the earlier of two equal', () => {
     const layout = new FakeTextLayout();
     const near = new FakeParagraph('near', 2000, 0);
