@@ -87,22 +87,31 @@ export function PracticeProgressBar({ current, total, onSeek, elapsedMs, remaini
       setDrag(undefined);
       onSeek(Math.round(drag) - 1);
     };
+    const fill = ((value - 1) / (total - 1)) * 100;
     bar = (
-      <input
-        type="range"
-        className="sv-pv-slider"
-        data-testid="practice-progress-slider"
-        min={1}
-        max={total}
-        step={1}
-        value={value}
-        aria-valuetext={String(Math.round(value))}
-        style={{ ['--sv-pv-fill' as string]: `${((value - 1) / (total - 1)) * 100}%` }}
-        onChange={(e) => setDrag(Number(e.currentTarget.value))}
-        onPointerUp={release}
-        onKeyUp={release}
-        onBlur={release}
-      />
+      <div className="sv-pv-slider-box">
+        <input
+          type="range"
+          className="sv-pv-slider"
+          data-testid="practice-progress-slider"
+          min={1}
+          max={total}
+          step={1}
+          value={value}
+          aria-valuetext={String(Math.round(value))}
+          style={{ ['--sv-pv-fill' as string]: `${fill}%` }}
+          onChange={(e) => setDrag(Number(e.currentTarget.value))}
+          onPointerUp={release}
+          onKeyUp={release}
+          onBlur={release}
+        />
+        {/* While dragging, the sentence the thumb would land on shows above it. */}
+        {drag === undefined ? null : (
+          <span className="sv-pv-slider-label" data-testid="practice-progress-value-label" aria-hidden="true" style={{ left: `calc(5px + (100% - 10px) * ${fill / 100})` }}>
+            {Math.round(value)}
+          </span>
+        )}
+      </div>
     );
   }
   return (
