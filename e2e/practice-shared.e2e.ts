@@ -72,6 +72,26 @@ describe('shared practice views', () => {
     await close();
   });
 
+  it('dragging the progress slider shows the sentence under the thumb, and the release seeks there', async () => {
+    const { page, errors, close } = await open('view=sentence');
+    const slider = page.locator('[data-testid="practice-progress-slider"]');
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 5, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
+    const label = page.locator('[data-testid="practice-progress-value-label"]');
+    await label.waitFor();
+    const shown = Number(await label.textContent());
+    expect(shown).toBeGreaterThan(1);
+    await page.screenshot({ path: `${screens}/practice-shared-progress-drag-phone-light-en.png` });
+    await page.mouse.up();
+    await expect.poll(() => index(page)).toBe(String(shown - 1));
+    await expect.poll(() => label.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
   it('the paragraph list masks by keywords and joins masked neighbours; the switch shows every word', async () => {
     const { page, errors, close } = await open('view=paragraph');
     await page.locator('[data-testid="masked-sentence-tile-1"][data-playing="true"]').waitFor();

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, folderOutline, playSkipBack, playSkipForward } from 'ionicons/icons';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
 import { formatPlaybackSpeedLabel, nearestPlaybackSpeedIndex } from '../../models/playback-settings';
@@ -68,9 +69,34 @@ function useLivePosition(live: PracticeClockSource | undefined): number | undefi
   return live ? position : undefined;
 }
 
+const THUMB = 10;
+const LABEL_ROOM = 28;
+
+/**
+ * The sentence the thumb would land on, over the thumb while it is dragged. It floats above the
+ * page, so a pane that clips its overflow does not cut it; with no room above it goes below.
+ */
+function SliderValueLabel({ slider, fraction, text }: { readonly slider: HTMLInputElement | null; readonly fraction: number; readonly text: string }): ReactNode {
+  if (!slider) return null;
+  const r = slider.getBoundingClientRect();
+  const above = r.top >= LABEL_ROOM;
+  const style: CSSProperties = {
+    left: r.left + THUMB / 2 + (r.width - THUMB) * fraction,
+    top: above ? r.top + r.height / 2 - THUMB / 2 - 2 : r.top + r.height / 2 + THUMB / 2 + 2,
+    transform: above ? 'translate(-50%, -100%)' : 'translate(-50%, 0)',
+  };
+  return createPortal(
+    <span className="sv-pv-slider-label" data-testid="practice-progress-value-label" aria-hidden="true" style={style}>
+      {text}
+    </span>,
+    slider.ownerDocument.body,
+  );
+}
+
 /** Static below two items, else a slider that seeks once, on release. */
 export function PracticeProgressBar({ current, total, onSeek, elapsedMs, remainingMs, live }: PracticeProgressBarProps): ReactNode {
   const [drag, setDrag] = useState<number | undefined>(undefined);
+  const sliderRef = useRef<HTMLInputElement>(null);
   const position = useLivePosition(elapsedMs !== undefined && remainingMs !== undefined ? live : undefined);
   let bar: ReactNode;
   if (total < 2) {
@@ -87,22 +113,27 @@ export function PracticeProgressBar({ current, total, onSeek, elapsedMs, remaini
       setDrag(undefined);
       onSeek(Math.round(drag) - 1);
     };
+    const fill = ((value - 1) / (total - 1)) * 100;
     bar = (
-      <input
-        type="range"
-        className="sv-pv-slider"
-        data-testid="practice-progress-slider"
-        min={1}
-        max={total}
-        step={1}
-        value={value}
-        aria-valuetext={String(Math.round(value))}
-        style={{ ['--sv-pv-fill' as string]: `${((value - 1) / (total - 1)) * 100}%` }}
-        onChange={(e) => setDrag(Number(e.currentTarget.value))}
-        onPointerUp={release}
-        onKeyUp={release}
-        onBlur={release}
-      />
+      <div className="sv-pv-slider-box">
+        <input
+          type="range"
+          ref={sliderRef}
+          className="sv-pv-slider"
+          data-testid="practice-progress-slider"
+          min={1}
+          max={total}
+          step={1}
+          value={value}
+          aria-valuetext={String(Math.round(value))}
+          style={{ ['--sv-pv-fill' as string]: `${fill}%` }}
+          onChange={(e) => setDrag(Number(e.currentTarget.value))}
+          onPointerUp={release}
+          onKeyUp={release}
+          onBlur={release}
+        />
+        {drag === undefined ? null : <SliderValueLabel slider={sliderRef.current} fraction={fill / 100} text={String(Math.round(value))} />}
+      </div>
     );
   }
   return (

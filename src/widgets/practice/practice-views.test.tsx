@@ -193,6 +193,16 @@ describe('practice progress and controls', () => {
     expect(screen.getByTestId('practice-progress-remaining').textContent).toBe('-1:05');
   });
 
+  it('shows the sentence under the thumb only while dragging', () => {
+    mount(<PracticeProgressBar current={2} total={10} onSeek={() => undefined} />);
+    const slider = screen.getByTestId('practice-progress-slider');
+    expect(screen.queryByTestId('practice-progress-value-label')).toBeNull();
+    fireEvent.change(slider, { target: { value: '7' } });
+    expect(screen.getByTestId('practice-progress-value-label').textContent).toBe('7');
+    fireEvent.pointerUp(slider);
+    expect(screen.queryByTestId('practice-progress-value-label')).toBeNull();
+  });
+
   it('shows the check mark on the last item and keeps it enabled; the label reads mode, round and speed', () => {
     const onNext = vi.fn();
     mount(<PracticePlaybackFooter canGoPrevious={false} canGoNext isLastItem centerIcon="pause" onPrevious={() => undefined} onNext={onNext} onCenter={() => undefined} isManual={false} countText="Round 1/3" extraText="1.0x" />);
