@@ -433,21 +433,23 @@ describe('a translation asked for while the sentence is still being placed in it
   });
 });
 
+// One sentence's card shown for the given item.
+const itemCard = (audioId: string) => (
+  <Provider store={store}>
+    <L10nScope locale={{ languageCode: 'en' }}>
+      <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
+        <SentenceExplanationView text="We took off at noon" audioId={audioId} sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} />
+      </RouterEnvironmentContext.Provider>
+    </L10nScope>
+  </Provider>
+);
+
 describe('a group tapped while its item is being looked up for the timing notice', () => {
   it('is abandoned when the view moves to another item meanwhile', async () => {
-    const card = (audioId: string) => (
-      <Provider store={store}>
-        <L10nScope locale={{ languageCode: 'en' }}>
-          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
-            <SentenceExplanationView text="We took off at noon" audioId={audioId} sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} />
-          </RouterEnvironmentContext.Provider>
-        </L10nScope>
-      </Provider>
-    );
-    const { rerender } = render(card('item-1'));
+    const { rerender } = render(itemCard('item-1'));
     await majorChunksShown();
     fireEvent.click(badges()[0]!);
-    rerender(card('item-2'));
+    rerender(itemCard('item-2'));
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(plays).toEqual([]);
   });
@@ -455,21 +457,12 @@ describe('a group tapped while its item is being looked up for the timing notice
 
 describe('the same sentence shown for another item', () => {
   it('drops the groups timed on the first item, with their marks, and stops the group that plays', async () => {
-    const card = (audioId: string) => (
-      <Provider store={store}>
-        <L10nScope locale={{ languageCode: 'en' }}>
-          <RouterEnvironmentContext.Provider value={{ router: {} } as never}>
-            <SentenceExplanationView text="We took off at noon" audioId={audioId} sentenceStartMs={1000} sentenceEndMs={3000} onAskAi={() => undefined} senseGroupPlayback={playback as never} />
-          </RouterEnvironmentContext.Provider>
-        </L10nScope>
-      </Provider>
-    );
-    const { rerender } = render(card('item-1'));
+    const { rerender } = render(itemCard('item-1'));
     await majorChunksShown();
     fireEvent.click(badges()[1]!);
     await waitFor(() => expect(plays).toHaveLength(1));
     playback.cancel.mockClear();
-    rerender(card('item-2'));
+    rerender(itemCard('item-2'));
     await waitFor(() => expect(screen.queryByTestId('sense-group-text')).toBeNull());
     expect(screen.getByTestId('explain-senseGroup').textContent).toBe('Chunks');
     expect(playback.cancel).toHaveBeenCalled();

@@ -21,12 +21,7 @@ vi.mock('@ionic/react', async (original) => ({
 
 afterEach(cleanup);
 
-it.each([
-  [100, 100, '16px', undefined],
-  [150, 150, '24px', '600'],
-])('at size %i and weight %i (percent) the Chinese preview line follows the English one: 7/8 of its size, its weight', (size, weight, enSize, enWeight) => {
-  const store = createAppStore();
-  overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues({ subtitle_font_size_percent: size, subtitle_font_weight_percent: weight }));
+function showScreen(store: ReturnType<typeof createAppStore>): void {
   render(
     <Provider store={store}>
       <L10nScope locale={{ languageCode: 'en' }}>
@@ -34,6 +29,15 @@ it.each([
       </L10nScope>
     </Provider>,
   );
+}
+
+it.each([
+  [100, 100, '16px', undefined],
+  [150, 150, '24px', '600'],
+])('at size %i and weight %i (percent) the Chinese preview line follows the English one: 7/8 of its size, its weight', (size, weight, enSize, enWeight) => {
+  const store = createAppStore();
+  overrideHolder(store, sharedPreferencesProvider, MemoryPreferenceStore.withValues({ subtitle_font_size_percent: size, subtitle_font_weight_percent: weight }));
+  showScreen(store);
   const en = screen.getByTestId('subtitle-text-preview-en').style;
   const zh = screen.getByTestId('subtitle-text-preview-zh').style;
   expect(en.fontSize).toBe(enSize);
@@ -46,13 +50,7 @@ it('moving the size knob shows the new size in the preview while it moves, and s
   const store = createAppStore();
   const prefs = MemoryPreferenceStore.withValues({});
   overrideHolder(store, sharedPreferencesProvider, prefs);
-  render(
-    <Provider store={store}>
-      <L10nScope locale={{ languageCode: 'en' }}>
-        <SubtitleTextSettingsScreen />
-      </L10nScope>
-    </Provider>,
-  );
+  showScreen(store);
   // Step 13 of 85, 90, ... is 150 %.
   fireEvent.input(screen.getByTestId('subtitle-size-slider'), { target: { value: '13' } });
   expect(screen.getByTestId('subtitle-size-value').textContent).toBe('150%');
