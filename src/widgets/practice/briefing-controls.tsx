@@ -148,9 +148,9 @@ export function BriefingActionRow({ startLabel, icon = play, onStart, startEnabl
 }
 
 /** The frame of a briefing sheet's body. */
-export function LearningBriefingSheetContent({ children }: { readonly children: ReactNode }): ReactNode {
+export function LearningBriefingSheetContent({ children, className }: { readonly children: ReactNode; readonly className?: string }): ReactNode {
   return (
-    <div className="sv-brief-content" data-testid="briefing-sheet-content">
+    <div className={className ? `sv-brief-content ${className}` : 'sv-brief-content'} data-testid="briefing-sheet-content">
       {children}
     </div>
   );

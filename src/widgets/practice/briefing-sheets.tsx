@@ -119,8 +119,8 @@ export interface SentenceBriefingProps {
   readonly scope?: { readonly initial: ListenAndRepeatScope; readonly savedCount: number; readonly onChanged: (scope: ListenAndRepeatScope) => void };
   readonly onStart: (scope: ListenAndRepeatScope | undefined) => void;
   readonly onSkip?: () => void;
-  /** The wider handle in the outline-variant colour (the intensive-listening sheet). */
-  readonly wideHandle?: boolean;
+  /** The intensive-listening sheet's look: the wider handle in the outline-variant colour, more room between its parts. */
+  readonly roomy?: boolean;
 }
 
 /** The sheet of the sentence modes: pause, speed, optional scope, a count with its estimate. */
@@ -132,8 +132,8 @@ export function SentenceBriefingSheet({ p, finish }: { readonly p: SentenceBrief
   const summary = p.summary(scope);
   const blocked = scope === 'difficultOnly' && (p.scope?.savedCount ?? 0) === 0;
   return (
-    <LearningBriefingSheetContent>
-      <div className={`sv-brief-handle${p.wideHandle ? ' sv-brief-handle-wide' : ''}`} data-testid="briefing-handle" aria-hidden="true" />
+    <LearningBriefingSheetContent className={p.roomy ? 'is-roomy' : undefined}>
+      <div className={`sv-brief-handle${p.roomy ? ' sv-brief-handle-wide' : ''}`} data-testid="briefing-handle" aria-hidden="true" />
       <div className="sv-brief-head">
         <IonIcon icon={p.icon} style={{ color: p.iconColor }} aria-hidden="true" />
         <h2 className="sv-brief-title" data-testid="briefing-title">
@@ -197,13 +197,13 @@ export function SentenceBriefingSheet({ p, finish }: { readonly p: SentenceBrief
           {summary.count !== undefined ? <span className="sv-brief-count">{summary.count}</span> : null}
           {summary.plays !== undefined ? (
             <>
-              {summary.count !== undefined ? <span>·</span> : null}
+              {summary.count !== undefined ? <span className="sv-brief-dot">·</span> : null}
               <span data-testid="briefing-plays">{summary.plays}</span>
             </>
           ) : null}
           {summary.estimateMs !== undefined ? (
             <>
-              {summary.count !== undefined || summary.plays !== undefined ? <span>·</span> : null}
+              {summary.count !== undefined || summary.plays !== undefined ? <span className="sv-brief-dot">·</span> : null}
               <IonIcon icon={timerOutline} aria-hidden="true" />
               <span>{formatEstimatedDuration(l10n, summary.estimateMs)}</span>
             </>
@@ -250,7 +250,7 @@ export function intensiveBriefingProps(l10n: AppLocalizations, o: IntensiveSheet
     summary: () => ({ count: l10n.pvSentenceCount(o.sentenceCount), estimateMs: o.estimateMs }),
     onStart: () => o.onStart(),
     onSkip: o.onSkip,
-    wideHandle: true,
+    roomy: true,
   };
 }
 
