@@ -18,6 +18,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, useAppStore, useHolder, useNotifier } from '../../state';
 import { systemBackProvider } from '../../widgets/common/platform-holders';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
+import { collectionTitleStyle } from '../../theme/text-styles';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { useRouterEnvironment } from '../../router/router-context';
@@ -387,7 +388,7 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
       <IonToolbar>
         <PageBackButton entry={entry} canPop={canPop} />
         {/* A collection gone (deleted elsewhere) leaves the bar empty above its notice. */}
-        <IonTitle data-testid="page-title">{collection?.name ?? ''}</IonTitle>
+        <IonTitle data-testid="page-title">{collection && <span style={collectionTitleStyle}>{collection.name}</span>}</IonTitle>
         {collection && (
           <IonButtons slot="end">
             <IonButton aria-label={t.search} title={t.search} data-testid="collection_search_button" onClick={() => void enterSearch()}>

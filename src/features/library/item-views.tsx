@@ -783,11 +783,13 @@ function MembershipSheet({ kind, audioId, onDone }: { readonly kind: 'collection
       const created = await collectionList.createCollection(name);
       if (!gone()) await collectionList.addAudioToCollection(created.id, audioId);
     } else {
-      const made = await showCreateTagDialog(t);
-      if (!made) return;
-      await tagList.createTag(made.name, made.color);
-      const newest = [...tagListProvider.read(storeRef.current!).tags].reverse().find((tag) => tag.name === made.name);
-      if (newest && !gone()) await tagList.addAudioToTag(newest.id, audioId);
+      // The dialog stays open until the tag exists and the item carries it.
+      await showCreateTagDialog(t, async (name, color) => {
+        await tagList.createTag(name, color);
+        // Names may repeat: the item takes the tag just made, the last of that name.
+        const newest = [...tagListProvider.read(storeRef.current!).tags].reverse().find((tag) => tag.name === name);
+        if (newest && !gone()) await tagList.addAudioToTag(newest.id, audioId);
+      });
     }
   };
   const storeRef = useRef<Store | undefined>(undefined);
@@ -866,31 +868,39 @@ function TagDeleteButton({ label, onDelete }: { readonly label: string; readonly
   );
 }
 
-function showCreateTagDialog(t: LibraryUiTexts): Promise<{ name: string; color: number } | undefined> {
+/** Asks for a tag's name and colour and runs `onAdd` with them; completes once the dialog is gone. */
+function showCreateTagDialog(t: LibraryUiTexts, onAdd: (name: string, color: number) => Promise<void>): Promise<void> {
   return new Promise((resolve) => {
     overlayRegistry.open('dialog', 'create-tag-dialog', (handle) => (
       <CreateTagDialog
         t={t}
-        onDone={(r) => {
+        onAdd={onAdd}
+        onDone={() => {
           handle.remove();
-          resolve(r);
+          resolve();
         }}
       />
     ));
   });
 }
 
-function CreateTagDialog({ t, onDone }: { readonly t: LibraryUiTexts; readonly onDone: (r: { name: string; color: number } | undefined) => void }): ReactNode {
+function CreateTagDialog({ t, onAdd, onDone }: { readonly t: LibraryUiTexts; readonly onAdd: (name: string, color: number) => Promise<void>; readonly onDone: () => void }): ReactNode {
   const [open, setOpen] = usePresentOnMount();
   const [name, setName] = useState('');
   const [color, setColor] = useState(TAG_PALETTE[0]!);
-  const result = useRef<{ name: string; color: number } | undefined>(undefined);
+  const shown = useRef(true);
+  const adding = useRef(false);
   const nameField = useRef<HTMLIonInputElement>(null);
   const nameDecoration = compactFormInputDecoration(t.tagNameHint, t.tagName);
-  const submit = (): void => {
-    if (name.trim() === '') return;
-    result.current = { name: name.trim(), color };
-    setOpen(false);
+  const submit = async (): Promise<void> => {
+    if (name.trim() === '' || adding.current) return;
+    adding.current = true;
+    try {
+      await onAdd(name.trim(), color);
+    } finally {
+      adding.current = false;
+    }
+    if (shown.current) setOpen(false);
   };
   return (
     <IonModal
@@ -899,14 +909,15 @@ function CreateTagDialog({ t, onDone }: { readonly t: LibraryUiTexts; readonly o
       data-testid="create-tag-dialog"
       // The autofocus attribute only works on a page's first load, not in a dialog opened later.
       onDidPresent={() => void nameField.current?.setFocus()}
-      onDidDismiss={() => onDone(result.current)}
+      onWillDismiss={() => (shown.current = false)}
+      onDidDismiss={onDone}
     >
       <div className="sv-dialog-content" role="dialog" aria-label={t.createTag}>
         <div className="sv-dialog-body">
           <h2 className="sv-dialog-title" data-centered="true">
             {t.createTag}
           </h2>
-          <IonInput {...nameDecoration} style={{ ...nameDecoration.style, ...compactFormTextStyle() }} value={name} ref={nameField} onIonInput={(e) => setName(String(e.detail.value ?? ''))} onKeyDown={(e) => e.key === 'Enter' && submit()} />
+          <IonInput {...nameDecoration} style={{ ...nameDecoration.style, ...compactFormTextStyle() }} value={name} ref={nameField} onIonInput={(e) => setName(String(e.detail.value ?? ''))} onKeyDown={(e) => e.key === 'Enter' && void submit()} />
           <div className="sv-lib-small sv-lib-muted" style={{ margin: '12px 0 8px' }}>
             {t.selectColor}
           </div>
@@ -922,7 +933,7 @@ function CreateTagDialog({ t, onDone }: { readonly t: LibraryUiTexts; readonly o
           <IonButton fill="clear" onClick={() => setOpen(false)}>
             {t.cancel}
           </IonButton>
-          <IonButton disabled={name.trim() === ''} onClick={submit}>
+          <IonButton disabled={name.trim() === ''} data-testid="create-tag-add" onClick={() => void submit()}>
             {t.add}
           </IonButton>
         </div>

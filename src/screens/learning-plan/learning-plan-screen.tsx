@@ -69,6 +69,7 @@ import {
   orderedSubStagesForDisplay,
   planItemLoadedLogLine,
   planMenuModel,
+  planTitleCollections,
   reviewRoundStages,
   settleReviewExpansion,
   reviewTimingText,
@@ -645,8 +646,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
     );
   }
 
-  const holding = (collections.audioToCollectionsMap.get(audioId) ?? []).map((id) => collections.rawCollections.find((c) => c.id === id)).filter((c) => c !== undefined);
-  const linkCollection = holding.find((c) => c.id === collectionId)?.id ?? holding[0]?.id;
+  const { names: holding, linkId: linkCollection } = planTitleCollections(collections.collections, collections.audioToCollectionsMap.get(audioId), collectionId);
   const started = progress ? isStarted(progress) : false;
   const guide = {
     freePlay: { targetKey: 'learning_plan_free_play', title: l10n.planListenYourWay, description: l10n.planListenYourWayDescription },
@@ -682,7 +682,7 @@ export function LearningPlanScreen({ entry, canPop }: ScreenProps): ReactNode {
                 item.name
               ) : (
                 <button type="button" className="sv-plan-from" data-testid="learning_plan_from" onClick={() => linkCollection && router.go(AppRoutes.collectionDetail(linkCollection), { replace: true })}>
-                  {l10n.planFromCollections(holding.map((c) => c.name).join(' · '))}
+                  {l10n.planFromCollections(holding.join(' · '))}
                 </button>
               )}
             </IonTitle>

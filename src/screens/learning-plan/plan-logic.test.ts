@@ -4,7 +4,7 @@ import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { LearningPlan } from '../../models/learning-plan';
 import { type LearningProgress, newLearningProgress } from '../../models/learning-progress';
 import type { AudioItem } from '../../models/audio-item';
-import { bottomBarCase, orderedSubStagesForDisplay, planItemLoadedLogLine, planMenuModel, reviewTimingText, settleReviewExpansion, showsUnlockButton, startActionFor, startReviewDifficultPractice, stepTap } from './plan-logic';
+import { bottomBarCase, orderedSubStagesForDisplay, planItemLoadedLogLine, planMenuModel, planTitleCollections, reviewTimingText, settleReviewExpansion, showsUnlockButton, startActionFor, startReviewDifficultPractice, stepTap } from './plan-logic';
 
 const H = 3_600_000;
 const D = 24 * H;
@@ -151,6 +151,22 @@ describe('plan overflow menu', () => {
   ])('%s', (_name, extra, transcript, started, entries, exports) => {
     const item = { ...extra, ...(transcript ? { transcriptSource: 'local' } : {}) };
     expect(planMenuModel(item, started)).toEqual({ entries, exports });
+  });
+});
+
+describe('plan title collections', () => {
+  // Display order: the pinned Work first, then Home; the item joined Home before Work.
+  const shown = [{ id: 'w', name: 'Work' }, { id: 'h', name: 'Home' }, { id: 'x', name: 'Other' }] as unknown as Parameters<typeof planTitleCollections>[0];
+  it.each([
+    ['opened outside a collection', undefined, ['Work', 'Home'], 'w'],
+    ['opened from the second named', 'h', ['Work', 'Home'], 'h'],
+    ['opened from a collection that no longer holds it', 'x', ['Work', 'Home'], 'w'],
+  ])('names the holders in the library order, %s', (_name, openedFrom, names, linkId) => {
+    expect(planTitleCollections(shown, ['h', 'w', 'gone'], openedFrom)).toEqual({ names, linkId });
+  });
+
+  it('names none for an item in no collection', () => {
+    expect(planTitleCollections(shown, undefined, 'w')).toEqual({ names: [], linkId: undefined });
   });
 });
 

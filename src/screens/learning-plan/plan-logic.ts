@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
+import type { Collection } from '../../models/collection';
 import type { LearningPlan } from '../../models/learning-plan';
 import {
   isReviewLockedAt,
@@ -14,6 +15,21 @@ import { completionKey, type LearningStage, learningStageAllSubStages, learningS
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * The collections the title names, in the library's collection order (not the order the item
+ * joined them), and the one its tap opens: the collection the plan was opened from when it holds
+ * the item, else the first named.
+ */
+export function planTitleCollections(
+  displayOrder: readonly Collection[],
+  memberOf: readonly string[] | undefined,
+  openedFrom: string | undefined,
+): { readonly names: readonly string[]; readonly linkId: string | undefined } {
+  const ids = new Set(memberOf ?? []);
+  const holding = displayOrder.filter((c) => ids.has(c.id));
+  return { names: holding.map((c) => c.name), linkId: holding.find((c) => c.id === openedFrom)?.id ?? holding[0]?.id };
+}
 
 /** The seven review rounds in the order the plan screen lists them. */
 export const reviewRoundStages: readonly LearningStage[] = ['review0', 'review1', 'review2', 'review4', 'review7', 'review14', 'review28'];
