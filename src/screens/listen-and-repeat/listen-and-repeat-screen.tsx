@@ -247,7 +247,7 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
   const hasVideo = useHolderPart(listenAndRepeatControllerProvider, (s) => s.hasVideo, Object.is);
   const promptPlaying = useHolderPart(listenAndRepeatControllerProvider, (s) => s.phase.type === 'PlayingPrompt', Object.is);
   const wakelock = useWakelock();
-  const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
+  const pager = useMemo(() => new PracticeSentencePagerController(), []);
   const exiting = useRef(false);
   const completing = useRef(false);
   const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);

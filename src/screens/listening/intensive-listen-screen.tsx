@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage } from '@ionic/react';
 import { playCircleOutline } from 'ionicons/icons';
-import { PracticeNormalModeView, SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
+import { BookmarkToggleRow, PracticeNormalModeView, SelectableSentenceText } from '../../widgets/practice/practice-sentence-card';
 import { PracticeSentencePager } from '../../widgets/practice/practice-sentence-pager';
 import { PracticeSentencePagerController } from '../../widgets/practice/sentence-pager-sync';
 import { WordHighlightBuilder } from '../../widgets/transcript/word-highlight-builder';
@@ -25,7 +25,6 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, read, useAppStore, useHolder } from '../../state';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showIntensiveListenSettingsSheet } from '../../widgets/listening/listening-sheets';
-import { BookmarkToggleRow } from '../../widgets/listening/listening-views';
 import type { MediaStartupStatus } from '../../widgets/media/media-startup-status';
 import { PlaybackCountdownRing } from '../../widgets/common';
 import { formatPracticePlayCount, PracticePlaybackFooter } from '../../widgets/practice/practice-controls';
@@ -92,7 +91,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   const completing = useRef(false);
   const autoPlayScheduled = useRef(false);
   const previous = useRef<IntensiveListenState | undefined>(undefined);
-  const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
+  const pager = useMemo(() => new PracticeSentencePagerController(), []);
   const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
   const highlight = useMemo(() => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), audioId, 'intensive'), [store, audioId]);
 
@@ -399,7 +398,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
         sentences={sentences}
         index={state.currentSentenceIndex}
         total={state.totalSentences}
-        trailing={current ? <BookmarkToggleRow l10n={l10n} saved={isDifficult} autoSaved={state.isCurrentSentenceAutoMarked} onTap={() => void toggleSaved()} /> : undefined}
+        trailing={current ? <BookmarkToggleRow testId="listen-save-toggle" isSaved={isDifficult} isAutoSaved={state.isCurrentSentenceAutoMarked} onTap={() => void toggleSaved()} /> : undefined}
         testId="intensive-info"
         onSeek={(i) => void player.goToSentence(i)}
         live={clock}

@@ -306,7 +306,7 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
   const startup = useMemo(() => reviewDifficultPracticeStartup(store, audioId, payload), [store, audioId, payload]);
   const controller = reviewDifficultPracticeProvider.notifier(store);
   const wakelock = useWakelock();
-  const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
+  const pager = useMemo(() => new PracticeSentencePagerController(), []);
   const exiting = useRef(false);
   const completing = useRef(false);
   const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);

@@ -85,7 +85,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
   const playingRef = useRef(false);
   playingRef.current = playing;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const pager = useMemo(() => new PracticeSentencePagerController((line) => AppLogger.log(TAG, line)), []);
+  const pager = useMemo(() => new PracticeSentencePagerController(), []);
   const playbackRef = useRef<ResumableSentenceRangePlayback | undefined>(undefined);
   playbackRef.current ??= args.rangePlaybackBuilder?.(() => speedRef.current) ?? new AudioEngineSenseGroupRangePlayback(audioEngineProvider.notifier(store), () => speedRef.current);
   const playback = playbackRef.current;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLogger } from '../../platform/logging/app-logger';
 import { type PagerSurface, PracticeSentencePagerController, SentencePagerSync } from './sentence-pager-sync';
 
 class FakeSurface implements PagerSurface {
@@ -101,6 +102,17 @@ describe('sentence pager sync', () => {
     controller.detach(sync);
     await controller.animateAndCommit(3, () => void commits++);
     expect(commits).toBe(1);
+  });
+
+  it('logs the unattached fallback under the pager tag', async () => {
+    await AppLogger.resetForTesting();
+    AppLogger.configureEnvironment({ print: () => {} });
+    try {
+      await new PracticeSentencePagerController().animateAndCommit(4, () => undefined, 'rdp-next');
+      expect(AppLogger.instance.entries.filter((e) => e.tag === 'SentencePager').map((e) => e.message)).toEqual(['event=animate-commit-fallback source=rdp-next reason=pager-unattached targetIndex=4']);
+    } finally {
+      await AppLogger.resetForTesting();
+    }
   });
 
   it('slides then commits a control move, and clears its flags when the slide fails', async () => {

@@ -1,3 +1,5 @@
+import { AppLogger } from '../../platform/logging/app-logger';
+
 /** What the pager's sync logic needs from its page view. */
 export interface PagerSurface {
   /** The page view is laid out. */
@@ -226,7 +228,8 @@ export class SentencePagerSync {
 export class PracticeSentencePagerController {
   private attached: SentencePagerSync | undefined;
 
-  constructor(private readonly log: (line: string) => void = () => undefined) {}
+  // The pager's own tag, whichever screen holds the controller.
+  constructor(private readonly log: (line: string) => void = (line) => AppLogger.log('SentencePager', line)) {}
 
   attach(sync: SentencePagerSync): void {
     this.attached = sync;
