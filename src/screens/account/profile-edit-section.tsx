@@ -25,7 +25,7 @@ async function withErrorReporting(t: AppLocalizations, action: () => Promise<voi
   }
 }
 
-/** Loads the new avatar into the browser's image cache; a failure only means it loads when shown. */
+/** Asks the server for the profile again. */
 function reload(store: Store): void {
   invalidate(store, userProfileProvider);
 }

@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { copyVoiceModelState, defaultVoiceModelState, piperModelProvider } from '../../providers/tts/tts-model-state';
 import { read } from '../../state';
-import { PiperVoiceList, setPiperRowRenderHook } from './tts-settings-screen';
+import { ttsSettingsProvider } from '../../providers/tts/tts-settings';
+import { EdgeVoiceList, PiperVoiceList, setPiperRowRenderHook } from './tts-settings-screen';
 import { storeWithSpeechFolder } from '../../../test/support/speech-test-store';
 
 vi.mock('@ionic/react', async (original) => ({
@@ -35,12 +36,10 @@ function publish(id: string, change: Parameters<typeof copyVoiceModelState>[1]):
 
 const publishProgress = (id: string, progress: number): void => publish(id, { downloadStatus: 'downloading', downloadProgress: progress });
 
-function renderList(): void {
+function renderList(list: ReactNode = <PiperVoiceList />): void {
   render(
     <Provider store={speech.store}>
-      <L10nScope locale={{ languageCode: 'en' }}>
-        <PiperVoiceList />
-      </L10nScope>
+      <L10nScope locale={{ languageCode: 'en' }}>{list}</L10nScope>
     </Provider>,
   );
 }
@@ -78,5 +77,17 @@ describe('Piper voice list', () => {
     expect(row('en_US-joe-medium').textContent).toContain('Ready · 64 MB');
     expect(controls('en_US-kristin-medium')).toEqual(['tts-piper-download']);
     expect(row('en_US-kristin-medium').textContent).toContain('Not downloaded');
+  });
+});
+
+describe('online voice list', () => {
+  it.each([
+    ['us', 'en-US-AvaNeural'],
+    ['uk', 'en-GB-SoniaNeural'],
+  ] as const)('with the accent %s only that accent\'s voice is marked', async (accent, voice) => {
+    await ttsSettingsProvider.notifier(speech.store).setAccent(accent);
+    renderList(<EdgeVoiceList />);
+    const marked = [...document.querySelectorAll('[data-testid^="tts-voice-"][data-selected="true"]')].map((r) => r.getAttribute('data-testid'));
+    expect(marked).toEqual([`tts-voice-${voice}`]);
   });
 });

@@ -202,9 +202,11 @@ function KokoroVoiceRow({ onOpen }: { readonly onOpen: () => void }): ReactNode 
   );
 }
 
-function EdgeVoiceList(): ReactNode {
+export function EdgeVoiceList(): ReactNode {
   const store = useAppStore();
   const settings = useHolder(ttsSettingsProvider);
+  // One voice speaks: the current accent's; the other accent's stored voice is not marked.
+  const groupValue = settings.accent === 'uk' ? settings.edgeVoiceUk : settings.edgeVoiceUs;
   const tap = (voice: EdgeVoice): void => {
     const notifier = ttsSettingsProvider.notifier(store);
     logged(notifier.setAccent(voice.accent));
@@ -213,15 +215,12 @@ function EdgeVoiceList(): ReactNode {
   };
   return (
     <>
-      {ACCENTS.map((accent) => {
-        const groupValue = accent === 'uk' ? settings.edgeVoiceUk : settings.edgeVoiceUs;
-        return (
-          <IonRadioGroup key={accent} value={groupValue}>
-            <AccentHeader accent={accent} />
-            {edgeVoicesForAccent(accent).map((v) => <VoicePreviewRow key={v.id} id={v.id} name={v.name} female={v.isFemale} groupValue={groupValue} onTap={() => tap(v)} />)}
-          </IonRadioGroup>
-        );
-      })}
+      {ACCENTS.map((accent) => (
+        <IonRadioGroup key={accent} value={groupValue}>
+          <AccentHeader accent={accent} />
+          {edgeVoicesForAccent(accent).map((v) => <VoicePreviewRow key={v.id} id={v.id} name={v.name} female={v.isFemale} groupValue={groupValue} onTap={() => tap(v)} />)}
+        </IonRadioGroup>
+      ))}
     </>
   );
 }

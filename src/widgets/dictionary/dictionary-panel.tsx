@@ -29,6 +29,8 @@ import { DictionaryResultView } from './dictionary-result-view';
 import { PanelSaveToggle } from './panel-save-toggle';
 import { SourceSwitcher } from './source-switcher';
 import { frameTickerProvider } from '../common/platform-holders';
+import type { TimerHandle } from '../../platform/clock';
+import { systemClockProvider } from '../../providers/shared-preferences';
 
 const TAG = 'Dict';
 export const DEFAULT_SHEET_FRACTION = 0.6;
@@ -103,6 +105,7 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
   const fontPercent = useHolder(fontPercentProvider);
   const clipboard = useHolder(clipboardProvider);
   const frames = useHolder(frameTickerProvider);
+  const clock = useHolder(systemClockProvider);
 
   const selectedId = lookup.selectedSourceId;
   const selectedState: SourceLookupState | undefined = lookup.bySource.get(selectedId);
@@ -333,7 +336,8 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
 
   const titleSize = (17 * fontPercent) / 100;
   const openCopyMenu = (x: number, y: number) => void TextContextMenu.show({ position: { x, y }, text: lookupQuery, clipboard, isMounted: () => live.current.present });
-  const longPress = useRef<number | undefined>(undefined);
+  const longPress = useRef<TimerHandle | undefined>(undefined);
+  useEffect(() => () => clock.clearTimeout(longPress.current), [clock]);
 
   const result = (
     <SubtitleTextScale>
@@ -384,11 +388,11 @@ export function DictionaryPanel({ query, host, page, onClose }: PanelProps): Rea
                 }}
                 onPointerDown={(e) => {
                   const { clientX, clientY } = e;
-                  window.clearTimeout(longPress.current);
-                  longPress.current = window.setTimeout(() => openCopyMenu(clientX, clientY), 500);
+                  clock.clearTimeout(longPress.current);
+                  longPress.current = clock.setTimeout(() => openCopyMenu(clientX, clientY), 500);
                 }}
-                onPointerUp={() => window.clearTimeout(longPress.current)}
-                onPointerLeave={() => window.clearTimeout(longPress.current)}
+                onPointerUp={() => clock.clearTimeout(longPress.current)}
+                onPointerLeave={() => clock.clearTimeout(longPress.current)}
               >
                 {lookupQuery}
               </span>
