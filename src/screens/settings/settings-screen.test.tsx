@@ -73,6 +73,7 @@ describe('Settings screen', () => {
     const flags = screen.queryAllByTestId('settings-china-flag');
     expect(flags).toHaveLength(count);
     if (count) expect(flags[0]!.getAttribute('title')).toBe('Using China region service routing');
+    if (count) expect(flags[0]!.querySelector('img')?.getAttribute('src') ?? '').toMatch(/assets\/icon\/china_flag[.]svg$/);
   });
 
   it.each([

@@ -48,6 +48,7 @@ import { showAppUpdateDialog } from '../../widgets/dialogs/app-update-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { snackBars } from '../../widgets/dialogs/overlay-queues';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { iconAssetUrl } from '../../widgets/common/small-views';
 import { appCacheClearingSteps, clearAppCache } from '../../services/storage/cache-clearing';
 import { cacheClearingHooksProvider } from './cache-clearing-hooks';
 import { demoModeSwitch } from './demo-mode-wiring';
@@ -95,26 +96,9 @@ export function ttsEngineSummary(engine: TtsEngineKind, l10n: AppLocalizations):
 
 /** The 16 × 11 flag beside the account title while the China routing is in use. */
 function ChinaFlag({ tooltip }: { readonly tooltip: string }): ReactNode {
-  const star = (cx: number, cy: number, r: number): string =>
-    Array.from({ length: 10 }, (_, i) => {
-      const a = -Math.PI / 2 + (i * Math.PI) / 5;
-      const d = i % 2 === 0 ? r : r * 0.382;
-      return `${(cx + d * Math.cos(a)).toFixed(2)},${(cy + d * Math.sin(a)).toFixed(2)}`;
-    }).join(' ');
   return (
     <span title={tooltip} data-testid="settings-china-flag" style={{ display: 'inline-flex' }}>
-      <svg width="16" height="11" viewBox="0 0 16 11" aria-hidden="true" focusable="false">
-        <rect width="16" height="11" rx="1" fill="#de2910" />
-        <polygon points={star(3, 3, 1.8)} fill="#ffde00" />
-        {[
-          [5.6, 1.2],
-          [6.6, 2.4],
-          [6.6, 3.9],
-          [5.6, 5],
-        ].map(([x, y]) => (
-          <polygon key={`${x}-${y}`} points={star(x, y, 0.6)} fill="#ffde00" />
-        ))}
-      </svg>
+      <img src={iconAssetUrl('assets/icon/china_flag.svg')} width={16} height={11} alt="" aria-hidden="true" draggable={false} style={{ display: 'block' }} />
     </span>
   );
 }
