@@ -73,16 +73,36 @@ describe('Settings screen', () => {
     const flags = screen.queryAllByTestId('settings-china-flag');
     expect(flags).toHaveLength(count);
     if (count) expect(flags[0]!.getAttribute('title')).toBe('Using China region service routing');
+    if (count) expect(flags[0]!.querySelector('img')?.getAttribute('src') ?? '').toMatch(/assets\/icon\/china_flag[.]svg$/);
   });
 
   it.each([
     ['settings-account', 'assets/icon/account-1.svg'],
     ['settings-sound', 'assets/icon/waveform.svg'],
     ['settings-clear-cache', 'assets/icon/trash-bin.svg'],
+    ['settings-display', 'assets/icon/eye.svg'],
+    ['settings-asr', 'assets/icon/microphone.svg'],
+    ['settings-playback', 'assets/icon/play-pause.svg'],
+    ['settings-native-language', 'assets/icon/speak.svg'],
   ])('the %s entry leads with the packaged icon %s', (testId, asset) => {
     renderSettings();
     const icon = screen.getByTestId(testId).querySelector('.sv-settings-leading .sv-svg-icon');
     expect(icon?.getAttribute('style') ?? '').toContain(asset);
+  });
+
+  it.each([
+    ['settings-theme', 'assets/icon/artist-palette.svg'],
+    ['settings-language', 'assets/icon/locale.svg'],
+    ['settings-reminder', 'assets/icon/bell.svg'],
+    ['settings-learning', 'assets/icon/book-shelf.svg'],
+    ['settings-tts', 'assets/icon/speaker.svg'],
+    ['settings-dictionary', 'assets/icon/locale-1.svg'],
+    ['settings-backup', 'assets/icon/diskette.svg'],
+  ])('the %s entry leads with the packaged icon %s in its own colours, 26 px', (testId, asset) => {
+    renderSettings();
+    const icon = screen.getByTestId(testId).querySelector('.sv-settings-leading img');
+    expect(icon?.getAttribute('src') ?? '').toMatch(new RegExp(`${asset.replace(/[.]/g, '[.]')}$`));
+    expect([icon?.getAttribute('width'), icon?.getAttribute('height')]).toEqual(['26', '26']);
   });
 
   it('seven quick taps on the version label bring the developer section, its tools in their order; later taps change nothing', async () => {

@@ -3,22 +3,11 @@ import { resolvedDefaultSourceIdProvider } from '../../providers/dictionary/dict
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { dictSourceLabel } from '../../widgets/dictionary/dict-source-presentation';
 import {
-  bookOutline,
   chatbubbleEllipsesOutline,
-  colorPaletteOutline,
   documentTextOutline,
-  eyeOutline,
   helpCircleOutline,
-  language,
-  languageOutline,
   logoGithub,
-  micOutline,
-  notificationsOutline,
-  playCircleOutline,
-  saveOutline,
   star,
-  volumeHighOutline,
-  chatboxOutline,
   contrastOutline,
   sunnyOutline,
   moonOutline,
@@ -59,6 +48,7 @@ import { showAppUpdateDialog } from '../../widgets/dialogs/app-update-dialog';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { snackBars } from '../../widgets/dialogs/overlay-queues';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
+import { iconAssetUrl } from '../../widgets/common/small-views';
 import { appCacheClearingSteps, clearAppCache } from '../../services/storage/cache-clearing';
 import { cacheClearingHooksProvider } from './cache-clearing-hooks';
 import { demoModeSwitch } from './demo-mode-wiring';
@@ -68,7 +58,7 @@ import { aboutLinks, settingsEnvironmentProvider } from './settings-environment'
 import { platformSpeechEngineName } from './tts-settings-texts';
 import type { TtsEngineKind } from '../../services/tts/tts-types';
 import { ttsSettingsProvider } from '../../providers/tts/tts-settings';
-import { Chevron, EntryAssetIcon, EntryIcon, SettingsSection, SettingsTile, SmallSpinner, TrailingValue, showChoiceDialog } from './settings-ui';
+import { Chevron, EntryAssetIcon, EntryIcon, EntryPlainAssetIcon, SettingsSection, SettingsTile, SmallSpinner, TrailingValue, showChoiceDialog } from './settings-ui';
 
 export interface VersionTapState {
   readonly count: number;
@@ -106,26 +96,9 @@ export function ttsEngineSummary(engine: TtsEngineKind, l10n: AppLocalizations):
 
 /** The 16 × 11 flag beside the account title while the China routing is in use. */
 function ChinaFlag({ tooltip }: { readonly tooltip: string }): ReactNode {
-  const star = (cx: number, cy: number, r: number): string =>
-    Array.from({ length: 10 }, (_, i) => {
-      const a = -Math.PI / 2 + (i * Math.PI) / 5;
-      const d = i % 2 === 0 ? r : r * 0.382;
-      return `${(cx + d * Math.cos(a)).toFixed(2)},${(cy + d * Math.sin(a)).toFixed(2)}`;
-    }).join(' ');
   return (
     <span title={tooltip} data-testid="settings-china-flag" style={{ display: 'inline-flex' }}>
-      <svg width="16" height="11" viewBox="0 0 16 11" aria-hidden="true" focusable="false">
-        <rect width="16" height="11" rx="1" fill="#de2910" />
-        <polygon points={star(3, 3, 1.8)} fill="#ffde00" />
-        {[
-          [5.6, 1.2],
-          [6.6, 2.4],
-          [6.6, 3.9],
-          [5.6, 5],
-        ].map(([x, y]) => (
-          <polygon key={`${x}-${y}`} points={star(x, y, 0.6)} fill="#ffde00" />
-        ))}
-      </svg>
+      <img src={iconAssetUrl('assets/icon/china_flag.svg')} width={16} height={11} alt="" aria-hidden="true" draggable={false} style={{ display: 'block' }} />
     </span>
   );
 }
@@ -148,6 +121,7 @@ function track(store: Store, name: string, properties: Record<string, string | n
 const colored = (icon: string, color: string): ReactNode => <EntryIcon icon={icon} color={color} />;
 const tinted = (icon: string): ReactNode => <EntryIcon icon={icon} />;
 const tintedAsset = (assetPath: string): ReactNode => <EntryAssetIcon assetPath={assetPath} />;
+const plainAsset = (assetPath: string): ReactNode => <EntryPlainAssetIcon assetPath={assetPath} />;
 const emoji = (text: string): ReactNode => <span aria-hidden="true">{text}</span>;
 
 async function clearCacheFlow(store: Store, l10n: AppLocalizations, mounted: () => boolean): Promise<void> {
@@ -316,9 +290,9 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
           </SettingsSection>
           <SettingsSection title={l10n.settingsSectionAppearance} testId="settings-section-appearance">
             {[
-              <SettingsTile key="t" testId="settings-theme" leading={colored(colorPaletteOutline, '#e67e22')} title={l10n.settingsTheme} trailing={<TrailingValue text={themeModeName(settings.themeMode, l10n)} />} onClick={() => void chooseTheme()} />,
-              <SettingsTile key="l" testId="settings-language" leading={colored(language, '#2e86de')} title={l10n.settingsAppLanguage} trailing={<TrailingValue text={languageName(settings.locale, l10n)} />} onClick={() => void chooseLanguage()} />,
-              <SettingsTile key="d" testId="settings-display" leading={tinted(eyeOutline)} title={l10n.settingsDisplaySettings} onClick={() => go(SettingsRoutes.display)} />,
+              <SettingsTile key="t" testId="settings-theme" leading={plainAsset('assets/icon/artist-palette.svg')} title={l10n.settingsTheme} trailing={<TrailingValue text={themeModeName(settings.themeMode, l10n)} />} onClick={() => void chooseTheme()} />,
+              <SettingsTile key="l" testId="settings-language" leading={plainAsset('assets/icon/locale.svg')} title={l10n.settingsAppLanguage} trailing={<TrailingValue text={languageName(settings.locale, l10n)} />} onClick={() => void chooseLanguage()} />,
+              <SettingsTile key="d" testId="settings-display" leading={tintedAsset('assets/icon/eye.svg')} title={l10n.settingsDisplaySettings} onClick={() => go(SettingsRoutes.display)} />,
               <SettingsTile key="s" testId="settings-sound" leading={tintedAsset('assets/icon/waveform.svg')} title={l10n.settingsSound} onClick={() => go(SettingsRoutes.sound)} />,
             ]}
           </SettingsSection>
@@ -327,17 +301,17 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
               <SettingsTile
                 key="r"
                 testId="settings-reminder"
-                leading={colored(notificationsOutline, '#f1c40f')}
+                leading={plainAsset('assets/icon/bell.svg')}
                 title={l10n.settingsReviewReminder}
                 trailing={reminder.savedReviewReminderEnabled ? <TrailingValue text={reminder.formattedTime} /> : <Chevron />}
                 onClick={() => go(SettingsRoutes.reviewReminder)}
               />,
-              <SettingsTile key="ls" testId="settings-learning" leading={colored(bookOutline, '#8e44ad')} title={l10n.settingsLearningSettings} onClick={() => go(SettingsRoutes.learning)} />,
-              showAsr ? <SettingsTile key="asr" testId="settings-asr" leading={tinted(micOutline)} title={l10n.settingsSpeechRecognition} trailing={<TrailingValue text={asrEngineSummary(asrBackend)} />} onClick={() => go(SettingsRoutes.speechRecognition)} /> : null,
-              <SettingsTile key="tts" testId="settings-tts" leading={colored(volumeHighOutline, '#16a085')} title={l10n.settingsTextToSpeech} trailing={<TrailingValue text={ttsEngineSummary(ttsEngine, l10n)} />} onClick={() => go(SettingsRoutes.textToSpeech)} />,
-              <SettingsTile key="pb" testId="settings-playback" leading={tinted(playCircleOutline)} title={l10n.settingsPlaybackSettings} onClick={() => go(SettingsRoutes.playback)} />,
-              <SettingsTile key="nl" testId="settings-native-language" leading={tinted(chatboxOutline)} title={l10n.settingsNativeLanguage} trailing={<TrailingValue text={nativeLanguageName(settings.nativeLanguage)} />} onClick={() => void chooseNativeLanguage()} />,
-              <SettingsTile key="dict" testId="settings-dictionary" leading={colored(languageOutline, '#c0392b')} title={l10n.settingsDictionarySettings} trailing={<TrailingValue text={defaultDictionaryLabel} />} onClick={() => go(SettingsRoutes.dictionary)} />,
+              <SettingsTile key="ls" testId="settings-learning" leading={plainAsset('assets/icon/book-shelf.svg')} title={l10n.settingsLearningSettings} onClick={() => go(SettingsRoutes.learning)} />,
+              showAsr ? <SettingsTile key="asr" testId="settings-asr" leading={tintedAsset('assets/icon/microphone.svg')} title={l10n.settingsSpeechRecognition} trailing={<TrailingValue text={asrEngineSummary(asrBackend)} />} onClick={() => go(SettingsRoutes.speechRecognition)} /> : null,
+              <SettingsTile key="tts" testId="settings-tts" leading={plainAsset('assets/icon/speaker.svg')} title={l10n.settingsTextToSpeech} trailing={<TrailingValue text={ttsEngineSummary(ttsEngine, l10n)} />} onClick={() => go(SettingsRoutes.textToSpeech)} />,
+              <SettingsTile key="pb" testId="settings-playback" leading={tintedAsset('assets/icon/play-pause.svg')} title={l10n.settingsPlaybackSettings} onClick={() => go(SettingsRoutes.playback)} />,
+              <SettingsTile key="nl" testId="settings-native-language" leading={tintedAsset('assets/icon/speak.svg')} title={l10n.settingsNativeLanguage} trailing={<TrailingValue text={nativeLanguageName(settings.nativeLanguage)} />} onClick={() => void chooseNativeLanguage()} />,
+              <SettingsTile key="dict" testId="settings-dictionary" leading={plainAsset('assets/icon/locale-1.svg')} title={l10n.settingsDictionarySettings} trailing={<TrailingValue text={defaultDictionaryLabel} />} onClick={() => go(SettingsRoutes.dictionary)} />,
             ]}
           </SettingsSection>
           <SettingsSection title={l10n.settingsSectionAbout} testId="settings-section-about">
@@ -354,7 +328,7 @@ export function SettingsScreen(_props: ScreenProps): ReactNode {
           </SettingsSection>
           <SettingsSection title={l10n.settingsSectionOther} testId="settings-section-other">
             {[
-              <SettingsTile key="b" testId="settings-backup" leading={colored(saveOutline, '#27ae60')} title={l10n.settingsBackupRestore} onClick={() => go('/backup-restore')} />,
+              <SettingsTile key="b" testId="settings-backup" leading={plainAsset('assets/icon/diskette.svg')} title={l10n.settingsBackupRestore} onClick={() => go('/backup-restore')} />,
               <SettingsTile key="cc" testId="settings-clear-cache" leading={tintedAsset('assets/icon/trash-bin.svg')} title={l10n.settingsClearCache} trailing={null} onClick={() => void clearCacheFlow(store, l10n, mounted)} />,
             ]}
           </SettingsSection>

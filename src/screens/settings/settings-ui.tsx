@@ -3,7 +3,7 @@ import { chevronForward, ellipseOutline } from 'ionicons/icons';
 import { Fragment, type ReactNode, useRef } from 'react';
 import { role } from '../../theme/text-styles';
 import { Spinner } from '../../widgets/common/progress-views';
-import { SvgActionIcon } from '../../widgets/common/small-views';
+import { SvgActionIcon, iconAssetUrl } from '../../widgets/common/small-views';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 import './settings.css';
@@ -47,6 +47,11 @@ export const SmallSpinner = (): ReactNode => (
 /** An icon in the box: "plain" icons keep their own colour, "tinted" ones take the secondary text colour. */
 export function EntryIcon({ icon, color }: { readonly icon: string; readonly color?: string }): ReactNode {
   return <IonIcon icon={icon} aria-hidden="true" style={{ color: color ?? 'var(--sv-on-surface-variant)' }} />;
+}
+
+/** A packaged vector icon at 26 in its own colours. */
+export function EntryPlainAssetIcon({ assetPath }: { readonly assetPath: string }): ReactNode {
+  return <img className="sv-settings-plain-icon" src={iconAssetUrl(assetPath)} width={26} height={26} alt="" aria-hidden="true" draggable={false} />;
 }
 
 /** A packaged vector icon at 26, tinted with the secondary text colour. */

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonIcon, IonToolbar } from '@ionic/react';
-import { closeCircle } from 'ionicons/icons';
+import { close } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef } from 'react';
 import { role, typeScale } from '../../theme/text-styles';
 import { useWidgetTexts } from './widget-texts';
@@ -150,7 +150,7 @@ export function SearchAppBar({ inputRef, hintText, query, onChanged, onClear, on
         />
         {/* Built with the bar and hidden while the field is empty, so the first keystroke does not build it. */}
         <IonButton hidden={query === ''} style={query === '' ? HIDDEN : undefined} fill="clear" size="small" color="medium" aria-label={texts.widgetsClear} title={texts.widgetsClear} data-testid="search-app-bar-clear" onClick={onClear}>
-          <IonIcon slot="icon-only" icon={closeCircle} style={{ fontSize: 20 }} />
+          <IonIcon slot="icon-only" icon={close} style={{ fontSize: 20 }} />
         </IonButton>
       </form>
       <IonButtons slot="end">
