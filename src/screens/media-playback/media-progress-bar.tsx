@@ -4,6 +4,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import { mediaPlaybackPositionProvider, mediaPlaybackProvider } from '../../providers/media-playback';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { useAppStore, useHolder } from '../../state';
+import { ScaleDownToFit } from '../../widgets/common/scale-down-to-fit';
 import { formatMediaTime, formatRemainingMediaTime } from './media-time';
 
 /** After a seek lands, the bar keeps the dragged value this long so a late tick from before it cannot pull the knob back. */
@@ -62,7 +63,9 @@ export const MediaProgressBar = memo(function MediaProgressBar({ duration, onSee
   const shown = preview ?? position;
   return (
     <div className="sv-player-progress">
-      <span className="sv-player-time" data-testid="player-elapsed">{formatMediaTime(shown)}</span>
+      <span className="sv-player-time">
+        <ScaleDownToFit testId="player-elapsed">{formatMediaTime(shown)}</ScaleDownToFit>
+      </span>
       <IonRange
         key={duration}
         className="sv-player-range"
@@ -74,7 +77,9 @@ export const MediaProgressBar = memo(function MediaProgressBar({ duration, onSee
         onIonInput={(e) => update(Number(e.detail.value))}
         onIonChange={(e) => seek(Number(e.detail.value))}
       />
-      <span className="sv-player-time" data-testid="player-remaining">{formatRemainingMediaTime(shown, duration)}</span>
+      <span className="sv-player-time">
+        <ScaleDownToFit testId="player-remaining">{formatRemainingMediaTime(shown, duration)}</ScaleDownToFit>
+      </span>
     </div>
   );
 });
