@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { thinkingDotOpacity } from './chat-message-bubble';
 import { isSendKey } from './chat-input-views';
 import { isNearEnd } from './chat-message-list';
-import { normalizedQuote } from './chat-view';
+import { copyChatText, normalizedQuote } from './chat-view';
 import { MAX_SHEET_SHARE, MIN_SHEET_SHARE, sheetDragEnd, sheetDragStart, sheetDragUpdate, type SheetDrag } from './chatbot-sheet';
 
 const H = 1000;
@@ -59,5 +59,16 @@ describe('chat view rules', () => {
     expect(thinkingDotOpacity(0, 0)).toBeCloseTo(0.3);
     expect(thinkingDotOpacity(0.5 - 1 / 3, 1)).toBeCloseTo(1);
     for (let t = 0; t < 1; t += 0.05) for (const i of [0, 1, 2]) expect(thinkingDotOpacity(t, i)).toBeGreaterThanOrEqual(0.3);
+  });
+});
+
+describe('copying from the chat', () => {
+  it.each<[string, () => Promise<void>, number]>([
+    ['a text the clipboard took is confirmed', () => Promise.resolve(), 1],
+    ['a refused write is not reported as copied', () => Promise.reject(new Error('denied')), 0],
+  ])('%s', async (_n, write, confirmations) => {
+    let confirmed = 0;
+    await copyChatText({ writeText: write }, 'hello', () => confirmed++);
+    expect(confirmed).toBe(confirmations);
   });
 });

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbleOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../../l10n/l10n-scope';
+import { AppLogger } from '../../../platform/logging/app-logger';
 import { appRouterProvider } from '../../../router/app-router';
 import { read, useAppStore, useHolder } from '../../../state';
 import { SvgActionIcon } from '../../../widgets/common/small-views';
@@ -22,6 +23,17 @@ import { useHolderSlice } from './use-holder-slice';
 export function normalizedQuote(text: string | undefined): string | undefined {
   const t = text?.trim();
   return t === undefined || t === '' ? undefined : t;
+}
+
+/** Copies a text; the confirmation shows only once the clipboard has really taken it. */
+export async function copyChatText(clipboard: { writeText(text: string): Promise<void> }, text: string, confirm: () => void): Promise<void> {
+  try {
+    await clipboard.writeText(text);
+  } catch (e) {
+    AppLogger.log('SentenceChat', `event=copy-failed error=${String(e)}`);
+    return;
+  }
+  confirm();
 }
 
 /**
@@ -126,10 +138,7 @@ export function ChatView({ config, initialQuote }: { readonly config: ChatbotCon
     () => ({
       onRetry: () => void controller.retry(),
       onSignIn: () => void signIn(),
-      onCopy: (text) => {
-        void clipboard.writeText(text);
-        showSnackBar(l10n.chatCopied);
-      },
+      onCopy: (text) => void copyChatText(clipboard, text, () => showSnackBar(l10n.chatCopied)),
       onEdit: (id) => {
         void (async () => {
           const current = controller.messageContent(id);
