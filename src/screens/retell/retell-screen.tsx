@@ -434,6 +434,9 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
           ...(presented ? { mediaSession: presented } : {}),
         };
         await router.pushNested(entry.pathname, 'sentence-detail', { kind: 'SentenceDetailArgs', value: args });
+        // The video comes back at once; the saved marks follow when they are read again.
+        openingDetail.current = false;
+        if (mounted.current) setDetailOpen(false);
         // Sentences saved or removed there show as such here.
         if (mounted.current) await player.initializeBookmarks(audioId);
       } finally {

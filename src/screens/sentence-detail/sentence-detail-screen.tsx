@@ -356,7 +356,7 @@ export function SentenceDetailPage({ args, path }: { readonly args: SentenceDeta
             </IonButton>
           </IonButtons>
           <IonTitle className="ion-text-center">{args.title}</IonTitle>
-          <IonButtons slot="end" style={{ minWidth: 48 }}>
+          <IonButtons slot="end" style={{ minWidth: 48, marginInlineEnd: 8 }}>
             <SentenceChatButton
               target={{ text: sentence.text, audioItemId: args.audioId, ...(loaded?.inTranscript ? { sentenceIndex: sentence.index } : {}), sentenceStartMs: sentence.startTime, sentenceEndMs: sentence.endTime }}
               onBeforeOpen={() => void pause()}

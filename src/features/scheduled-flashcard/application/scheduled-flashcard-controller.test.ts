@@ -153,7 +153,7 @@ describe('ScheduledFlashcardController', () => {
 
     void c.submitRating('easy');
     await flush();
-    expect(logs.some((l) => l.includes('submit.replaced_different_rating') && l.includes('pending=good requested=easy'))).toBe(true);
+    expect(logs.some((l) => l.includes('submit.replaced_different_rating') && l.includes('pending=MemoryRating.good requested=MemoryRating.easy'))).toBe(true);
     expect(port.submits[2]!.operationId).not.toBe(a!.operationId);
   });
 

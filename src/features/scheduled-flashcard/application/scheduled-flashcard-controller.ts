@@ -21,6 +21,7 @@ import {
   type ReviewRetentionEvent,
   ReviewRetentionCalculator,
   previewMemoryRatingsQuery,
+  ratingLogText,
   reviewMemoryCommand,
   subjectEquals,
 } from '../../memory-scheduler/domain/memory-schedule-model';
@@ -231,7 +232,7 @@ export class ScheduledFlashcardController<T> {
     const held = this.pendingSubmission;
     if (held && held.rating !== rating) {
       this.pendingSubmission = null;
-      this.log(`submit.replaced_different_rating card=${id} pending=${held.rating} requested=${rating} operationId=${held.operationId}`);
+      this.log(`submit.replaced_different_rating card=${id} pending=${ratingLogText(held.rating)} requested=${ratingLogText(rating)} operationId=${held.operationId}`);
     }
     this.engine.beginSubmitting(rating);
     this.notify();
@@ -246,7 +247,7 @@ export class ScheduledFlashcardController<T> {
     this.pendingSubmission = sub;
     const op = sub.operationId;
     this.log(
-      `submit.start card=${id} rating=${rating} revision=${card.revision} operationId=${op} generation=${g} retry=${reused} ` +
+      `submit.start card=${id} rating=${ratingLogText(rating)} revision=${card.revision} operationId=${op} generation=${g} retry=${reused} ` +
         `reviewedAt=${sub.preview.reviewedAt.toISOString()} dueAt=${sub.preview.dueAt.toISOString()} intervalMs=${sub.preview.intervalMs} responseTimeMs=${sub.responseTimeMs}`,
     );
     let result: MemoryReviewResult;
@@ -295,7 +296,7 @@ export class ScheduledFlashcardController<T> {
     this.cardShownAt = this.clock.monotonic();
     this.applyDeferredOrder();
     this.log(
-      `submit.success card=${id} rating=${rating} operationId=${op} revision=${result.schedule.revision} dueAt=${result.schedule.dueAt.toISOString()} ` +
+      `submit.success card=${id} rating=${ratingLogText(rating)} operationId=${op} revision=${result.schedule.revision} dueAt=${result.schedule.dueAt.toISOString()} ` +
         `reviewedAt=${result.event.reviewedAt.toISOString()} wasIdempotentReplay=${result.wasIdempotentReplay}`,
     );
     this.notify();

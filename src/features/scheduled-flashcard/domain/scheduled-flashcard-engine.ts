@@ -9,6 +9,7 @@ import {
   type MemoryRating,
   type MemoryRatingPreviewSet,
   type MemorySubjectRef,
+  ratingLogText,
   subjectKey,
 } from '../../memory-scheduler/domain/memory-schedule-model';
 
@@ -174,7 +175,7 @@ export class ScheduledFlashcardEngine<T> {
     if (!card) return;
     this.removeCurrentFromContainer(card);
     if (rating !== 'again') {
-      this.log(`rating_complete card=${card.id} rating=${rating} before=${this.snapshot()}`);
+      this.log(`rating_complete card=${card.id} rating=${ratingLogText(rating)} before=${this.snapshot()}`);
       this.setNext(now, undefined, this._state.reviewedCount + 1);
       return;
     }
