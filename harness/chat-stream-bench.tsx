@@ -90,7 +90,7 @@ function mount(config: ChatbotConfig, store: ReturnType<typeof createAppStore>) 
       <Provider store={store}>
         <L10nScope locale={{ languageCode: 'en' }}>
           <div style={{ position: 'relative', height: '100%' }}>
-            <ChatMessageList config={config} onRetry={noop} onSignIn={noop} onCopy={noop} onEdit={noop} onRegenerate={noop} onFollowUp={noop} />
+            <ChatMessageList config={config} onRetry={noop} onSignIn={noop} onCopy={async () => true} onEdit={noop} onRegenerate={noop} onFollowUp={noop} />
           </div>
         </L10nScope>
       </Provider>,

@@ -15,7 +15,8 @@ import { frameTickerProvider } from '../../../widgets/common/platform-holders';
 export interface ChatMessageActions {
   readonly onRetry: () => void;
   readonly onSignIn: () => void;
-  readonly onCopy: (text: string) => void;
+  /** Resolves true once the clipboard has taken the text. */
+  readonly onCopy: (text: string) => Promise<boolean>;
   readonly onEdit: () => void;
   readonly onRegenerate: () => void;
   readonly onFollowUp: (text: string) => void;
@@ -64,10 +65,17 @@ function ThinkingIndicator(): ReactNode {
   );
 }
 
-function CopyActionIcon({ label, onCopy }: { readonly label: string; readonly onCopy: () => void }): ReactNode {
+function CopyActionIcon({ label, onCopy }: { readonly label: string; readonly onCopy: () => Promise<boolean> }): ReactNode {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
   return (
     <button
       type="button"
@@ -77,10 +85,13 @@ function CopyActionIcon({ label, onCopy }: { readonly label: string; readonly on
       data-testid="chat-copy"
       data-copied={copied}
       onClick={() => {
-        onCopy();
-        clearTimeout(timer.current);
-        setCopied(true);
-        timer.current = setTimeout(() => setCopied(false), COPIED_MARK_MS);
+        // The check mark only for a text the clipboard really took.
+        void onCopy().then((ok) => {
+          if (!ok || !mounted.current) return;
+          clearTimeout(timer.current);
+          setCopied(true);
+          timer.current = setTimeout(() => setCopied(false), COPIED_MARK_MS);
+        });
       }}
     >
       <SvgActionIcon assetPath={copied ? 'assets/icon/chat/check.svg' : 'assets/icon/chat/copy.svg'} size={16} color={copied ? 'var(--sv-primary)' : 'var(--sv-on-surface-variant)'} />
@@ -160,7 +171,7 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, pref
     const openMenu = (x: number, y: number) => {
       if (!hasText) return;
       void showChatMessageMenu({ x, y }, { copy: l10n.chatCopy, edit: l10n.chatEdit }).then((chosen) => {
-        if (chosen === 'copy') actions.onCopy(message.content);
+        if (chosen === 'copy') void actions.onCopy(message.content);
         else if (chosen === 'edit') actions.onEdit();
       });
     };

@@ -24,7 +24,7 @@ const ESTIMATED_ROW_PX = 80;
 export interface ChatListActions {
   readonly onRetry: (messageId: string) => void;
   readonly onSignIn: () => void;
-  readonly onCopy: (text: string) => void;
+  readonly onCopy: (text: string) => Promise<boolean>;
   readonly onEdit: (messageId: string) => void;
   readonly onRegenerate: (messageId: string) => void;
   readonly onFollowUp: (text: string) => void;

@@ -68,7 +68,8 @@ describe('copying from the chat', () => {
     ['a refused write is not reported as copied', () => Promise.reject(new Error('denied')), 0],
   ])('%s', async (_n, write, confirmations) => {
     let confirmed = 0;
-    await copyChatText({ writeText: write }, 'hello', () => confirmed++);
+    // The answer's copy icon shows its check mark only when this resolves true.
+    expect(await copyChatText({ writeText: write }, 'hello', () => confirmed++)).toBe(confirmations === 1);
     expect(confirmed).toBe(confirmations);
   });
 });

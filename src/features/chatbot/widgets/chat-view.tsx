@@ -26,14 +26,15 @@ export function normalizedQuote(text: string | undefined): string | undefined {
 }
 
 /** Copies a text; the confirmation shows only once the clipboard has really taken it. */
-export async function copyChatText(clipboard: { writeText(text: string): Promise<void> }, text: string, confirm: () => void): Promise<void> {
+export async function copyChatText(clipboard: { writeText(text: string): Promise<void> }, text: string, confirm: () => void): Promise<boolean> {
   try {
     await clipboard.writeText(text);
   } catch (e) {
     AppLogger.log('SentenceChat', `event=copy-failed error=${String(e)}`);
-    return;
+    return false;
   }
   confirm();
+  return true;
 }
 
 /**
@@ -138,7 +139,7 @@ export function ChatView({ config, initialQuote }: { readonly config: ChatbotCon
     () => ({
       onRetry: () => void controller.retry(),
       onSignIn: () => void signIn(),
-      onCopy: (text) => void copyChatText(clipboard, text, () => showSnackBar(l10n.chatCopied)),
+      onCopy: (text) => copyChatText(clipboard, text, () => showSnackBar(l10n.chatCopied)),
       onEdit: (id) => {
         void (async () => {
           const current = controller.messageContent(id);
