@@ -181,7 +181,7 @@ export function PodcastDiscoverEntry({ onOpen }: { readonly onOpen: () => void }
             />
           ) : null}
         </span>
-        <strong style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.podcastEntryTitle}</strong>
+        <strong style={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{l10n.podcastEntryTitle}</strong>
       </div>
     </IonCard>
   );
