@@ -104,6 +104,15 @@ describe('media trim', () => {
     await expect.poll(async () => (await trimState(page)).clips.length).toBe(1);
     await settle(page);
     await page.screenshot({ path: 'test-results/screens/media-trim-phone-light.png' });
+
+    // Turning to a wide window moves the timeline into the side column with its zoom kept.
+    const strip = page.getByTestId('trim-timeline-strip');
+    await page.getByTestId('trim-zoom-in').click();
+    await expect.poll(async () => Number(await strip.getAttribute('data-zoom'))).toBeGreaterThan(1);
+    const zoomed = await strip.getAttribute('data-zoom');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator('[data-testid="trim-layout-wide"]').waitFor();
+    expect(await strip.getAttribute('data-zoom')).toBe(zoomed);
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProg
 import { alertCircleOutline, pause, play } from 'ionicons/icons';
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { VideoToggleIcon } from '../../widgets/practice/video-toggle-icon';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { type AudioItem, mediaTypeForPath } from '../../models/audio-item';
 import { exposeToBrowserFlows } from '../../platform/browser-flow-hooks/web';
@@ -319,18 +319,56 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   );
   const transcript = (header: boolean, scroller: HTMLElement | null) => (hasSentences ? <MediaTrimTranscriptSlivers editor={provider} scroller={scroller} controller={controller} brightness={brightness} showHeader={header} /> : null);
 
-  let editor: ReactNode;
-  if (layout === 'wide' && body) {
-    const range = MediaTrimSplitGeometry.range(body.width);
-    const w = range.clamp(dragWidth ?? MediaTrimSplitGeometry.resolveTimelineWidth(splitFraction, body.width));
-    editor = (
-      <div data-testid="trim-layout-wide" style={{ display: 'flex', height: '100%' }}>
-        <div style={{ width: w, display: 'flex', flexDirection: 'column', minHeight: 0, padding: '8px 16px 0', boxSizing: 'border-box' }}>
-          {top}
-          <div ref={setPaneA} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-            {transcript(true, paneA)}
-          </div>
+  // One tree for the three forms: the top group keeps its place, so a resize or a turn of the
+  // device moves the timeline (its zoom and scroll) instead of building it again.
+  const wide = layout === 'wide' && body !== undefined;
+  const range = wide ? MediaTrimSplitGeometry.range(body.width) : undefined;
+  const w = range && body ? range.clamp(dragWidth ?? MediaTrimSplitGeometry.resolveTimelineWidth(splitFraction, body.width)) : 0;
+  let rest: ReactNode;
+  if (wide)
+    rest = (
+      <div ref={setPaneA} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        {transcript(true, paneA)}
+      </div>
+    );
+  else if (layout === 'tall')
+    rest = hasSentences ? (
+      <>
+        <div className="trim-tabs" role="tablist">
+          <button type="button" role="tab" className="trim-tab" aria-selected={tab === 'clips'} data-testid="trim-tab-clips" onClick={() => setTab('clips')}>
+            {l10n.mediaTrimClipsCount(state.clips.length)}
+          </button>
+          <button type="button" role="tab" className="trim-tab" aria-selected={tab === 'transcript'} data-testid="trim-tab-transcript" onClick={() => setTab('transcript')}>
+            {l10n.mediaTrimTranscript}
+          </button>
         </div>
+        <div ref={setPaneA} key={tab} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+          {tab === 'clips' ? clipPanel(false, paneA) : transcript(false, paneA)}
+        </div>
+      </>
+    ) : (
+      <div ref={setPaneA} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        {clipPanel(true, paneA)}
+      </div>
+    );
+  else
+    rest = (
+      <>
+        {clipPanel(true, paneA)}
+        {transcript(true, paneA)}
+      </>
+    );
+  const column: CSSProperties =
+    layout === 'compact'
+      ? { flex: 1, minWidth: 0, height: '100%', overflowY: 'auto', padding: '8px 16px 0', boxSizing: 'border-box' }
+      : { width: wide ? w : undefined, flex: wide ? 'none' : 1, minWidth: 0, display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%', padding: '8px 16px 0', boxSizing: 'border-box' };
+  const editor = (
+    <div data-testid={`trim-layout-${wide ? 'wide' : layout === 'tall' ? 'tall' : 'compact'}`} style={{ display: 'flex', height: '100%' }}>
+      <div ref={layout === 'compact' ? setPaneA : undefined} style={column}>
+        {top}
+        {rest}
+      </div>
+      {range ? (
         <MediaSplitDivider
           axis="sideBySide"
           onDragStart={() => {
@@ -353,47 +391,14 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
           }}
           onReset={() => void mediaTrimSplitProvider.notifier(store).setFraction(undefined)}
         />
+      ) : null}
+      {range ? (
         <div ref={setPaneB} style={{ flex: 1, overflowY: 'auto', padding: '0 16px' }}>
           {clipPanel(true, paneB)}
         </div>
-      </div>
-    );
-  } else if (layout === 'tall') {
-    editor = (
-      <div data-testid="trim-layout-tall" style={{ display: 'flex', flexDirection: 'column', height: '100%', padding: '8px 16px 0', boxSizing: 'border-box' }}>
-        {top}
-        {hasSentences ? (
-          <>
-            <div className="trim-tabs" role="tablist">
-              <button type="button" role="tab" className="trim-tab" aria-selected={tab === 'clips'} data-testid="trim-tab-clips" onClick={() => setTab('clips')}>
-                {l10n.mediaTrimClipsCount(state.clips.length)}
-              </button>
-              <button type="button" role="tab" className="trim-tab" aria-selected={tab === 'transcript'} data-testid="trim-tab-transcript" onClick={() => setTab('transcript')}>
-                {l10n.mediaTrimTranscript}
-              </button>
-            </div>
-            <div ref={setPaneA} key={tab} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-              {tab === 'clips' ? clipPanel(false, paneA) : transcript(false, paneA)}
-            </div>
-          </>
-        ) : (
-          <div ref={setPaneA} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-            {clipPanel(true, paneA)}
-          </div>
-        )}
-      </div>
-    );
-  } else {
-    editor = (
-      <div ref={setPaneA} data-testid="trim-layout-compact" style={{ height: '100%', overflowY: 'auto', padding: '8px 16px 0', boxSizing: 'border-box' }}>
-        <div>
-          {top}
-          {clipPanel(true, paneA)}
-          {transcript(true, paneA)}
-        </div>
-      </div>
-    );
-  }
+      ) : null}
+    </div>
+  );
 
   let content: ReactNode;
   if (state.status === 'loading') {
