@@ -217,6 +217,13 @@ describe('the Saved tab', () => {
         return Math.round(box.left + box.width / 2);
       });
       expect(await centre('[data-testid="favorites-screen"]:visible [data-testid="favorites-sentence-review-button"]'), look.name).toBe(await centre('[data-testid="favorites-screen"]:visible .sv-fav-page'));
+      // The fade above it lets a touch through to the list beneath.
+      const passesThrough = await shown.locator('.sv-fav-review-fade').evaluate((fade) => {
+        const box = fade.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && !fade.closest('.sv-fav-review-float')!.contains(hit);
+      });
+      expect(passesThrough, look.name).toBe(true);
       await shown.locator('[data-testid="favorites-vocabulary-segment"]').click();
       await shown.locator('.sv-fav-vocab-head').first().click();
       await shown.locator('[data-testid="favorite-source-audio-reference"]').waitFor({ timeout: 10000 });

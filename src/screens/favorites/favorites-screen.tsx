@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
 import { bookOutline, ellipsisHorizontal, menuOutline, optionsOutline, refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { MainTab, useIsTabVisible } from '../../app/main-tab-visibility-scope';
@@ -14,6 +14,7 @@ import { type Store, read, useAppStore, useHolder } from '../../state';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
 import { AppIcon } from '../../widgets/common/app-icon';
+import { appPopupMenuItem } from '../../widgets/common/anchored-bubble';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
@@ -153,30 +154,22 @@ export function FavoritesScreen({ entry }: ScreenProps): ReactNode {
         </div>
         </GuideFlowSequenceHost>
         {view === 'sentences' ? <FloatingSentenceReviewButton /> : <FloatingFlashcardButton />}
-        <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} side="bottom" alignment="end" onDidDismiss={() => setMenuEvent(undefined)} dismissOnSelect>
-          <IonList lines="none">
-            {menu.map((m) => (
-              <IonItem
-                key={m.key}
-                button
-                detail={false}
-                data-testid={`favorites-menu-${m.key}`}
-                onClick={() => {
+        <IonPopover className="sv-popup-menu" isOpen={menuEvent !== undefined} event={menuEvent} side="bottom" alignment="end" onDidDismiss={() => setMenuEvent(undefined)} dismissOnSelect>
+          <div role="menu" data-testid="favorites-menu">
+            {menu.map((m) =>
+              appPopupMenuItem(
+                m.label,
+                m,
+                (chosen) => {
                   setMenuEvent(undefined);
-                  m.run();
-                }}
-              >
-                {typeof m.icon === 'string' ? (
-                  <AppIcon icon={m.icon} className="sv-fav-menu-icon" />
-                ) : (
-                  <span className="sv-fav-menu-icon sv-fav-menu-asset">
-                    <SvgActionIcon assetPath={m.icon.asset} size={20} color="currentColor" testId={`favorites-menu-${m.key}-icon`} />
-                  </span>
-                )}
-                <IonLabel>{m.label}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
+                  chosen.run();
+                },
+                typeof m.icon === 'string'
+                  ? { icon: m.icon, testId: `favorites-menu-${m.key}` }
+                  : { iconView: <SvgActionIcon assetPath={m.icon.asset} size={18} color="currentColor" testId={`favorites-menu-${m.key}-icon`} />, testId: `favorites-menu-${m.key}` },
+              ),
+            )}
+          </div>
         </IonPopover>
       </IonContent>
       </DictionaryPanelHost>

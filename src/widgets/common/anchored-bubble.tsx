@@ -201,7 +201,10 @@ export function AnchoredActionBar({ primaryAnchor, secondaryAnchor, actions, dar
 export interface PopupMenuItemOptions {
   readonly destructive?: boolean;
   readonly icon?: string;
+  /** In place of `icon`: a view of the app's own (a vector asset). */
+  readonly iconView?: ReactNode;
   readonly selected?: boolean;
+  readonly testId?: string;
 }
 
 /** Colours of a popup menu row by its state: destructive wins over selected. */
@@ -215,9 +218,9 @@ export function popupMenuRowColors({ destructive = false, selected = false }: Po
 export function appPopupMenuItem<T>(label: string, value: T, onSelected: (value: T) => void, options: PopupMenuItemOptions = {}): ReactNode {
   const c = popupMenuRowColors(options);
   return (
-    <button type="button" className="sv-menu-row" key={label} role="menuitem" onClick={() => onSelected(value)}>
+    <button type="button" className="sv-menu-row" key={label} role="menuitem" data-testid={options.testId} onClick={() => onSelected(value)}>
       <span className="sv-menu-row-icon" style={{ color: c.icon }}>
-        {options.icon && <IonIcon icon={options.icon} aria-hidden="true" />}
+        {options.iconView ?? (options.icon && <IonIcon icon={options.icon} aria-hidden="true" />)}
       </span>
       <span className="sv-menu-row-label" style={{ color: c.text, fontWeight: c.weight }}>
         {label}

@@ -167,7 +167,7 @@ function BucketList({ buckets, granularity }: { readonly buckets: readonly Study
   const open = (bucket: StudyDurationBucket) => {
     if (sheetOpen.current) return;
     sheetOpen.current = true;
-    console.debug(`[StudyDurationChart] 加载阶段明细：${bucket.periodStart.toString()} — ${bucket.periodEnd.toString()}`);
+    console.debug(`[StudyDurationChart] 加载阶段明细：${localDateTimeText(bucket.periodStart)} — ${localDateTimeText(bucket.periodEnd)}`);
     try {
       overlayRegistry.open('sheet', 'period-stage-breakdown', (handle) => (
         <PeriodSheet
