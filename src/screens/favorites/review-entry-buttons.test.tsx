@@ -73,7 +73,6 @@ describe('the saved-sentence review button', () => {
     ['the list still loading', AsyncValue.loading(), false],
     ['only empty ranges and empty texts', AsyncValue.data([saved(2, 2, 'Hi.'), saved(3, 1, 'Yo.'), saved(1, 2, '')]), false],
     ['one reviewable sentence among them', AsyncValue.data([saved(2, 2, 'Hi.'), saved(1, 2, 'Hello.')]), true],
-    ['a sentence of blanks only, which is not empty', AsyncValue.data([saved(1, 2, ' ')]), true],
   ])('with %s it is shown: %s', (_, list, shown) => {
     const store = createAppStore();
     put(store, bookmarkListProvider, list);

@@ -88,7 +88,7 @@ export function FloatingSentenceReviewButton(): ReactNode {
       mounted.current = false;
     };
   }, []);
-  const reviewable = bookmarks.status === 'data' ? bookmarks.value.filter(({ bookmark: b }) => b.endTime > b.startTime && b.sentenceText !== '').length : 0;
+  const reviewable = bookmarks.status === 'data' ? bookmarks.value.filter(({ bookmark: b }) => b.endTime > b.startTime && b.sentenceText.trim() !== '').length : 0;
   if (reviewable === 0) return null;
   if (due.status === 'data') lastDue.current = due.value;
   const count = lastDue.current;
