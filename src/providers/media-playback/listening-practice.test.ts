@@ -168,6 +168,23 @@ describe('ListeningPractice', () => {
     expect(whole.heard).toEqual(['s0', 's1', 's0', 's1', 's2']);
   });
 
+  it('a seek while paused does not count the sentences it jumps over as heard', async () => {
+    const r = rig(sentences(4));
+    r.engine.playToEnd = () => new Promise(() => {});
+    await r.player.loadAudio(item('a'));
+    await flush();
+    await r.player.play();
+    await flush();
+    r.engine.playing = true;
+    r.engine.absolutePositionStream.emit(2500);
+    r.engine.position = 2500;
+    await r.player.pause();
+    expect(r.heard).toEqual(['s0']);
+    await r.player.seekAbsolute(9500);
+    await r.player.pause();
+    expect(r.heard).toEqual(['s0']);
+  });
+
   it('serves the learning session as its free player', async () => {
     const r = rig(sentences(2));
     const port: SessionFreePlayer = sessionFreePlayerProvider.read(r.store);

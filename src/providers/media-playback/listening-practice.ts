@@ -440,6 +440,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
     if (s.sentences.length === 0) {
       await engine.clearClip();
       await engine.seek(position);
+      this._heard.markAt(engine.absoluteCurrentPosition);
       return;
     }
     const wasPlaying = engine.isPlaying;
@@ -463,6 +464,8 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       if (wasPlaying) await engine.pauseKeepSession();
       await engine.clearClip();
       await engine.seek(target);
+      // The sentences jumped over were not heard.
+      this._heard.markAt(engine.absoluteCurrentPosition);
       this.patch({ wholeLoopsDone: 0, sentenceRepeatsDone: 0 });
       if (!wasPlaying) {
         this.patch({ isPlaying: false });
