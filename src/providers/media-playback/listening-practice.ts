@@ -415,6 +415,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
     const at = playablePosition(this.state);
     const s = at === undefined ? undefined : playable(this.state)[at];
     if (s) await this.engine.seek(s.startTime);
+    this._heard.markAt(this.engine.absoluteCurrentPosition);
     this._sessionId = this.engine.currentSessionId;
   }
 
