@@ -7,7 +7,7 @@ import { Broadcaster } from '../../services/media/event-stream';
 import type { AudioPlayerState, AudioProcessingState } from '../../services/media-session/audio-clip-player';
 import type { SeekHandlers, SkipHandlers, TransportHandlers } from '../../services/media-session/sonvari-audio-handler';
 import { createAppStore, setHolder } from '../../state';
-import { type FreePlayAudioEngine, type ListeningPracticePorts, listeningPracticePortsOverrideProvider, listeningPracticeProvider } from './listening-practice';
+import { type FreePlayAudioEngine, type ListeningPractice, type ListeningPracticePorts, listeningPracticePortsOverrideProvider, listeningPracticeProvider } from './listening-practice';
 import { PlaylistMode } from './next-sentence';
 import type { SessionFreePlayer } from '../learning-session/learning-session-ports';
 import { sessionFreePlayerProvider } from './session-free-player';
@@ -166,6 +166,29 @@ describe('ListeningPractice', () => {
     whole.engine.position = 8200;
     await whole.player.pause();
     expect(whole.heard).toEqual(['s0', 's1', 's0', 's1', 's2']);
+  });
+
+  it.each([
+    ['a seek', (p: ListeningPractice) => p.seekAbsolute(9500)],
+    ['next sentence twice', async (p: ListeningPractice) => {
+      await p.nextSentence();
+      await p.nextSentence();
+    }],
+  ])('%s while paused does not count the sentences jumped over as heard', async (_name, jump) => {
+    const r = rig(sentences(4));
+    r.engine.playToEnd = () => new Promise(() => {});
+    await r.player.loadAudio(item('a'));
+    await flush();
+    await r.player.play();
+    await flush();
+    r.engine.playing = true;
+    r.engine.absolutePositionStream.emit(2500);
+    r.engine.position = 2500;
+    await r.player.pause();
+    expect(r.heard).toEqual(['s0']);
+    await jump(r.player);
+    await r.player.pause();
+    expect(r.heard).toEqual(['s0']);
   });
 
   it('serves the learning session as its free player', async () => {

@@ -415,6 +415,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
     const at = playablePosition(this.state);
     const s = at === undefined ? undefined : playable(this.state)[at];
     if (s) await this.engine.seek(s.startTime);
+    this._heard.markAt(this.engine.absoluteCurrentPosition);
     this._sessionId = this.engine.currentSessionId;
   }
 
@@ -440,6 +441,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
     if (s.sentences.length === 0) {
       await engine.clearClip();
       await engine.seek(position);
+      this._heard.markAt(engine.absoluteCurrentPosition);
       return;
     }
     const wasPlaying = engine.isPlaying;
@@ -463,6 +465,8 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       if (wasPlaying) await engine.pauseKeepSession();
       await engine.clearClip();
       await engine.seek(target);
+      // The sentences jumped over were not heard.
+      this._heard.markAt(engine.absoluteCurrentPosition);
       this.patch({ wholeLoopsDone: 0, sentenceRepeatsDone: 0 });
       if (!wasPlaying) {
         this.patch({ isPlaying: false });
