@@ -19,6 +19,10 @@ import { PendingRestoreRollbackError, hasRestoreLeftovers } from '../services/ba
 import { type Store, read, setHolder } from '../state';
 import { prepareApp } from './main-steps';
 import { initialLearningSettingsProvider } from '../providers/learning-settings/learning-settings';
+import { initialBlindListenPrefsProvider } from '../providers/slot-prefs/blind-listen-prefs';
+import { initialDifficultPracticePrefsProvider } from '../providers/slot-prefs/difficult-practice-prefs';
+import { initialIntensiveListenPrefsProvider } from '../providers/slot-prefs/intensive-listen-prefs';
+import { initialRetellPrefsProvider } from '../providers/slot-prefs/retell-prefs';
 import { openStartupAppDatabase } from './startup/app-database-wiring';
 import { type FakeStartupEnvironment, ScriptedStartupDatabase, fakeStartupEnvironment } from './startup/fake-startup-environment';
 import { buildStartupEnvironment } from './startup/web-startup-environment';
@@ -304,5 +308,17 @@ describe('a plain start', () => {
     await prefs.setBool('learning_show_weekly_study_chart', false);
     const { store } = await start();
     expect(read(store, initialLearningSettingsProvider)).toMatchObject({ dailyGoalMinutes: 45, showWeeklyStudyChart: false, autoShowDailyShare: true });
+  });
+
+  it('reads the four practice slot stores before the first frame; a broken one starts empty', async () => {
+    await prefs.setString('blind_listen_prefs_v1', '{"blindListen:firstLearn":{"playbackSpeed":0.8}}');
+    await prefs.setString('intensive_listen_prefs_v2', '{"intensiveListen:firstLearn":{"repeatCount":75}}');
+    await prefs.setString('retell_prefs_v1', '{"retell:review2":{"keywordRatio":"hard"}}');
+    await prefs.setString('difficult_practice_prefs_v1', '[broken');
+    const { store } = await start();
+    expect([...read(store, initialBlindListenPrefsProvider).slots]).toEqual([['blindListen:firstLearn', { playbackSpeed: 0.8 }]]);
+    expect([...read(store, initialIntensiveListenPrefsProvider).slots]).toEqual([['intensiveListen:firstLearn', { repeatCount: 50 }]]);
+    expect([...read(store, initialRetellPrefsProvider).slots]).toEqual([['retell:review2', { keywordRatio: 'hard' }]]);
+    expect(read(store, initialDifficultPracticePrefsProvider).slots.size).toBe(0);
   });
 });

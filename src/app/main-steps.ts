@@ -18,6 +18,10 @@ import {
 } from '../providers/app-settings';
 import { sharedPreferencesProvider } from '../providers/shared-preferences';
 import { LearningSettings, initialLearningSettingsProvider } from '../providers/learning-settings/learning-settings';
+import { blindListenPrefsFromPrefsSync, initialBlindListenPrefsProvider } from '../providers/slot-prefs/blind-listen-prefs';
+import { difficultPracticePrefsFromPrefsSync, initialDifficultPracticePrefsProvider } from '../providers/slot-prefs/difficult-practice-prefs';
+import { initialIntensiveListenPrefsProvider, intensiveListenPrefsFromPrefsSync } from '../providers/slot-prefs/intensive-listen-prefs';
+import { initialRetellPrefsProvider, retellPrefsFromPrefsSync } from '../providers/slot-prefs/retell-prefs';
 import { type MigrationCollaborators, runAppUpdateMigrations } from '../services/app-update/app-update-migrations';
 import { clientDistributionWireValue, parseClientDistribution } from '../services/http/service-endpoints';
 import { AppLogger } from '../platform/logging/app-logger';
@@ -174,6 +178,10 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   const autoMerge = readInitialAiTranscriptionAutoMergeEnabledSync(preferences);
   const themeMode = readThemeModeSync(preferences);
   const learningSettings = LearningSettings.fromPrefsSync(preferences);
+  const blindListenPrefs = blindListenPrefsFromPrefsSync(preferences);
+  const intensiveListenPrefs = intensiveListenPrefsFromPrefsSync(preferences);
+  const retellPrefs = retellPrefsFromPrefsSync(preferences);
+  const difficultPracticePrefs = difficultPracticePrefsFromPrefsSync(preferences);
 
   const databaseFileName = appDatabaseFileName(demoMode);
   const database = rollbackPending
@@ -200,6 +208,10 @@ export async function prepareApp(platform: MainPlatform): Promise<PreparedApp> {
   setHolder(store, mainDatabaseGateProvider, gate);
   setHolder(store, initialThemeModeProvider, themeMode);
   overrideHolder(store, initialLearningSettingsProvider, learningSettings);
+  setHolder(store, initialBlindListenPrefsProvider, blindListenPrefs);
+  setHolder(store, initialIntensiveListenPrefsProvider, intensiveListenPrefs);
+  setHolder(store, initialRetellPrefsProvider, retellPrefs);
+  setHolder(store, initialDifficultPracticePrefsProvider, difficultPracticePrefs);
   if (platform.secureStore) setHolder(store, secureStoreProvider, platform.secureStore);
   overrideHolder(store, startupDatabaseProvider, database);
   overrideHolder(store, startupEnvironmentProvider, platform.startupEnvironment({ preferences, secureStore, database, demoMode }));
