@@ -85,9 +85,10 @@ export class VideoSubtitleMaskNotifier extends Notifier<AsyncValue<VideoSubtitle
       });
       AppLogger.log(MASK_TAG, `save audio=${this.audioId} enabled=${next.enabled} rect=${f3(left)},${f3(top)},${f3(right - left)}x${f3(bottom - top)}`);
     } catch (e) {
-      const reverted = ticket === this.saveCounter && ref.alive && this.mounted;
-      if (reverted) this.state = AsyncValue.data(previous);
-      AppLogger.log(MASK_TAG, `✗ 保存遮罩设置失败 audio=${this.audioId} reverted=${reverted}: ${errorWithStack(e)}`);
+      // The line says whether this was the latest save, even when the holder is gone and nothing is restored.
+      const latest = ticket === this.saveCounter;
+      if (latest && ref.alive && this.mounted) this.state = AsyncValue.data(previous);
+      AppLogger.log(MASK_TAG, `✗ 保存遮罩设置失败 audio=${this.audioId} reverted=${latest}: ${errorWithStack(e)}`);
     }
   }
 }

@@ -6,7 +6,7 @@ import { where } from '../../database/table';
 import { videoSubtitleMasks } from '../../database/tables/video-subtitle-masks';
 import { FakeClock } from '../../platform/clock/fake';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { createAppStore, read, setHolder, type Store } from '../../state';
+import { createAppStore, invalidate, read, setHolder, type Store } from '../../state';
 import { type MaskRect, VideoSubtitleMask, minNormalizedSizeFor, moveOrPinchMask, resizeMaskEdge, videoContentRect } from './video-subtitle-mask';
 import { videoSubtitleMaskProvider } from '../../providers/transcript/video-subtitle-mask-notifier';
 
@@ -164,6 +164,21 @@ describe('videoSubtitleMaskProvider', () => {
     await first;
     expect(n.current).toEqual({ enabled: true, rect: r(0.2, 0.2, 0.3, 0.3) });
     expect(log().at(-1)).toMatch(/^✗ 保存遮罩设置失败 audio=v1 reverted=false: Error: disk full/);
+  });
+
+  it('the latest save failing after its holder was rebuilt restores nothing there, and its line still says it was the latest', async () => {
+    const log = captureLog('VideoSubtitleMask');
+    await value();
+    const dao = read(store, videoSubtitleMaskDaoProvider);
+    let fail!: (e: Error) => void;
+    vi.spyOn(dao, 'save').mockImplementationOnce(() => new Promise<void>((_, reject) => (fail = reject)));
+    const pending = notifierOf(store).toggleEnabled();
+    invalidate(store, videoSubtitleMaskProvider('v1'));
+    const fresh = await value();
+    fail(new Error('disk full'));
+    await pending;
+    expect(await value()).toEqual(fresh);
+    expect(log().at(-1)).toMatch(/^✗ 保存遮罩设置失败 audio=v1 reverted=true: Error: disk full/);
   });
 
   it('toggling and moving save the row; a failed save restores the previous cover', async () => {
