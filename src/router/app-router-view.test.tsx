@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FrameScheduler } from '../platform/app-lifecycle';
 import { AppLogger } from '../platform/logging/app-logger';
-import { webSystemBack } from '../platform/system-back/web';
+import { createWebSystemBack, runBackChain } from '../platform/system-back/web';
 import type { WindowSize } from '../platform/window-size';
 import type { AudioItem } from '../models/audio-item';
 import { audioLibraryProvider } from '../providers/audio-library/audio-library';
@@ -22,10 +22,14 @@ function Page({ entry, payload }: ScreenProps) {
 // Every route shows the same bare page, so the test sees only what the router decides.
 const screens = new Proxy({}, { get: () => Page }) as ScreenTable & Record<ScreenName, typeof Page>;
 
+let systemBack: ReturnType<typeof createWebSystemBack> | undefined;
+
 function mount(at: string, store = createAppStore()) {
-  // The shell's back action over the real ionBackButton event, as `pressSystemBack` sends it.
-  setHolder(store, systemBackProvider, webSystemBack);
+  // The browser's own back chain over this window, fresh for each mount.
+  systemBack?.dispose();
   window.history.replaceState(null, '', at);
+  systemBack = createWebSystemBack(window);
+  setHolder(store, systemBackProvider, systemBack);
   const router = new AppRouter({ observers: [], redirectState: () => ({ signedIn: true, surveyDue: false }) });
   const frames = { afterNextFrame: () => Promise.resolve() } as unknown as FrameScheduler;
   const view = render(
@@ -36,14 +40,7 @@ function mount(at: string, store = createAppStore()) {
   return { router, view };
 }
 
-/** The system back action as the native shell runs it: the highest registered handler only. */
-function pressSystemBack(): number {
-  const handlers: [number, () => void][] = [];
-  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
-  handlers.sort((a, b) => b[0] - a[0]);
-  handlers[0]?.[1]();
-  return handlers.length;
-}
+const onGuard = (): boolean => (window.history.state as { svBackGuard?: boolean } | null)?.svBackGuard === true;
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
@@ -53,6 +50,15 @@ async function until(check: () => boolean): Promise<void> {
 afterEach(() => cleanup());
 
 describe('the router view over browser history', () => {
+  it('a page opened by address goes back to its parent in place of itself', async () => {
+    const { router } = mount('/settings/display');
+    await until(() => router.currentLocation === '/settings/display' && onGuard());
+    const depth = window.history.length;
+    window.history.back();
+    await until(() => router.currentLocation === '/settings' && onGuard());
+    expect([window.location.pathname, window.history.length]).toEqual(['/settings', depth]);
+  });
+
   it('a deep link opens its page; push, replace and back move through history as the model shows', async () => {
     const { router } = mount('/dictionary-lookup');
     await until(() => router.currentLocation === '/dictionary-lookup');
@@ -72,29 +78,32 @@ describe('the router view over browser history', () => {
     expect(window.location.pathname).toBe('/dictionary-lookup');
   });
 
-  it('the system back action goes back in history unless a shown screen takes it over', async () => {
+  it("the browser's back goes back in history unless a shown screen takes it over", async () => {
     const { router } = mount('/study');
     await until(() => router.currentLocation === '/study');
     void router.push('/dictionary-lookup');
-    await until(() => router.currentLocation === '/dictionary-lookup');
+    await until(() => router.currentLocation === '/dictionary-lookup' && onGuard());
 
     let claimed = 0;
-    const release = webSystemBack.takeOver(() => claimed++);
-    expect(pressSystemBack()).toBe(2);
-    expect(claimed).toBe(1);
-    expect(window.location.pathname).toBe('/dictionary-lookup');
+    const release = systemBack!.takeOver(() => claimed++);
+    // (The address and the entries a kept back leaves are the back history's own tests: this
+    // window's history cannot go forward.)
+    window.history.back();
+    await until(() => claimed === 1);
+    expect(router.currentLocation).toBe('/dictionary-lookup');
 
     release();
-    expect(pressSystemBack()).toBe(1);
+    window.history.back();
     await until(() => router.currentLocation === '/study');
     expect(window.location.pathname).toBe('/study');
+    expect(claimed).toBe(1);
   });
 
-  it('leaves the system back action alone once unmounted', async () => {
+  it('leaves the back alone once unmounted', async () => {
     const { router, view } = mount('/study');
     await until(() => router.currentLocation === '/study');
     view.unmount();
-    expect(pressSystemBack()).toBe(0);
+    expect(runBackChain(document, 'back')).toBe(false);
   });
 });
 

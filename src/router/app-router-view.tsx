@@ -10,15 +10,14 @@ import { AppLogger } from '../platform/logging/app-logger';
 import { locationForLog } from './app-routes';
 import { useHolder } from '../state';
 import { systemBackProvider } from '../widgets/common/platform-holders';
+import { PageShown } from '../widgets/common/page-shown';
+import { ROUTE_BACK_PRIORITY } from '../platform/system-back';
 import { loadedComponent } from '../widgets/common/loaded-component';
 
 // The free player's route reads the library, whose code a first screen without it need not wait for.
 // Through state, not a suspense boundary, whose reveal would wait out React's throttle.
 const AudioPlayerRoutePage = loadedComponent(async () => (await import('./audio-player-route-page')).AudioPlayerRoutePage, () => <RouteLoadingPage />);
 
-// Below every screen's own take-over: the system back action goes one step back in history
-// unless a shown screen or overlay claims it.
-const HISTORY_BACK_PRIORITY = 0;
 
 /** Feeds every location to the router and gives the router its navigate function. */
 function RouterBinding({ router }: { readonly router: AppRouter }): null {
@@ -26,7 +25,8 @@ function RouterBinding({ router }: { readonly router: AppRouter }): null {
   const action = useNavigationType();
   const navigate = useNavigate();
   const systemBack = useHolder(systemBackProvider);
-  useEffect(() => systemBack.takeOver(() => navigate(-1), HISTORY_BACK_PRIORITY), [systemBack, navigate]);
+  // Below every screen's and overlay's own rule: the route goes back.
+  useEffect(() => systemBack.takeOver(() => router.back(() => systemBack.leave?.()), ROUTE_BACK_PRIORITY), [systemBack, router]);
   // React Router drops navigate calls made before its own effects have run: bind in an effect.
   useEffect(() => {
     router.bind((to, options) => (typeof to === 'number' ? navigate(to) : navigate(to, options)));
@@ -65,7 +65,9 @@ export function PageStack({ entries, canPopBase, testId }: { readonly entries: r
         const top = i === entries.length - 1;
         return (
           <div key={e.page.id} data-top={top} className="sv-stack-page" style={{ position: 'absolute', inset: 0, display: top ? 'block' : 'none' }}>
-            <RoutePage entry={e} canPop={i > 0 || canPopBase} />
+            <PageShown shown={top}>
+              <RoutePage entry={e} canPop={i > 0 || canPopBase} />
+            </PageShown>
           </div>
         );
       })}
@@ -84,7 +86,7 @@ function RootStacks({ shell }: { readonly shell: ReactNode }): ReactNode {
     <div className="sv-router" style={{ position: 'absolute', inset: 0 }}>
       {snap.shellPresent && (
         <div data-testid="main-shell-host" aria-hidden={covered} style={{ position: 'absolute', inset: 0, display: covered ? 'none' : 'block' }}>
-          {shell}
+          <PageShown shown={!covered}>{shell}</PageShown>
         </div>
       )}
       {covered && <PageStack entries={snap.rootPages} canPopBase={snap.shellPresent} testId="root-pages" />}
@@ -105,10 +107,12 @@ const ROUTER_FUTURE = { v7_startTransition: true, v7_relativeSplatPath: true } a
  */
 export function AppRouterView({ shell, ...env }: AppRouterViewProps): ReactNode {
   useEffect(() => () => env.router.bind(undefined), [env.router]);
+  // The browser's history through the back chain's entries, so the app hears its back.
+  const historyWindow = useHolder(systemBackProvider).routerWindow;
   return (
     <RouterEnvironmentContext.Provider value={env}>
       {/* The next major version's behaviour, taken now: without it every start warns about it. */}
-      <BrowserRouter future={ROUTER_FUTURE}>
+      <BrowserRouter future={ROUTER_FUTURE} window={historyWindow}>
         <RouterBinding router={env.router} />
         <RootStacks shell={shell} />
       </BrowserRouter>

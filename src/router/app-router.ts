@@ -6,6 +6,7 @@ import { AppLogger } from '../platform/logging/app-logger';
 import { type Store, holder, read } from '../state';
 import { type OverlayEvent, type OverlayRegistry, overlayRegistry } from '../widgets/dialogs/overlay-registry';
 import { AppRoutes } from './app-routes';
+import { defaultBackLocation } from './back-location';
 import { type NavEntry, type NavLocation, type NavigationAction, NavigationModel, SHELL_PAGE } from './navigation-model';
 import { type NavigationObserver, type ObservedPage, rootRouteObserver } from './route-observer';
 import { type RoutePayload, RoutePayloadRegistry, isRoutePayload } from './route-payloads';
@@ -143,6 +144,27 @@ export class AppRouter {
     const previous = this.model.previousHistoryEntry;
     if (previous && previous.key === below.key) this.run((n) => n(-1));
     else this.run((n) => n(`${below.pathname}${below.search}`, { state: below.state as AppLocationState }));
+  }
+
+  /**
+   * The back action of the page shown: it pops, else goes back in history; a page with nothing
+   * below it (opened by address or after a reload) gives way to its parent page; a tab's root
+   * with nothing below lets `leave` take the back.
+   */
+  back(leave: () => void): void {
+    if (this.canPop()) {
+      this.pop();
+      return;
+    }
+    // Another tab's page or a page left by a redirect lies below in history.
+    if (this.model.previousHistoryEntry) {
+      this.run((n) => n(-1));
+      return;
+    }
+    const current = this.model.snapshot.current;
+    const parent = current ? defaultBackLocation(current.match?.def, current.pathname) : undefined;
+    if (parent === undefined) leave();
+    else this.go(parent, { replace: true });
   }
 
   /** Shows a tab; the current tab (or `initialLocation`) goes back to its root. */

@@ -16,7 +16,7 @@ import type { ScreenProps } from '../../router/screen-table';
 import { PageBackButton } from '../../router/widgets/page-back-button';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { type Store, useAppStore, useHolder, useNotifier } from '../../state';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { useBackTakeOver } from '../../widgets/common/page-shown';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
 import { collectionTitleStyle } from '../../theme/text-styles';
 import { showAppToast } from '../../widgets/dialogs/app-toast';
@@ -191,7 +191,6 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
   const collections = useHolder(collectionListProvider);
   const library = useHolder(audioLibraryProvider);
   const settings = useHolder(audioListSettingsProvider);
-  const systemBack = useHolder(systemBackProvider);
   const clock = useHolder(systemClockProvider);
   const podcastRefresh = useHolder(podcastFeedRefreshProvider);
   const communitySync = useHolder(communityCollectionSyncProvider);
@@ -233,15 +232,11 @@ export function CollectionDetailScreen({ entry, canPop }: ScreenProps): ReactNod
     if (offset !== undefined) clock.setTimeout(() => void content.current?.scrollToPoint(0, offset, 0), 0);
   };
 
-  useEffect(() => {
-    if (!searching && !selecting) return;
-    // Back leaves selection first, then search, and only then the screen.
-    return systemBack.takeOver(() => {
-      if (selecting) exitSelection();
-      else exitSearch();
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [searching, selecting, systemBack]);
+  // Back leaves selection first, then search, and only then the screen.
+  useBackTakeOver(searching || selecting, () => {
+    if (selecting) exitSelection();
+    else exitSearch();
+  });
 
   useEffect(() => {
     // Opened straight from an address: the stores may not be loaded yet.

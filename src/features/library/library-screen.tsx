@@ -11,7 +11,7 @@ import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controlle
 import { read, useAppStore, useHolder } from '../../state';
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { useBackTakeOver } from '../../widgets/common/page-shown';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { SearchAppBar, SvgActionIcon } from '../../widgets/common/small-views';
 import { showImportAudioSheet } from '../audio-import/import-sheet';
@@ -132,7 +132,6 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
   const t = useL10n().libraryUi;
   const store = useAppStore();
   const { router } = useRouterEnvironment();
-  const systemBack = useHolder(systemBackProvider);
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
   // The field shows each keystroke at once; the results follow at transition priority.
@@ -154,14 +153,11 @@ export function LibraryScreen({ entry }: ScreenProps): ReactNode {
     return () => clock.clearTimeout(timer);
   }, [searching, store]);
 
-  useEffect(() => {
-    if (!searching) return;
-    // Back while searching leaves the search, not the tab.
-    return systemBack.takeOver(() => {
-      setSearching(false);
-      setQuery('');
-    });
-  }, [searching, systemBack]);
+  // Back while searching leaves the search, not the tab.
+  useBackTakeOver(searching, () => {
+    setSearching(false);
+    setQuery('');
+  });
 
   useEffect(() => {
     // The library is loaded by the shell at start; a Library tab opened first loads it itself.

@@ -20,7 +20,7 @@ import { read, useAppStore, useHolder } from '../../state';
 import { buildColorScheme } from '../../theme/app-theme';
 import { showAppToast, showSnackBar } from '../../widgets/dialogs/app-toast';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { useBackTakeOver } from '../../widgets/common/page-shown';
 import { MediaSplitDivider } from '../../widgets/media/media-split-divider';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { pageLeaveGuardProvider, useEditorBrightness, useRouteAudioItem } from '../../widgets/media/media-editor-route';
@@ -70,7 +70,6 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   const leaveGuard = useHolder(pageLeaveGuardProvider);
   // The timeline's labels follow the learner's text size, as the app's other text does.
   const textScale = useHolder(subtitleTextPrefsProvider).fontSizePercent / 100;
-  const systemBack = useHolder(systemBackProvider);
   const lifecycle = useHolder(appLifecycleProvider);
   const mounted = useRef(true);
   const stateRef = useRef(state);
@@ -133,7 +132,7 @@ export function MediaTrimScreen({ item, collectionId, entry, canPop }: { item: A
   };
   const handlePopRef = useRef(handlePop);
   handlePopRef.current = handlePop;
-  useEffect(() => (guarded ? systemBack.takeOver(() => void handlePopRef.current()) : undefined), [guarded, systemBack]);
+  useBackTakeOver(guarded, () => void handlePopRef.current());
 
   const addClip = (): void => {
     if (!controller.addClipInGap()) showAppToast(l10n.mediaTrimNoRoom);

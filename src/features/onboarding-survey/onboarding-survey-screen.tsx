@@ -7,7 +7,7 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import { useRouterEnvironment } from '../../router/router-context';
 import type { ScreenProps } from '../../router/screen-table';
 import { useAppStore, useHolder } from '../../state';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { useBackTakeOver } from '../../widgets/common/page-shown';
 import { loadOnce } from '../../utils/load-once';
 import { type OnboardingAnswers, OnboardingReferralSource } from './onboarding-answers';
 import { ReferralLeading } from './referral-icons';
@@ -246,7 +246,6 @@ function SurveyPage({ step, answers, progress, flow, l10n, submitting, otherText
 export function OnboardingSurveyScreen(_props: ScreenProps): ReactNode {
   const store = useAppStore();
   const clock = useHolder(systemClockProvider);
-  const systemBack = useHolder(systemBackProvider);
   const { router, frames } = useRouterEnvironment();
   const l10n = useL10n();
   const answers = useHolder(onboardingAnswersProvider);
@@ -271,7 +270,8 @@ export function OnboardingSurveyScreen(_props: ScreenProps): ReactNode {
     };
   }, [flow, frames]);
   // Only the survey's own Back moves between its pages.
-  useEffect(() => systemBack.takeOver(() => undefined), [systemBack]);
+  // The survey is left only through its own buttons.
+  useBackTakeOver(true, () => undefined);
 
   const progress = flow.progress(answers);
   const onOtherText = (text: string): void => {

@@ -7,7 +7,7 @@ import { usePresentOnMount } from '../../widgets/dialogs/use-present-on-mount';
 function ReminderDialog({ t, onDone }: { readonly t: PodcastUiTexts; readonly onDone: () => void }): ReactNode {
   const [open, setOpen] = usePresentOnMount();
   return (
-    <IonModal isOpen={open} className="sv-dialog" backdropDismiss={false} data-testid="notice-dialog" onDidDismiss={onDone}>
+    <IonModal isOpen={open} className="sv-dialog" backdropDismiss={false} data-back-closes="true" data-testid="notice-dialog" onDidDismiss={onDone}>
       <div className="sv-dialog-content" role="alertdialog" aria-label={t.reminderTitle}>
         <div className="sv-dialog-body">
           <h2 className="sv-dialog-title">{t.reminderTitle}</h2>

@@ -23,7 +23,7 @@ import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { overlayRegistry } from '../../widgets/dialogs/overlay-registry';
 import { SvgActionIcon } from '../../widgets/common/small-views';
 import { EditorPopoverMenu, useEditorMenu } from './editor-popover-menu';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { useBackTakeOver } from '../../widgets/common/page-shown';
 import { MediaSplitDivider } from '../../widgets/media/media-split-divider';
 import { useElementSize } from '../../widgets/media/use-element-size';
 import { EditorSentenceList } from './editor-sentence-list';
@@ -89,7 +89,6 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   const [cardRef, card] = useElementSize();
   const splitFraction = useHolder(subtitleEditorSplitProvider);
   const leaveGuard = useHolder(pageLeaveGuardProvider);
-  const systemBack = useHolder(systemBackProvider);
   const mounted = useRef(true);
   const stateRef = useRef(state);
   stateRef.current = state;
@@ -137,7 +136,7 @@ export function SubtitleSimpleEditorScreen({ item, entry, canPop }: { item: Audi
   };
   const confirmLeaveRef = useRef(confirmLeave);
   confirmLeaveRef.current = confirmLeave;
-  useEffect(() => (state.isDirty ? systemBack.takeOver(() => void confirmLeaveRef.current()) : undefined), [state.isDirty, systemBack]);
+  useBackTakeOver(state.isDirty, () => void confirmLeaveRef.current());
 
   const closeTextEditors = (): void => {
     setEditingIndex(undefined);

@@ -12,6 +12,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { isLoading, read, useAppStore, useHolder } from '../../state';
 import { PageStack } from '../app-router-view';
+import { PageShown } from '../../widgets/common/page-shown';
 import { SHELL_PAGE } from '../navigation-model';
 import { type RouteAware, rootRouteObserver } from '../route-observer';
 import { useRouterEnvironment } from '../router-context';
@@ -161,7 +162,9 @@ export function MainShell(): ReactNode {
             {snap.tabStacks.map((stack, i) =>
               tabsBuilt && snap.visitedTabs[i] ? (
                 <div key={i} data-testid={`main-branch-${i}`} data-current={i === current} style={{ position: 'absolute', inset: 0, display: i === current ? 'block' : 'none' }}>
-                  <PageStack entries={stack} canPopBase={false} testId={`branch-stack-${i}`} />
+                  <PageShown shown={i === current}>
+                    <PageStack entries={stack} canPopBase={false} testId={`branch-stack-${i}`} />
+                  </PageShown>
                 </div>
               ) : null,
             )}

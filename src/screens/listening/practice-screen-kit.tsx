@@ -6,7 +6,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { AppRouter } from '../../router/app-router';
 import { type Store, useAppStore, useHolder } from '../../state';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
-import { systemBackProvider } from '../../widgets/common/platform-holders';
+import { useBackTakeOver } from '../../widgets/common/page-shown';
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import type { Sentence } from '../../models/sentence';
@@ -60,10 +60,7 @@ export async function confirmPracticeExit(l10n: AppLocalizations, title: string,
 
 /** The system back runs the latest close handler. */
 export function useSystemBackClose(handleClose: () => void): void {
-  const systemBack = useHolder(systemBackProvider);
-  const closeRef = useRef(handleClose);
-  closeRef.current = handleClose;
-  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useBackTakeOver(true, handleClose);
 }
 
 /**

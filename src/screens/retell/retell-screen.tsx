@@ -23,7 +23,8 @@ import { isAuthenticatedProvider } from '../../features/auth/auth-state';
 import { listen, read, useAppStore, useHolder } from '../../state';
 import { AppTheme } from '../../theme/app-theme';
 import { PlaybackCountdownRing } from '../../widgets/common';
-import { frameTickerProvider, systemBackProvider } from '../../widgets/common/platform-holders';
+import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import { useBackTakeOver } from '../../widgets/common/page-shown';
 import { showSnackBar } from '../../widgets/dialogs/app-toast';
 import { showConfirmDialog } from '../../widgets/dialogs/confirm-dialog';
 import { useWakelock, WakelockBody } from '../../widgets/media/wakelock-body';
@@ -373,10 +374,7 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
     void handleExit();
   }, [startup, flow, handleExit, leave]);
 
-  const systemBack = useHolder(systemBackProvider);
-  const closeRef = useRef(handleClose);
-  closeRef.current = handleClose;
-  useEffect(() => systemBack.takeOver(() => closeRef.current()), [systemBack]);
+  useBackTakeOver(true, handleClose);
 
   const openSettings = useCallback(async () => {
     await flow.cancelAutoPlayback();

@@ -130,6 +130,7 @@ function BackupReadyDialog(props: {
       className="sv-dialog"
       data-testid="backup-ready-dialog"
       backdropDismiss={false}
+      data-back-closes="true"
       // A refused pop (Back, Escape) runs the close action, which deletes the file.
       canDismiss={async () => {
         if (!allowed.current) props.onClose();

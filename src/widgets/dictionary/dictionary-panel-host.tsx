@@ -2,7 +2,8 @@ import { type ReactNode, createContext, useContext, useEffect, useMemo, useRef, 
 import { systemClockProvider } from '../../providers/shared-preferences';
 import type { ObservedPage } from '../../router/route-observer';
 import { useHolder } from '../../state';
-import { systemBackProvider } from '../common/platform-holders';
+import { PANEL_BACK_PRIORITY } from '../../platform/system-back';
+import { useBackTakeOver } from '../common/page-shown';
 import { SelectionToolbarLayer, SelectionToolbarScope } from '../selection/selection-toolbar';
 import { DictionaryPanel } from './dictionary-panel';
 import { DictionaryPanelHostState } from './dictionary-panel-host-state';
@@ -17,9 +18,6 @@ interface PanelScope {
 
 const HostContext = createContext<DictionaryPanelHostState | undefined>(undefined);
 const ScopeContext = createContext<PanelScope>({ activeOwner: undefined, open: false });
-
-/** Above the practice screens' own back handling, so an open panel closes first. */
-const BACK_PRIORITY = 160;
 
 export interface DictionaryPanelHostProps {
   readonly children?: ReactNode;
@@ -38,7 +36,6 @@ export interface DictionaryPanelHostProps {
  */
 export function DictionaryPanelHost({ children, closeOnBack = false, onOpenStateChanged, page }: DictionaryPanelHostProps): ReactNode {
   const clock = useHolder(systemClockProvider);
-  const systemBack = useHolder(systemBackProvider);
   const [, setVersion] = useState(0);
   const callback = useRef(onOpenStateChanged);
   callback.current = onOpenStateChanged;
@@ -62,12 +59,10 @@ export function DictionaryPanelHost({ children, closeOnBack = false, onOpenState
       if (e.key === 'Escape') state.close();
     };
     window.addEventListener('keydown', onKey);
-    const release = closeOnBack ? systemBack.takeOver(() => state.close(), BACK_PRIORITY) : undefined;
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      release?.();
-    };
-  }, [open, closeOnBack, systemBack, state]);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open, state]);
+  // Above the screen's own back rule, so an open panel closes first.
+  useBackTakeOver(open && closeOnBack, () => state.close(), PANEL_BACK_PRIORITY);
 
   const scope = useMemo<PanelScope>(() => ({ activeOwner: state.activeOwner, open }), [state.activeOwner, open]);
 

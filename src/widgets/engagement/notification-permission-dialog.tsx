@@ -63,6 +63,7 @@ function NotificationPermissionDialog({ store, title, message, onDone }: { reado
       isOpen={open}
       className="sv-dialog"
       backdropDismiss={false}
+      data-back-closes="true"
       data-testid="notification-permission-dialog"
       // The back gesture answers "Maybe later"; only the dialog's own answer closes it.
       canDismiss={async () => {

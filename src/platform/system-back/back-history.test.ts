@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { BackHistory } from './back-history';
+import { FakeBrowserHistory } from './fake';
+
+type Chain = (h: BackHistory) => void;
+
+/** A browser, the back history over it and a router that numbers its pages as React Router does. */
+function setUp(chain: Chain, browser = new FakeBrowserHistory('/study')) {
+  const pops: string[] = [];
+  let back!: BackHistory;
+  back = new BackHistory(browser, () => chain(back));
+  const idx = (): number => ((browser.state as { idx?: number } | null)?.idx ?? 0);
+  if ((browser.state as { idx?: number } | null)?.idx === undefined) back.history.replaceState({ idx: 0 }, browser.href);
+  back.addRouterListener(() => pops.push(browser.href));
+  const router = {
+    push: (url: string) => back.history.pushState({ idx: idx() + 1, usr: url }, url),
+    replace: (url: string) => back.history.replaceState({ idx: idx(), usr: url }, url),
+    pop: () => back.history.go(-1),
+  };
+  const press = (...moves: ('back' | 'forward')[]): void => {
+    for (const m of moves) {
+      if (m === 'back') browser.back();
+      else browser.forward();
+      browser.flush();
+    }
+  };
+  return { browser, back, router, pops, press };
+}
+
+describe('BackHistory', () => {
+  it('a back the chain keeps leaves the address and the entries as they were, every time', () => {
+    let kept = 0;
+    const { browser, router, pops, press } = setUp(() => void kept++);
+    router.push('/library');
+    const entries = browser.entries.length;
+    press('back', 'back');
+    expect(kept).toBe(2);
+    expect(browser.href).toBe('/library');
+    expect(browser.entries.length).toBe(entries);
+    expect(pops).toEqual([]);
+    // Forward after a kept back has nothing to reopen.
+    press('forward');
+    expect([browser.href, browser.entries.length, pops.length]).toEqual(['/library', entries, 0]);
+  });
+
+  it('a route back reaches the router once and forward does not reopen the page left', () => {
+    const { browser, router, pops, press } = setUp(() => void router.pop());
+    router.push('/library');
+    router.push('/library/collection/c1');
+    press('back');
+    expect(pops).toEqual(['/library']);
+    press('forward');
+    expect(browser.href).toBe('/library');
+    expect(pops).toEqual(['/library']);
+    press('back');
+    expect(pops).toEqual(['/library', '/study']);
+  });
+
+  it("the router's own pop goes from page to page, and the next back still runs the chain", () => {
+    let kept = 0;
+    const { browser, router, pops, press } = setUp(() => void kept++);
+    router.push('/library');
+    router.push('/audio/a1/player');
+    router.pop();
+    browser.flush();
+    expect([browser.href, pops]).toEqual(['/library', ['/library']]);
+    press('back');
+    expect([kept, browser.href]).toEqual([1, '/library']);
+  });
+
+  it('a page opened by address gives way to its parent in place, with no entry left behind', () => {
+    const browser = new FakeBrowserHistory('/library/collection/c1');
+    const { router, pops, press } = setUp(() => router.replace('/library'), browser);
+    const entries = browser.entries.length;
+    press('back');
+    expect(browser.href).toBe('/library');
+    expect(browser.entries.length).toBe(entries);
+    expect(browser.trail()).toEqual(['/library', '/library']);
+    expect(pops).toEqual([]);
+  });
+
+  it('a back after a replace shows the page as replaced, not the entry below as it was', () => {
+    let kept = 0;
+    const { browser, router, press } = setUp(() => void kept++);
+    router.push('/review?step=1');
+    router.replace('/review?step=2');
+    press('back');
+    expect([kept, browser.href]).toEqual([1, '/review?step=2']);
+    expect(browser.trail()).toEqual(['/study', '/study', '/review?step=2', '/review?step=2']);
+  });
+
+  it('leaving at the first entry keeps the app; with an entry before it the browser goes there', () => {
+    const alone = setUp((h) => h.leave());
+    alone.press('back');
+    expect(alone.browser.href).toBe('/study');
+    expect(alone.browser.index).toBe(1);
+
+    const browser = FakeBrowserHistory.after('https://elsewhere.example/', '/study');
+    const after = setUp((h) => h.leave(), browser);
+    after.press('back');
+    expect([browser.left, browser.href]).toEqual([true, 'https://elsewhere.example/']);
+  });
+
+  it('after a reload on a guard the chain still answers and the entries below still lead back', () => {
+    const first = setUp(() => undefined);
+    first.router.push('/library');
+    first.back.dispose();
+    // The reloaded page starts on the same entries.
+    const pops: string[] = [];
+    let chained = 0;
+    const again = new BackHistory(first.browser, () => {
+      chained++;
+      again.leave();
+    });
+    again.addRouterListener(() => pops.push(first.browser.href));
+    first.press('back');
+    expect(chained).toBe(1);
+    expect(pops).toEqual(['/study']);
+    expect(first.browser.href).toBe('/study');
+  });
+});

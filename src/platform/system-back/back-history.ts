@@ -1,0 +1,214 @@
+/** The browser history as the back history drives it. */
+export interface HistoryPort {
+  readonly state: unknown;
+  /** The current address. */
+  readonly href: string;
+  pushState(state: unknown, url: string): void;
+  replaceState(state: unknown, url: string): void;
+  go(delta: number): void;
+  onPopState(listener: () => void): () => void;
+  /** Whether an entry lies before the current one, where the browser tells it. */
+  canGoBack?(): boolean | undefined;
+}
+
+const N_KEY = 'svBackN';
+const GUARD_KEY = 'svBackGuard';
+
+type EntryState = Record<string, unknown>;
+
+interface Position {
+  /** The entry's place in the session history, counted by this app. */
+  readonly n: number;
+  readonly guard: boolean;
+}
+
+function own(state: unknown): EntryState {
+  return state !== null && typeof state === 'object' ? { ...(state as EntryState) } : {};
+}
+
+function stripped(state: unknown): EntryState {
+  const s = own(state);
+  delete s[N_KEY];
+  delete s[GUARD_KEY];
+  return s;
+}
+
+function markOf(state: unknown): { n: number | undefined; guard: boolean; idx: number | undefined } {
+  const s = own(state);
+  return { n: typeof s[N_KEY] === 'number' ? s[N_KEY] : undefined, guard: s[GUARD_KEY] === true, idx: typeof s.idx === 'number' ? s.idx : undefined };
+}
+
+/**
+ * Lets the app hear the browser's back. Every page's history entry has a second one above it
+ * with the same address and state (its guard), and the page is shown on the guard. The
+ * browser's back moves from the guard to the entry below: the router is not told, the back
+ * chain runs, and when the chain kept the page (an overlay closed, a screen refused to pop) the
+ * browser goes forward onto the guard again, so the address never changes and no entry is
+ * added. The router's own moves go from guard to guard. Forward never reopens a page that was
+ * left: it is sent back at once.
+ */
+export class BackHistory {
+  private pos: Position = { n: 0, guard: false };
+  private shown: { state: EntryState; url: string } = { state: {}, url: '' };
+  private started = false;
+  private readonly routerListeners = new Set<(event: Event) => void>();
+  /** Entries the app itself is moving to, oldest first; `deliver` passes the move to the router. */
+  private expected: { n: number; deliver: boolean }[] = [];
+  /** The guard entry of each page (by the router's index) seen in this page's life. */
+  private readonly guardOfPage = new Map<number, number>();
+  private handling: { navigated: boolean } | undefined;
+  private stop: (() => void) | undefined;
+
+  constructor(
+    private readonly port: HistoryPort,
+    private readonly runBack: () => void,
+  ) {}
+
+  /** The history the router is given: its moves keep the guards in place. */
+  readonly history = {
+    get: () => this.port.state,
+    pushState: (state: unknown, url: string) => this.push(state, url),
+    replaceState: (state: unknown, url: string) => this.replace(state, url),
+    go: (delta: number) => this.go(delta),
+  };
+
+  /** Starts hearing the browser's moves; the router calls it when it listens. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const mark = markOf(this.port.state);
+    if (mark.n === undefined) {
+      this.port.replaceState({ ...own(this.port.state), [N_KEY]: 0 }, this.port.href);
+      this.pos = { n: 0, guard: false };
+    } else this.pos = { n: mark.n, guard: mark.guard };
+    this.shown = { state: stripped(this.port.state), url: this.port.href };
+    this.stop = this.port.onPopState(() => this.onPop());
+    if (this.pos.guard) this.notePage();
+    else this.pushGuard();
+  }
+
+  dispose(): void {
+    this.stop?.();
+    this.stop = undefined;
+    this.started = false;
+  }
+
+  addRouterListener(listener: (event: Event) => void): void {
+    this.routerListeners.add(listener);
+    this.start();
+  }
+
+  removeRouterListener(listener: (event: Event) => void): void {
+    this.routerListeners.delete(listener);
+  }
+
+  /** Lets the browser's back leave the app; does nothing where no entry lies before. */
+  leave(): void {
+    if (this.port.canGoBack?.() === false) return;
+    if (this.handling) this.handling.navigated = true;
+    const steps = this.pos.guard ? -2 : -1;
+    // Another document unloads this one; an earlier entry of the app is a route move.
+    this.expected = [{ n: this.pos.n + steps, deliver: true }];
+    this.port.go(steps);
+  }
+
+  private push(state: unknown, url: string): void {
+    if (this.handling) this.handling.navigated = true;
+    // A new entry ends any move the app was waiting for.
+    this.expected = [];
+    const n = this.pos.n + 1;
+    this.port.pushState({ ...own(state), [N_KEY]: n }, url);
+    this.port.pushState({ ...own(state), [N_KEY]: n + 1, [GUARD_KEY]: true }, url);
+    this.pos = { n: n + 1, guard: true };
+    this.shown = { state: stripped(state), url: this.port.href };
+    this.notePage();
+  }
+
+  private replace(state: unknown, url: string): void {
+    if (this.handling) this.handling.navigated = true;
+    this.port.replaceState({ ...own(state), [N_KEY]: this.pos.n, ...(this.pos.guard ? { [GUARD_KEY]: true } : {}) }, url);
+    this.shown = { state: stripped(state), url: this.port.href };
+    if (this.pos.guard) this.notePage();
+  }
+
+  private go(delta: number): void {
+    if (delta === 0) return;
+    if (this.handling) this.handling.navigated = true;
+    const idx = markOf(this.port.state).idx;
+    const known = idx === undefined ? undefined : this.guardOfPage.get(idx + delta);
+    // Two entries a page; from the entry below a guard one fewer going back.
+    const steps = known !== undefined ? known - this.pos.n : 2 * delta + (this.pos.guard || delta > 0 ? 0 : 1);
+    this.expected.push({ n: this.pos.n + steps, deliver: true });
+    this.port.go(steps);
+  }
+
+  private onPop(): void {
+    const mark = markOf(this.port.state);
+    const head = this.expected[0];
+    if (head && mark.n === head.n) {
+      this.expected.shift();
+      this.pos = { n: mark.n, guard: mark.guard };
+      if (head.deliver) this.deliver();
+      return;
+    }
+    // The browser went elsewhere than the app asked: start again from where it is.
+    if (head) this.expected = [];
+    if (mark.n === undefined) {
+      this.port.replaceState({ ...own(this.port.state), [N_KEY]: this.pos.n - 1 }, this.port.href);
+      this.pos = { n: this.pos.n - 1, guard: false };
+      this.deliver();
+      return;
+    }
+    const delta = mark.n - this.pos.n;
+    if (delta === -1 && this.pos.guard && !mark.guard) {
+      this.pos = { n: mark.n, guard: false };
+      this.back();
+      return;
+    }
+    if (delta > 0) {
+      // Forward would reopen what back closed.
+      this.expected.push({ n: this.pos.n, deliver: false });
+      this.pos = { n: mark.n, guard: mark.guard };
+      this.port.go(-delta);
+      return;
+    }
+    this.pos = { n: mark.n, guard: mark.guard };
+    this.deliver();
+  }
+
+  private back(): void {
+    // The entry below may still hold what a replace has changed since: it shows the page as it is.
+    this.port.replaceState({ ...this.shown.state, [N_KEY]: this.pos.n }, this.shown.url);
+    const handling = { navigated: false };
+    this.handling = handling;
+    try {
+      this.runBack();
+    } finally {
+      this.handling = undefined;
+    }
+    if (!handling.navigated) {
+      this.expected.push({ n: this.pos.n + 1, deliver: false });
+      this.port.go(1);
+    } else if (!this.pos.guard && this.expected.length === 0) this.pushGuard();
+  }
+
+  private deliver(): void {
+    this.shown = { state: stripped(this.port.state), url: this.port.href };
+    const event = typeof PopStateEvent === 'function' ? new PopStateEvent('popstate', { state: this.port.state }) : ({ type: 'popstate', state: this.port.state } as unknown as Event);
+    for (const l of [...this.routerListeners]) l(event);
+    if (!this.pos.guard && this.expected.length === 0) this.pushGuard();
+    else if (this.pos.guard) this.notePage();
+  }
+
+  private pushGuard(): void {
+    const n = this.pos.n + 1;
+    this.port.pushState({ ...own(this.port.state), [N_KEY]: n, [GUARD_KEY]: true }, this.port.href);
+    this.pos = { n, guard: true };
+    this.notePage();
+  }
+
+  private notePage(): void {
+    const idx = markOf(this.port.state).idx;
+    if (idx !== undefined) this.guardOfPage.set(idx, this.pos.n);
+  }
+}

@@ -1,0 +1,94 @@
+import type { HistoryPort } from './back-history';
+
+interface Entry {
+  state: unknown;
+  url: string;
+  /** An entry of another document: reaching it unloads the page, with no popstate. */
+  foreign?: boolean;
+}
+
+/**
+ * A browser's session history for tests: entries, a current index, and traversals that land
+ * one at a time when `flush` runs them (the browser's traversal queue), each firing popstate.
+ */
+export class FakeBrowserHistory implements HistoryPort {
+  entries: Entry[];
+  index = 0;
+  private readonly queue: number[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  /** Whether a traversal reached another document. */
+  left = false;
+
+  constructor(url = '/', state: unknown = null) {
+    this.entries = [{ state, url }];
+  }
+
+  /** A history whose first entry is another site's page, with the app's page after it. */
+  static after(foreignUrl: string, url: string): FakeBrowserHistory {
+    const h = new FakeBrowserHistory(foreignUrl);
+    h.entries[0]!.foreign = true;
+    h.pushState(null, url);
+    return h;
+  }
+
+  get state(): unknown {
+    return this.entries[this.index]!.state;
+  }
+
+  get href(): string {
+    return this.entries[this.index]!.url;
+  }
+
+  pushState(state: unknown, url: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { state: structuredClone(state), url }];
+    this.index = this.entries.length - 1;
+  }
+
+  replaceState(state: unknown, url: string): void {
+    this.entries[this.index] = { state: structuredClone(state), url };
+  }
+
+  go(delta: number): void {
+    this.queue.push(delta);
+  }
+
+  /** The browser's own back button. */
+  back(): void {
+    this.queue.push(-1);
+  }
+
+  forward(): void {
+    this.queue.push(1);
+  }
+
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  onPopState(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Runs the queued traversals in order, with those their popstate handlers queue. */
+  flush(): void {
+    for (let guard = 0; this.queue.length > 0 && guard < 100; guard++) {
+      const delta = this.queue.shift()!;
+      const target = this.index + delta;
+      if (target < 0 || target >= this.entries.length) continue;
+      this.index = target;
+      if (this.entries[target]!.foreign) {
+        this.left = true;
+        this.queue.length = 0;
+        return;
+      }
+      for (const l of [...this.listeners]) l();
+    }
+  }
+
+  /** The addresses from the first entry to the current one. */
+  trail(): string[] {
+    return this.entries.slice(0, this.index + 1).map((e) => e.url);
+  }
+}
