@@ -5,7 +5,7 @@ import { FakeDictionary } from '../test/fake-backend/dictionary';
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { backendPrefs, explanationGuideSeenBeforeLoad, openAppShell, seededSessionText, seedStringPrefsBeforeLoad, startSignedInBackend } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, pressBack } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -283,7 +283,7 @@ describe('a word saved with its sentence', () => {
     await expect.poll(() => panel.locator('[data-testid="dict_panel_title"]').innerText()).toBe('Hello');
     await panel.locator('[data-testid="dict-local-entry"]').waitFor();
     await shot(page, 'dictionary-lookup-detail-panel-en-phone-light');
-    await systemBack(page);
+    await pressBack(page);
     await panel.waitFor({ state: 'detached' });
     expect(await page.locator(`${page$} [data-testid="lookup-detail-word"]`).innerText()).toBe('world');
     expect(new URL(page.url()).pathname).toBe('/dictionary-lookup');

@@ -7,7 +7,7 @@ import { FakeDictionary } from '../test/fake-backend/dictionary';
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { type LoopbackTtsRelay, startLoopbackTtsRelay } from '../test/fake-backend/tts-relay';
-import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, pressBack } from './support/browser';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, seededSessionText } from './support/fake-backend-session';
 import { startFromStoredProfile } from './support/stored-profile';
 
@@ -335,7 +335,7 @@ describe('the vocabulary cards\' AI lookup', () => {
     await shoot(page, 'favorites-vocabulary-ai-lookup-en-light-390');
 
     // Back closes the panel first; the tab stays.
-    await systemBack(page);
+    await pressBack(page);
     await panel(page).waitFor({ state: 'detached', timeout: 10_000 });
     expect(await tab(page).isVisible()).toBe(true);
 

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
+import { collectPageErrors, launchBrowser, settle, pressBack } from './support/browser';
 import { intensiveAtSecondSentence } from './support/intensive-listening';
 import { importSubtitledItem } from './support/library-import';
 import { startFromStoredProfile } from './support/stored-profile';
@@ -94,7 +94,7 @@ describe('intensive listening pages sentence by sentence', () => {
     await word.click();
     await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('true');
     // Back only closes the lookup: no exit question, the session stays.
-    await systemBack(page);
+    await pressBack(page);
     await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('false');
     expect(await page.locator('[data-testid="confirm-dialog"]').count()).toBe(0);
     expect(await sentence(page)).toBe(2);
@@ -102,7 +102,7 @@ describe('intensive listening pages sentence by sentence', () => {
     await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('true');
     // While the lookup is open the pages stay still; once it is closed a swipe moves the session.
     expect(await pager.evaluate((el) => getComputedStyle(el).overflowX)).toBe('hidden');
-    await systemBack(page);
+    await pressBack(page);
     await expect.poll(() => host.getAttribute('data-open'), { timeout: 10000 }).toBe('false');
     expect(await pager.evaluate((el) => getComputedStyle(el).overflowX)).not.toBe('hidden');
     await swipeTo(page, word, 1);

@@ -5,7 +5,7 @@ import { FakeDictionary, FakeWordAudio, wordAudioName } from '../test/fake-backe
 import { type AiAnswer, FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { backendPrefs, explanationGuideSeenBeforeLoad, openAppShell, seedStringPrefsBeforeLoad, seededSessionText, startSignedInBackend } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark, systemBack } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark, pressBack } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -322,7 +322,7 @@ describe('the lookup panel over the free player', () => {
     await expect.poll(() => page.getByTestId('dict-ai-phrase-too-long').textContent(), { timeout: 15_000 }).toBe('The phrase is too long. Select up to 8 words.');
 
     // Back closes the panel first, and only then leaves the screen.
-    await systemBack(page);
+    await pressBack(page);
     await panelGone(page);
     expect(page.url()).toContain('/player');
     expect(errors).toEqual([]);

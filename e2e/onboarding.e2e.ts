@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, pressBack } from './support/browser';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -95,10 +95,11 @@ describe('onboarding survey', () => {
     await choose(page, 'ielts', 'dailyMinutes');
     expect(await stepLabel(page)).toBe('3 / 4');
 
-    // The system back action (as the native shell delivers it) neither leaves the survey nor changes its page.
-    const backHandlers = await systemBack(page);
-    expect(backHandlers).toBeGreaterThan(0);
+    // The browser's back neither leaves the survey nor changes its page or its address.
+    const address = page.url();
+    await pressBack(page);
     await settle(page);
+    await expect.poll(() => page.url()).toBe(address);
     expect([await pathOf(page), await stepOf(page)]).toEqual(['/onboarding/survey', 'dailyMinutes']);
 
     // Back keeps the answer: the exam page shows IELTS chosen; another exam goes on again.

@@ -5,7 +5,7 @@ import { answerClientConfigWithChat } from '../test/fake-backend/chat';
 import { FakeSentenceAi } from '../test/fake-backend/sentence-ai';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { backendPrefs, explanationGuideSeenBeforeLoad, openAppShell, seededSessionText, seedStringPrefsBeforeLoad, startSignedInBackend } from './support/fake-backend-session';
-import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark, systemBack } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark, pressBack } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -236,7 +236,7 @@ describe('the explanation view of the free player cards', () => {
     await page.getByTestId('sense-group-analysis').click({ timeout: 10_000 });
     await page.getByTestId('dict_panel_surface').waitFor({ timeout: 15_000 });
     await page.getByTestId('dict-ai-phrase').waitFor({ timeout: 15_000 });
-    await systemBack(page);
+    await pressBack(page);
     await expect.poll(() => page.getByTestId('dict_panel_surface').count(), { timeout: 10_000 }).toBe(0);
     expect(await page.getByTestId('sentence-detail-screen').isVisible()).toBe(true);
     expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle, systemBack, textCutOff } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, pressBack, textCutOff } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
@@ -211,7 +211,7 @@ describe('subtitle editor', () => {
     const before = await page.getByTestId('subtitle-word-label-1').textContent();
     await renameWord(page, 1, 'yak');
 
-    await systemBack(page);
+    await pressBack(page);
     const dialog = page.getByTestId('confirm-dialog');
     await dialog.getByText('Discard changes?').waitFor({ timeout: 10000 });
     expect(await dialog.textContent()).toContain('Your subtitle changes have not been saved.');
@@ -230,7 +230,7 @@ describe('subtitle editor', () => {
     expect(await page.getByTestId('subtitle-word-label-1').textContent()).toBe('yak');
 
     // Discard leaves without saving.
-    await systemBack(page);
+    await pressBack(page);
     await page.getByTestId('confirm-dialog-confirm').click();
     await page.locator('[data-screen="SubtitleSimpleEditorScreen"]').waitFor({ state: 'detached', timeout: 10000 });
     await page.locator('[data-testid="audio-row"]').first().waitFor({ timeout: 10000 });

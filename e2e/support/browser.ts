@@ -81,18 +81,13 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /**
- * The back action as the native shell delivers it: the highest registered handler runs. Gives how
- * many handlers were registered.
+ * The browser's own back, as its button or an installed app's back gesture gives it; resolves
+ * once the browser has moved (the app may go forward again at once when it keeps the page).
  */
-export async function systemBack(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
-    handlers.sort((x, y) => y[0] - x[0]);
-    handlers[0]?.[1]();
-    return handlers.length;
-  });
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
 }
+
 
 /**
  * Texts cut off on screen: an element holding text of its own, shown, whose content is wider
