@@ -156,7 +156,7 @@ export interface FeatureWiringParts {
 export function wireAppFeatures(store: Store, { fileSystem, preferences, analytics, appVersion }: FeatureWiringParts): Promise<void> {
   // Test builds: flows' views whose code the first screen does not need load beside it; the wiring waits for them.
   const flowViews: Promise<void>[] = [];
-  configureNetworkImageCache({ fileSystem });
+  configureNetworkImageCache({ fileSystem, download: webCappedDownload });
   wireDataAccess(store, fileSystem);
   wireWebScreenEnvironments(store);
   registerLibraryAudioNames();

@@ -1,14 +1,15 @@
+import type { CappedDownload } from '../../platform/capped-download';
 import type { Clock } from '../../platform/clock';
 import type { AppFileSystem } from '../../platform/file-system';
 
-/** Downloads one image; fails on a network error or a status outside 2xx. */
-export type ImageFetcher = (url: string) => Promise<Uint8Array>;
-
 export interface ImageCacheDeps {
   readonly fileSystem: AppFileSystem;
+  /** Fetches an answer, reading no further than the bound it is given. */
+  readonly download: CappedDownload;
   readonly clock?: Clock;
-  readonly fetcher?: ImageFetcher;
   readonly maxObjects?: number;
+  readonly maxImageBytes?: number;
+  readonly maxTotalBytes?: number;
 }
 
 let configured: { readonly deps: ImageCacheDeps } | undefined;

@@ -4,9 +4,9 @@ import { SentenceAiCacheDao } from '../../database/daos/sentence-ai-cache-dao';
 import { TtsCacheDao } from '../../database/daos/tts-cache-dao';
 import { TtsCacheStore } from '../tts/tts-cache-store';
 import type { Clock } from '../../platform/clock';
-import { type AppFileSystem, joinPath } from '../../platform/file-system';
+import type { AppFileSystem } from '../../platform/file-system';
 import type { SqliteEngineOpener } from '../../platform/sqlite';
-import { AppNetworkImageCache, IMAGE_CACHE_KEY } from '../image-cache/app-network-image-cache';
+import { AppNetworkImageCache, imageCacheDirectory } from '../image-cache/app-network-image-cache';
 import { calculateDirectorySize } from './app-directories';
 import type { MediaFileDeletionEnvironment } from './media-file-deletion';
 import { appDatabaseMediaSources } from './media-references';
@@ -47,7 +47,7 @@ export interface CacheClearingOutcome {
 export async function clearNetworkImageCache(fs: AppFileSystem, empty: () => Promise<void>): Promise<number> {
   let size = 0;
   try {
-    const dir = joinPath(fs.roots.temp, IMAGE_CACHE_KEY);
+    const dir = imageCacheDirectory(fs);
     if (await fs.exists(dir)) size = await calculateDirectorySize(fs, dir);
   } catch {
     size = 0;
