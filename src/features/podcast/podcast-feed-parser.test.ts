@@ -168,6 +168,30 @@ describe('PodcastFeedParser on feeds other clients read', () => {
   });
 });
 
+describe('PodcastFeedParser on code in feed text', () => {
+  const descriptionOf = (description: string): string | undefined =>
+    parser.parse(`<rss><channel><title>T</title><item><guid>g</guid><enclosure url="https://x.example/a.mp3"/><description>${description}</description></item></channel></rss>`, FEED_URL)
+      .episodes[0]!.description;
+  const code = "location.href='http:/'+'/example.com/';";
+
+  it.each([
+    ['a script in CDATA', `<![CDATA[safe<script type="text/javascript">${code}</script> description]]>`],
+    ['a style in CDATA', '<![CDATA[<style>p { color: red; }</style><p>safe description</p>]]>'],
+    ['an escaped script', `safe&lt;script&gt;${code}&lt;/script&gt; description`],
+    ['a style escaped twice', 'safe&amp;lt;style&amp;gt;b { color: red }&amp;lt;/style&amp;gt; description'],
+    ['a plain script element', `safe<script>${code}</script> description`],
+    ['a plain style element, its rules in CDATA', 'safe<style><![CDATA[p > b { color: red; }]]></style> description'],
+    ['a script closed in capitals with a space', `<![CDATA[safe<SCRIPT>${code}</SCRIPT > description]]>`],
+    ['a self-closed script, which holds nothing', '<![CDATA[safe<script src="https://x.example/a.js"/> description]]>'],
+  ])('drops what %s holds', (_, description) => {
+    expect(descriptionOf(description)).toBe('safe description');
+  });
+
+  it('keeps the words after a script tag that is never closed', () => {
+    expect(descriptionOf('<![CDATA[Learn the <script> tag, then <b>more</b>]]>')).toBe('Learn the tag, then more');
+  });
+});
+
 describe('PodcastFeedParser on items without a guid', () => {
   const result = parser.parse(fixture('no-guid.xml'), FEED_URL);
 
@@ -260,6 +284,7 @@ describe('feed field readers', () => {
     ['<p>one</p><p></p><p>two</p>', 'one\n\ntwo'],
     ['Title<h2>Part</h2><table><tr><td>cell</td></tr></table>end', 'Title\nPart\ncell\nend'],
     ['&#146;quoted&#148; &#x80;5 &#151;', '’quoted” €5 —'],
+    ['a<style>p{}</style>b<script>x()</script>c<script>y()', 'abcy()'],
   ])('cleans %j to %j', (text, plain) => {
     expect(cleanFeedText(text)).toBe(plain);
   });

@@ -37,6 +37,20 @@ const childText = (el: XmlElement, name: string): string | undefined => {
   return c ? textOf(c) : undefined;
 };
 
+// Script and style elements written into a feed's text as XML hold code, not words.
+const isCodeElement = (name: string): boolean => {
+  const local = name.slice(name.lastIndexOf(':') + 1).toLowerCase();
+  return local === 'script' || local === 'style';
+};
+
+/** The feed text of an element for `cleanFeedText`: its text without what code elements in it hold. */
+const feedTextOf = (el: XmlElement): string => textOf(el, isCodeElement);
+
+const childFeedText = (el: XmlElement, name: string): string | undefined => {
+  const c = childNamed(el, name);
+  return c ? feedTextOf(c) : undefined;
+};
+
 const blankToAbsent = (s: string | undefined): string | undefined => {
   const t = s?.trim();
   return t ? t : undefined;
@@ -45,12 +59,12 @@ const blankToAbsent = (s: string | undefined): string | undefined => {
 function readMeta(channel: XmlElement, feedUrl: string): PodcastFeedMeta {
   const title = childText(channel, 'title') ?? '';
   const author = blankToAbsent(childText(channel, 'itunes:author') ?? childText(channel, 'managingEditor'));
-  const description = cleanFeedText(childText(channel, 'description'));
-  const websiteUrl = cleanFeedText(childText(channel, 'link'));
+  const description = cleanFeedText(childFeedText(channel, 'description'));
+  const websiteUrl = cleanFeedText(childFeedText(channel, 'link'));
   const categories = readCategories(channel);
-  const language = cleanFeedText(childText(channel, 'language'));
-  const copyright = cleanFeedText(childText(channel, 'copyright'));
-  const explicit = cleanFeedText(childText(channel, 'itunes:explicit'));
+  const language = cleanFeedText(childFeedText(channel, 'language'));
+  const copyright = cleanFeedText(childFeedText(channel, 'copyright'));
+  const explicit = cleanFeedText(childFeedText(channel, 'itunes:explicit'));
   return new PodcastFeedMeta({
     title,
     author,
@@ -73,7 +87,7 @@ function readChannelImage(channel: XmlElement): string | undefined {
 }
 
 function readCategories(channel: XmlElement): string[] {
-  const candidates: Array<string | undefined> = childrenNamed(channel, 'category').map(textOf);
+  const candidates: Array<string | undefined> = childrenNamed(channel, 'category').map(feedTextOf);
   for (const d of descendants(channel)) if (d.name === 'itunes:category') candidates.push(d.attributes.text);
   const seen = new Set<string>();
   const out: string[] = [];
@@ -108,9 +122,9 @@ function readEpisode(item: XmlElement): PodcastEpisode | undefined {
     enclosureType,
     pubDate: parsePodcastDate(childText(item, 'pubDate')),
     durationSeconds: parsePodcastDuration(childText(item, 'itunes:duration')),
-    description: cleanFeedText(descriptionEl ? textOf(descriptionEl) : undefined),
+    description: cleanFeedText(descriptionEl ? feedTextOf(descriptionEl) : undefined),
     imageUrl: imageHref?.trim(),
-    link: cleanFeedText(childText(item, 'link')),
+    link: cleanFeedText(childFeedText(item, 'link')),
     ...(transcript ? { transcriptUrl: transcript.url, transcriptFormat: transcript.format } : {}),
   };
 }
