@@ -7,6 +7,7 @@ import {
   MISSING_CHANNEL_MESSAGE,
   PodcastFeedParser,
   cleanFeedText,
+  looksLikeXmlDocument,
   parsePodcastDate,
   parsePodcastDuration,
   podcastTranscriptFormatFor,
@@ -189,6 +190,29 @@ describe('PodcastFeedParser on code in feed text', () => {
 
   it('keeps the words after a script tag that is never closed', () => {
     expect(descriptionOf('<![CDATA[Learn the <script> tag, then <b>more</b>]]>')).toBe('Learn the tag, then more');
+  });
+});
+
+describe('PodcastFeedParser telling a feed from a web page', () => {
+  const rss = '<rss version="2.0"><channel><title>T</title><item><guid>g</guid><enclosure url="https://x.example/a.mp3"/></item></channel></rss>';
+
+  it.each([
+    ['RSS with an HTML DOCTYPE', `<!DOCTYPE html>\n${rss}`],
+    ['RSS with a declaration, a comment and an XHTML DOCTYPE', `<?xml version="1.0"?>\n<!-- made by hand -->\n<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "http://www.w3.org/TR/xhtml1/DTD/xhtml1-strict.dtd">\n${rss}`],
+    ['RSS with a DOCTYPE whose subset holds a ">"', `<!DOCTYPE rss [ <!ENTITY gt2 "a>b"> ]>${rss}`],
+  ])('takes %s as a feed', (_, text) => {
+    expect(looksLikeXmlDocument(text)).toBe(true);
+    expect(parser.parse(text, FEED_URL).episodes.map((e) => e.guid)).toEqual(['g']);
+  });
+
+  it.each([
+    ['a real HTML page', fixture('bot-challenge.html')],
+    ['an XHTML page', '<?xml version="1.0"?><!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "x.dtd"><html xmlns="http://www.w3.org/1999/xhtml"><body/></html>'],
+    ['a page without an html tag', '<!doctype html><title>Sign in</title><form></form>'],
+    ['a page without a DOCTYPE', '<!-- cached --><HTML><body>Moved</body></HTML>'],
+    ['a bare HTML DOCTYPE', '<!DOCTYPE html>'],
+  ])('refuses %s', (_, text) => {
+    expect(looksLikeXmlDocument(text)).toBe(false);
   });
 });
 

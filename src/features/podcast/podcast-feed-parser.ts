@@ -5,13 +5,91 @@ import { childNamed, childrenNamed, descendants, firstDescendantNamed, parseXmlT
 export const MISSING_CHANNEL_MESSAGE = '无效的 RSS：缺少 channel 元素';
 
 const LEADING_XML_SPACE = /^[ \t\r\n]+/;
-const XML_PROLOG_THEN_HTML = /^(?:<\?xml[^>]{0,500}>\s*)?(?:<!doctype\s+html|<html[\s>])/i;
 
-/** Whether a body could be a feed at all: an XML document, not blank text, plain text or a web page. */
+// Elements a web page starts with (its html and head tags may be left out); no feed's root is one.
+const HTML_PAGE_ROOTS = new Set([
+  'html', 'head', 'body', 'title', 'meta', 'link', 'base', 'script', 'style', 'noscript', 'div', 'p', 'span', 'a',
+  'img', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'pre', 'table', 'form', 'center', 'frameset', 'iframe',
+  'header', 'main', 'nav', 'section', 'article', 'ul', 'ol',
+]);
+
+const NAME = /[A-Za-z_:][\w:.-]*/y;
+const XML_SPACE = /[ \t\r\n]*/y;
+
+function nameAt(s: string, i: number): string | undefined {
+  NAME.lastIndex = i;
+  return NAME.exec(s)?.[0];
+}
+
+/** Where the DOCTYPE that starts at `i` ends (after its ">"), its internal subset included; -1 when it does not. */
+function doctypeEnd(s: string, i: number): number {
+  let quote = 0;
+  let depth = 0;
+  for (let k = i + 9; k < s.length; k++) {
+    const c = s.charCodeAt(k);
+    if (quote !== 0) {
+      if (c === quote) quote = 0;
+    } else if (c === 34 || c === 39) {
+      quote = c;
+    } else if (c === 91) {
+      depth++;
+    } else if (c === 93) {
+      depth--;
+    } else if (c === 62 && depth <= 0) {
+      return k + 1;
+    } else if (c === 60 && s.startsWith('<!--', k)) {
+      const close = s.indexOf('-->', k + 4);
+      if (close < 0) return -1;
+      k = close + 2;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The root element's name as written and the DOCTYPE's name, past what may precede the root: the
+ * XML declaration, processing instructions, comments, white space and the DOCTYPE. The root is
+ * absent when the text ends, or holds anything else, before one.
+ */
+function documentRoot(s: string): { root?: string; doctype?: string } {
+  let doctype: string | undefined;
+  let i = 0;
+  for (;;) {
+    XML_SPACE.lastIndex = i;
+    XML_SPACE.exec(s);
+    i = XML_SPACE.lastIndex;
+    if (s.startsWith('<?', i)) {
+      const close = s.indexOf('?>', i + 2);
+      if (close < 0) return { doctype };
+      i = close + 2;
+    } else if (s.startsWith('<!--', i)) {
+      const close = s.indexOf('-->', i + 4);
+      if (close < 0) return { doctype };
+      i = close + 3;
+    } else if (s.slice(i, i + 9).toUpperCase() === '<!DOCTYPE') {
+      XML_SPACE.lastIndex = i + 9;
+      XML_SPACE.exec(s);
+      doctype = nameAt(s, XML_SPACE.lastIndex);
+      i = doctypeEnd(s, i);
+      if (i < 0) return { doctype };
+    } else if (s.charCodeAt(i) === 60) {
+      return { root: nameAt(s, i + 1), doctype };
+    } else {
+      return { doctype };
+    }
+  }
+}
+
+/**
+ * Whether a body could be a feed at all: an XML document, not blank text, plain text or a web page.
+ * A page is told by its root element, not its DOCTYPE: some feeds carry an HTML one.
+ */
 export function looksLikeXmlDocument(body: string): boolean {
   const s = body.replace(/^\uFEFF/, '').trimStart();
   if (!s.startsWith('<')) return false;
-  return !XML_PROLOG_THEN_HTML.test(s.slice(0, 1000));
+  const { root, doctype } = documentRoot(s);
+  if (root !== undefined) return !HTML_PAGE_ROOTS.has(root.toLowerCase());
+  return doctype?.toLowerCase() !== 'html';
 }
 
 /** Reads the text of an RSS 2.0 feed (iTunes and Podcasting 2.0 tags) into its metadata and episodes. */
