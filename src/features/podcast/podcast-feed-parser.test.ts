@@ -216,6 +216,28 @@ describe('PodcastFeedParser telling a feed from a web page', () => {
   });
 });
 
+describe('PodcastFeedParser choosing a transcript in the show language', () => {
+  const transcriptOf = (channelLanguage: string | undefined, transcripts: string): string | undefined => {
+    const language = channelLanguage === undefined ? '' : `<language>${channelLanguage}</language>`;
+    const feed = `<rss><channel><title>T</title>${language}<item><guid>g</guid><enclosure url="https://x.example/a.mp3"/>${transcripts}</item></channel></rss>`;
+    return parser.parse(feed, FEED_URL).episodes[0]!.transcriptUrl;
+  };
+  const es = '<podcast:transcript url="https://x.example/es.vtt" type="text/vtt" language="es"/>';
+  const en = '<podcast:transcript url="https://x.example/en.srt" type="application/srt" language="en-US"/>';
+  const unstated = '<podcast:transcript url="https://x.example/any.vtt" type="text/vtt"/>';
+
+  it.each([
+    ['two languages, the foreign one first', 'en', es + en, 'https://x.example/en.srt'],
+    ['a region-less show, a regional transcript', 'EN', en, 'https://x.example/en.srt'],
+    ['only a foreign one', 'en-us', es, undefined],
+    ['a foreign one, then one that states no language', 'en-us', es + unstated, 'https://x.example/any.vtt'],
+    ['none with a language, in document order', 'en', unstated + '<podcast:transcript url="https://x.example/b.vtt"/>', 'https://x.example/any.vtt'],
+    ['no channel language', undefined, es + en, 'https://x.example/es.vtt'],
+  ])('%s', (_, channelLanguage, transcripts, url) => {
+    expect(transcriptOf(channelLanguage, transcripts)).toBe(url);
+  });
+});
+
 describe('PodcastFeedParser on items without a guid', () => {
   const result = parser.parse(fixture('no-guid.xml'), FEED_URL);
 

@@ -103,7 +103,7 @@ export class PodcastFeedParser {
     const meta = readMeta(channel, feedUrl);
     const episodes: PodcastEpisode[] = [];
     for (const item of childrenNamed(channel, 'item')) {
-      const episode = readEpisode(item);
+      const episode = readEpisode(item, meta.language);
       if (episode) episodes.push(episode);
     }
     return { meta, episodes };
@@ -180,7 +180,7 @@ function readCategories(channel: XmlElement): string[] {
   return out;
 }
 
-function readEpisode(item: XmlElement): PodcastEpisode | undefined {
+function readEpisode(item: XmlElement, showLanguage: string | undefined): PodcastEpisode | undefined {
   const enclosure = childNamed(item, 'enclosure');
   const secure = childNamed(item, 'ppg:enclosureSecure');
   const enclosureUrl = secure?.attributes.url ?? enclosure?.attributes.url ?? '';
@@ -190,7 +190,7 @@ function readEpisode(item: XmlElement): PodcastEpisode | undefined {
   if (!guid) return undefined;
   const enclosureType = secure?.attributes.type ?? enclosure?.attributes.type ?? 'audio/mpeg';
   const title = (childText(item, 'title') ?? guid).trim();
-  const transcript = chooseTranscript(item);
+  const transcript = chooseTranscript(item, showLanguage);
   const descriptionEl = childNamed(item, 'description') ?? childNamed(item, 'itunes:summary');
   const imageHref = firstDescendantNamed(item, 'itunes:image')?.attributes.href;
   return {
@@ -207,10 +207,21 @@ function readEpisode(item: XmlElement): PodcastEpisode | undefined {
   };
 }
 
-function chooseTranscript(item: XmlElement): { url: string; format: 'srt' | 'vtt' } | undefined {
+/** A language tag's primary subtag in lower case ("en" of "en-US"); nothing for a blank tag. */
+const primaryLanguage = (tag: string | undefined): string | undefined => tag?.trim().split(/[-_]/)[0]!.toLowerCase() || undefined;
+
+/**
+ * The first readable transcript, in document order. Where the show states its language, one that
+ * states another is passed over (an English show's Spanish transcript would put Spanish sentences
+ * over English speech); one that states none is still taken.
+ */
+function chooseTranscript(item: XmlElement, showLanguage: string | undefined): { url: string; format: 'srt' | 'vtt' } | undefined {
+  const show = primaryLanguage(showLanguage);
   for (const t of childrenNamed(item, 'podcast:transcript')) {
     const url = t.attributes.url?.trim();
     if (!url) continue;
+    const language = primaryLanguage(t.attributes.language);
+    if (show && language && language !== show) continue;
     const format = podcastTranscriptFormatFor(t.attributes.type, url);
     if (format) return { url, format };
   }
