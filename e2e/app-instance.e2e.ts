@@ -1,6 +1,9 @@
-import type { Browser, BrowserContext } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -84,6 +87,106 @@ describe('a second tab of the app', () => {
       expect(errors).toEqual([]);
     } finally {
       await context.close();
+    }
+  }, 90_000);
+});
+
+/** What the flow uses of the extensions' tabs API. */
+interface TabsApi {
+  query(filter: object): Promise<{ id?: number; url?: string }[]>;
+  duplicate(id: number): Promise<unknown>;
+}
+const COPY_MARKER_KEY = 'flow.session-marker';
+
+/**
+ * The app runs in one tab, a copy of that tab is made (its session storage copied, the tab's id
+ * with it) and waits; then the original reloads and must keep the app.
+ */
+async function reloadTheOriginalOfACopy(context: BrowserContext, makeCopy: (original: Page) => Promise<Page>, shot: string): Promise<void> {
+  const original = await context.newPage();
+  const errors = collectPageErrors(original);
+  await original.goto(baseUrl());
+  await original.waitForSelector('[data-testid="page-title"]');
+  await original.evaluate((key) => sessionStorage.setItem(key, 'copied'), COPY_MARKER_KEY);
+
+  const copy = await makeCopy(original);
+  errors.push(...collectPageErrors(copy));
+  await copy.waitForSelector('[data-testid="open-elsewhere"]');
+  // The browser did copy the session storage (the tab's id with it).
+  expect(await copy.evaluate((key) => sessionStorage.getItem(key), COPY_MARKER_KEY)).toBe('copied');
+
+  await original.reload();
+  await original.waitForSelector('[data-testid="page-title"]', { timeout: 30_000 });
+  // Settled: one page holds the app, the other waits for it.
+  await original.waitForFunction(async () => {
+    const { held = [], pending = [] } = await navigator.locks.query();
+    return held.filter((l) => l.name === 'sonvari.app-instance').length === 1 && pending.filter((l) => l.name === 'sonvari.app-instance').length === 1;
+  });
+  expect(await original.isVisible('[data-testid="open-elsewhere"]')).toBe(false);
+  expect(await copy.isVisible('[data-testid="open-elsewhere"]')).toBe(true);
+  expect(await copy.isVisible('[data-testid="page-title"]')).toBe(false);
+  await settle(copy);
+  await copy.screenshot({ path: `test-results/screens/${shot}.png` });
+
+  // The copy is a tab like any other: it gets the app once the original is closed.
+  await original.close();
+  await copy.waitForSelector('[data-testid="page-title"]', { timeout: 30_000 });
+  expect(errors).toEqual([]);
+}
+
+describe('a copy of the tab that runs the app', () => {
+  it('a window the app opened of itself leaves the app to the original as it reloads', async () => {
+    const context = await prepared(cases[0]);
+    try {
+      await reloadTheOriginalOfACopy(
+        context,
+        async (original) => {
+          const opened = context.waitForEvent('page');
+          await original.evaluate(() => void window.open(location.href));
+          return opened;
+        },
+        'app-open-elsewhere-window-copy-en-light-phone',
+      );
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it("the browser's Duplicate tab leaves the app to the original as it reloads", async () => {
+    // Duplicate tab is the browser's own command; an extension's chrome.tabs.duplicate runs it.
+    const extension = join(__dirname, '../test/fixtures/browser/tab-duplicator');
+    const profile = mkdtempSync(join(tmpdir(), 'sonvari-duplicate-'));
+    const c = cases[1];
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--disable-extensions-except=${extension}`, `--load-extension=${extension}`],
+      serviceWorkers: 'block',
+      locale: c.locale,
+      viewport: c.viewport,
+    });
+    try {
+      await completeOnboardingBeforeLoad(context);
+      await context.addInitScript(() => localStorage.setItem('sv.pref.theme_mode', JSON.stringify({ kind: 'string', value: 'dark' })));
+      const worker = context.serviceWorkers().find((w) => w.url().startsWith('chrome-extension://')) ?? (await context.waitForEvent('serviceworker'));
+      await reloadTheOriginalOfACopy(
+        context,
+        async (original) => {
+          const duplicated = context.waitForEvent('page');
+          await worker.evaluate(async (url) => {
+            const { tabs: api } = (globalThis as unknown as { chrome: { tabs: TabsApi } }).chrome;
+            const tabs = await api.query({});
+            const tab = tabs.find((t) => t.url === url);
+            if (tab?.id === undefined) throw new Error(`no tab at ${url}`);
+            await api.duplicate(tab.id);
+          }, original.url());
+          return duplicated;
+        },
+        `app-open-elsewhere-duplicate-${c.name}`,
+      );
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
     }
   }, 90_000);
 });

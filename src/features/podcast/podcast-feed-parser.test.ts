@@ -7,6 +7,7 @@ import {
   MISSING_CHANNEL_MESSAGE,
   PodcastFeedParser,
   cleanFeedText,
+  looksLikeXmlDocument,
   parsePodcastDate,
   parsePodcastDuration,
   podcastTranscriptFormatFor,
@@ -168,6 +169,75 @@ describe('PodcastFeedParser on feeds other clients read', () => {
   });
 });
 
+describe('PodcastFeedParser on code in feed text', () => {
+  const descriptionOf = (description: string): string | undefined =>
+    parser.parse(`<rss><channel><title>T</title><item><guid>g</guid><enclosure url="https://x.example/a.mp3"/><description>${description}</description></item></channel></rss>`, FEED_URL)
+      .episodes[0]!.description;
+  const code = "location.href='http:/'+'/example.com/';";
+
+  it.each([
+    ['a script in CDATA', `<![CDATA[safe<script type="text/javascript">${code}</script> description]]>`],
+    ['a style in CDATA', '<![CDATA[<style>p { color: red; }</style><p>safe description</p>]]>'],
+    ['an escaped script', `safe&lt;script&gt;${code}&lt;/script&gt; description`],
+    ['a style escaped twice', 'safe&amp;lt;style&amp;gt;b { color: red }&amp;lt;/style&amp;gt; description'],
+    ['a plain script element', `safe<script>${code}</script> description`],
+    ['a plain style element, its rules in CDATA', 'safe<style><![CDATA[p > b { color: red; }]]></style> description'],
+    ['a script closed in capitals with a space', `<![CDATA[safe<SCRIPT>${code}</SCRIPT > description]]>`],
+    ['a self-closed script, which holds nothing', '<![CDATA[safe<script src="https://x.example/a.js"/> description]]>'],
+  ])('drops what %s holds', (_, description) => {
+    expect(descriptionOf(description)).toBe('safe description');
+  });
+
+  it('keeps the words after a script tag that is never closed', () => {
+    expect(descriptionOf('<![CDATA[Learn the <script> tag, then <b>more</b>]]>')).toBe('Learn the tag, then more');
+  });
+});
+
+describe('PodcastFeedParser telling a feed from a web page', () => {
+  const rss = '<rss version="2.0"><channel><title>T</title><item><guid>g</guid><enclosure url="https://x.example/a.mp3"/></item></channel></rss>';
+
+  it.each([
+    ['RSS with an HTML DOCTYPE', `<!DOCTYPE html>\n${rss}`],
+    ['RSS with a declaration, a comment and an XHTML DOCTYPE', `<?xml version="1.0"?>\n<!-- made by hand -->\n<!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "http://www.w3.org/TR/xhtml1/DTD/xhtml1-strict.dtd">\n${rss}`],
+    ['RSS with a DOCTYPE whose subset holds a ">"', `<!DOCTYPE rss [ <!ENTITY gt2 "a>b"> ]>${rss}`],
+  ])('takes %s as a feed', (_, text) => {
+    expect(looksLikeXmlDocument(text)).toBe(true);
+    expect(parser.parse(text, FEED_URL).episodes.map((e) => e.guid)).toEqual(['g']);
+  });
+
+  it.each([
+    ['a real HTML page', fixture('bot-challenge.html')],
+    ['an XHTML page', '<?xml version="1.0"?><!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0 Strict//EN" "x.dtd"><html xmlns="http://www.w3.org/1999/xhtml"><body/></html>'],
+    ['a page without an html tag', '<!doctype html><title>Sign in</title><form></form>'],
+    ['a page without a DOCTYPE', '<!-- cached --><HTML><body>Moved</body></HTML>'],
+    ['a bare HTML DOCTYPE', '<!DOCTYPE html>'],
+  ])('refuses %s', (_, text) => {
+    expect(looksLikeXmlDocument(text)).toBe(false);
+  });
+});
+
+describe('PodcastFeedParser choosing a transcript in the show language', () => {
+  const transcriptOf = (channelLanguage: string | undefined, transcripts: string): string | undefined => {
+    const language = channelLanguage === undefined ? '' : `<language>${channelLanguage}</language>`;
+    const feed = `<rss><channel><title>T</title>${language}<item><guid>g</guid><enclosure url="https://x.example/a.mp3"/>${transcripts}</item></channel></rss>`;
+    return parser.parse(feed, FEED_URL).episodes[0]!.transcriptUrl;
+  };
+  const es = '<podcast:transcript url="https://x.example/es.vtt" type="text/vtt" language="es"/>';
+  const en = '<podcast:transcript url="https://x.example/en.srt" type="application/srt" language="en-US"/>';
+  const unstated = '<podcast:transcript url="https://x.example/any.vtt" type="text/vtt"/>';
+
+  it.each([
+    ['two languages, the foreign one first', 'en', es + en, 'https://x.example/en.srt'],
+    ['a region-less show, a regional transcript', 'EN', en, 'https://x.example/en.srt'],
+    ['only a foreign one', 'en-us', es, undefined],
+    ['a foreign one, then one that states no language', 'en-us', es + unstated, 'https://x.example/any.vtt'],
+    ['none with a language, in document order', 'en', unstated + '<podcast:transcript url="https://x.example/b.vtt"/>', 'https://x.example/any.vtt'],
+    ['no channel language', undefined, es + en, 'https://x.example/es.vtt'],
+  ])('%s', (_, channelLanguage, transcripts, url) => {
+    expect(transcriptOf(channelLanguage, transcripts)).toBe(url);
+  });
+});
+
 describe('PodcastFeedParser on items without a guid', () => {
   const result = parser.parse(fixture('no-guid.xml'), FEED_URL);
 
@@ -260,6 +330,7 @@ describe('feed field readers', () => {
     ['<p>one</p><p></p><p>two</p>', 'one\n\ntwo'],
     ['Title<h2>Part</h2><table><tr><td>cell</td></tr></table>end', 'Title\nPart\ncell\nend'],
     ['&#146;quoted&#148; &#x80;5 &#151;', '’quoted” €5 —'],
+    ['a<style>p{}</style>b<script>x()</script>c<script>y()', 'abcy()'],
   ])('cleans %j to %j', (text, plain) => {
     expect(cleanFeedText(text)).toBe(plain);
   });

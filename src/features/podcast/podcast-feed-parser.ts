@@ -5,13 +5,91 @@ import { childNamed, childrenNamed, descendants, firstDescendantNamed, parseXmlT
 export const MISSING_CHANNEL_MESSAGE = '无效的 RSS：缺少 channel 元素';
 
 const LEADING_XML_SPACE = /^[ \t\r\n]+/;
-const XML_PROLOG_THEN_HTML = /^(?:<\?xml[^>]{0,500}>\s*)?(?:<!doctype\s+html|<html[\s>])/i;
 
-/** Whether a body could be a feed at all: an XML document, not blank text, plain text or a web page. */
+// Elements a web page starts with (its html and head tags may be left out); no feed's root is one.
+const HTML_PAGE_ROOTS = new Set([
+  'html', 'head', 'body', 'title', 'meta', 'link', 'base', 'script', 'style', 'noscript', 'div', 'p', 'span', 'a',
+  'img', 'br', 'hr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'pre', 'table', 'form', 'center', 'frameset', 'iframe',
+  'header', 'main', 'nav', 'section', 'article', 'ul', 'ol',
+]);
+
+const NAME = /[A-Za-z_:][\w:.-]*/y;
+const XML_SPACE = /[ \t\r\n]*/y;
+
+function nameAt(s: string, i: number): string | undefined {
+  NAME.lastIndex = i;
+  return NAME.exec(s)?.[0];
+}
+
+/** Where the DOCTYPE that starts at `i` ends (after its ">"), its internal subset included; -1 when it does not. */
+function doctypeEnd(s: string, i: number): number {
+  let quote = 0;
+  let depth = 0;
+  for (let k = i + 9; k < s.length; k++) {
+    const c = s.charCodeAt(k);
+    if (quote !== 0) {
+      if (c === quote) quote = 0;
+    } else if (c === 34 || c === 39) {
+      quote = c;
+    } else if (c === 91) {
+      depth++;
+    } else if (c === 93) {
+      depth--;
+    } else if (c === 62 && depth <= 0) {
+      return k + 1;
+    } else if (c === 60 && s.startsWith('<!--', k)) {
+      const close = s.indexOf('-->', k + 4);
+      if (close < 0) return -1;
+      k = close + 2;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The root element's name as written and the DOCTYPE's name, past what may precede the root: the
+ * XML declaration, processing instructions, comments, white space and the DOCTYPE. The root is
+ * absent when the text ends, or holds anything else, before one.
+ */
+function documentRoot(s: string): { root?: string; doctype?: string } {
+  let doctype: string | undefined;
+  let i = 0;
+  for (;;) {
+    XML_SPACE.lastIndex = i;
+    XML_SPACE.exec(s);
+    i = XML_SPACE.lastIndex;
+    if (s.startsWith('<?', i)) {
+      const close = s.indexOf('?>', i + 2);
+      if (close < 0) return { doctype };
+      i = close + 2;
+    } else if (s.startsWith('<!--', i)) {
+      const close = s.indexOf('-->', i + 4);
+      if (close < 0) return { doctype };
+      i = close + 3;
+    } else if (s.slice(i, i + 9).toUpperCase() === '<!DOCTYPE') {
+      XML_SPACE.lastIndex = i + 9;
+      XML_SPACE.exec(s);
+      doctype = nameAt(s, XML_SPACE.lastIndex);
+      i = doctypeEnd(s, i);
+      if (i < 0) return { doctype };
+    } else if (s.charCodeAt(i) === 60) {
+      return { root: nameAt(s, i + 1), doctype };
+    } else {
+      return { doctype };
+    }
+  }
+}
+
+/**
+ * Whether a body could be a feed at all: an XML document, not blank text, plain text or a web page.
+ * A page is told by its root element, not its DOCTYPE: some feeds carry an HTML one.
+ */
 export function looksLikeXmlDocument(body: string): boolean {
   const s = body.replace(/^\uFEFF/, '').trimStart();
   if (!s.startsWith('<')) return false;
-  return !XML_PROLOG_THEN_HTML.test(s.slice(0, 1000));
+  const { root, doctype } = documentRoot(s);
+  if (root !== undefined) return !HTML_PAGE_ROOTS.has(root.toLowerCase());
+  return doctype?.toLowerCase() !== 'html';
 }
 
 /** Reads the text of an RSS 2.0 feed (iTunes and Podcasting 2.0 tags) into its metadata and episodes. */
@@ -25,7 +103,7 @@ export class PodcastFeedParser {
     const meta = readMeta(channel, feedUrl);
     const episodes: PodcastEpisode[] = [];
     for (const item of childrenNamed(channel, 'item')) {
-      const episode = readEpisode(item);
+      const episode = readEpisode(item, meta.language);
       if (episode) episodes.push(episode);
     }
     return { meta, episodes };
@@ -37,6 +115,20 @@ const childText = (el: XmlElement, name: string): string | undefined => {
   return c ? textOf(c) : undefined;
 };
 
+// Script and style elements written into a feed's text as XML hold code, not words.
+const isCodeElement = (name: string): boolean => {
+  const local = name.slice(name.lastIndexOf(':') + 1).toLowerCase();
+  return local === 'script' || local === 'style';
+};
+
+/** The feed text of an element for `cleanFeedText`: its text without what code elements in it hold. */
+const feedTextOf = (el: XmlElement): string => textOf(el, isCodeElement);
+
+const childFeedText = (el: XmlElement, name: string): string | undefined => {
+  const c = childNamed(el, name);
+  return c ? feedTextOf(c) : undefined;
+};
+
 const blankToAbsent = (s: string | undefined): string | undefined => {
   const t = s?.trim();
   return t ? t : undefined;
@@ -45,12 +137,12 @@ const blankToAbsent = (s: string | undefined): string | undefined => {
 function readMeta(channel: XmlElement, feedUrl: string): PodcastFeedMeta {
   const title = childText(channel, 'title') ?? '';
   const author = blankToAbsent(childText(channel, 'itunes:author') ?? childText(channel, 'managingEditor'));
-  const description = cleanFeedText(childText(channel, 'description'));
-  const websiteUrl = cleanFeedText(childText(channel, 'link'));
+  const description = cleanFeedText(childFeedText(channel, 'description'));
+  const websiteUrl = cleanFeedText(childFeedText(channel, 'link'));
   const categories = readCategories(channel);
-  const language = cleanFeedText(childText(channel, 'language'));
-  const copyright = cleanFeedText(childText(channel, 'copyright'));
-  const explicit = cleanFeedText(childText(channel, 'itunes:explicit'));
+  const language = cleanFeedText(childFeedText(channel, 'language'));
+  const copyright = cleanFeedText(childFeedText(channel, 'copyright'));
+  const explicit = cleanFeedText(childFeedText(channel, 'itunes:explicit'));
   return new PodcastFeedMeta({
     title,
     author,
@@ -73,7 +165,7 @@ function readChannelImage(channel: XmlElement): string | undefined {
 }
 
 function readCategories(channel: XmlElement): string[] {
-  const candidates: Array<string | undefined> = childrenNamed(channel, 'category').map(textOf);
+  const candidates: Array<string | undefined> = childrenNamed(channel, 'category').map(feedTextOf);
   for (const d of descendants(channel)) if (d.name === 'itunes:category') candidates.push(d.attributes.text);
   const seen = new Set<string>();
   const out: string[] = [];
@@ -88,7 +180,7 @@ function readCategories(channel: XmlElement): string[] {
   return out;
 }
 
-function readEpisode(item: XmlElement): PodcastEpisode | undefined {
+function readEpisode(item: XmlElement, showLanguage: string | undefined): PodcastEpisode | undefined {
   const enclosure = childNamed(item, 'enclosure');
   const secure = childNamed(item, 'ppg:enclosureSecure');
   const enclosureUrl = secure?.attributes.url ?? enclosure?.attributes.url ?? '';
@@ -98,7 +190,7 @@ function readEpisode(item: XmlElement): PodcastEpisode | undefined {
   if (!guid) return undefined;
   const enclosureType = secure?.attributes.type ?? enclosure?.attributes.type ?? 'audio/mpeg';
   const title = (childText(item, 'title') ?? guid).trim();
-  const transcript = chooseTranscript(item);
+  const transcript = chooseTranscript(item, showLanguage);
   const descriptionEl = childNamed(item, 'description') ?? childNamed(item, 'itunes:summary');
   const imageHref = firstDescendantNamed(item, 'itunes:image')?.attributes.href;
   return {
@@ -108,17 +200,28 @@ function readEpisode(item: XmlElement): PodcastEpisode | undefined {
     enclosureType,
     pubDate: parsePodcastDate(childText(item, 'pubDate')),
     durationSeconds: parsePodcastDuration(childText(item, 'itunes:duration')),
-    description: cleanFeedText(descriptionEl ? textOf(descriptionEl) : undefined),
+    description: cleanFeedText(descriptionEl ? feedTextOf(descriptionEl) : undefined),
     imageUrl: imageHref?.trim(),
-    link: cleanFeedText(childText(item, 'link')),
+    link: cleanFeedText(childFeedText(item, 'link')),
     ...(transcript ? { transcriptUrl: transcript.url, transcriptFormat: transcript.format } : {}),
   };
 }
 
-function chooseTranscript(item: XmlElement): { url: string; format: 'srt' | 'vtt' } | undefined {
+/** A language tag's primary subtag in lower case ("en" of "en-US"); nothing for a blank tag. */
+const primaryLanguage = (tag: string | undefined): string | undefined => tag?.trim().split(/[-_]/)[0]!.toLowerCase() || undefined;
+
+/**
+ * The first readable transcript, in document order. Where the show states its language, one that
+ * states another is passed over (an English show's Spanish transcript would put Spanish sentences
+ * over English speech); one that states none is still taken.
+ */
+function chooseTranscript(item: XmlElement, showLanguage: string | undefined): { url: string; format: 'srt' | 'vtt' } | undefined {
+  const show = primaryLanguage(showLanguage);
   for (const t of childrenNamed(item, 'podcast:transcript')) {
     const url = t.attributes.url?.trim();
     if (!url) continue;
+    const language = primaryLanguage(t.attributes.language);
+    if (show && language && language !== show) continue;
     const format = podcastTranscriptFormatFor(t.attributes.type, url);
     if (format) return { url, format };
   }

@@ -99,8 +99,11 @@ export function firstDescendantNamed(el: XmlElement, name: string): XmlElement |
   return undefined;
 }
 
-/** All text and CDATA content of the element and its descendants, in document order. */
-export function textOf(el: XmlElement): string {
+/**
+ * All text and CDATA content of the element and its descendants, in document order; what the
+ * descendants `skip` names hold is left out.
+ */
+export function textOf(el: XmlElement, skip?: (name: string) => boolean): string {
   let out = '';
   const stack: Array<{ el: XmlElement; i: number }> = [{ el, i: 0 }];
   while (stack.length > 0) {
@@ -111,7 +114,7 @@ export function textOf(el: XmlElement): string {
     }
     const c = top.el.children[top.i++]!;
     if (typeof c === 'string') out += c;
-    else stack.push({ el: c, i: 0 });
+    else if (!skip?.(c.name)) stack.push({ el: c, i: 0 });
   }
   return out;
 }

@@ -25,14 +25,22 @@ function storageOf(kind: 'localStorage' | 'sessionStorage'): Storage | undefined
 /**
  * The reload mark in the origin's local storage, the tab's id in its session storage (which a
  * reload keeps and another tab does not share); none where the page has no storage.
+ *
+ * A duplicated tab, or a window a page of the app opened, starts with a copy of that session
+ * storage, the running tab's id in it. Its first page comes by a history restore or a new
+ * navigation, never by a reload, so only a reloaded page keeps the stored id; any other takes an
+ * id of its own. A tab that merely navigated back to the app loses nothing by that: the app is
+ * handed back only to a reload.
  */
 export function webInstanceHandover(): InstanceHandover | undefined {
   const local = storageOf('localStorage');
   const session = storageOf('sessionStorage');
   if (!local || !session || typeof window === 'undefined') return undefined;
+  const navigation = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const reloaded = navigation?.type === 'reload';
   let tabId: string;
   try {
-    tabId = session.getItem(TAB_KEY) ?? '';
+    tabId = reloaded ? (session.getItem(TAB_KEY) ?? '') : '';
     if (tabId === '') {
       tabId = crypto.randomUUID();
       session.setItem(TAB_KEY, tabId);
@@ -40,10 +48,9 @@ export function webInstanceHandover(): InstanceHandover | undefined {
   } catch {
     return undefined;
   }
-  const navigation = performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
   return {
     tabId,
-    reloaded: navigation?.type === 'reload',
+    reloaded,
     read: () => {
       try {
         return parseMark(local.getItem(MARK_KEY));

@@ -20,6 +20,12 @@ const LINE_ENDING_CLOSERS = new Set(['p', 'div', 'li']);
 // adjacent in it: the spaces it scans lie before the next "<" and each is scanned once.
 const SPACED_LINE_END = /<\s*(?:br\s*(?:\/\s*)?|\/\s*(?:p|div|li)\s*)>/iy;
 
+// Elements whose content is code, never words: dropped with what they hold when they are closed.
+const CODE_ELEMENT_CLOSERS: ReadonlyMap<string, RegExp> = new Map([
+  ['script', /<\/script[\s/>]/gi],
+  ['style', /<\/style[\s/>]/gi],
+]);
+
 const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isNameChar = (c: number): boolean => isLetter(c) || (c >= 48 && c <= 57) || c === 45 || c === 58;
 
@@ -31,14 +37,32 @@ export interface StrippedMarkup {
 
 /**
  * Removes HTML tags and comments in one pass. Breaks and closing p, div and li tags end a line; the
- * other block elements' tags keep words apart by ending a line unless one has just ended. As in
- * HTML, a "<" that is not followed by a letter, "/", "!" or "?" is text ("a < b", "<3"), and so is a
- * "<" with no ">" after it. Entities are left for the caller to decode afterwards.
+ * other block elements' tags keep words apart by ending a line unless one has just ended. A script
+ * or style element goes with its content up to its closing tag; one that is never closed loses
+ * only its tag, so a mention of "<script>" costs no words after it. As in HTML, a "<" that is not
+ * followed by a letter, "/", "!" or "?" is text ("a < b", "<3"), and so is a "<" with no ">" after
+ * it. Entities are left for the caller to decode afterwards.
  */
 export function stripMarkup(input: string): StrippedMarkup {
   let out = '';
   let sawHtmlElement = false;
   let copied = 0;
+  // Where a search for an element's closing tag found none: no later search for it can find one,
+  // so each is made once and the scan stays linear.
+  const noCloserFrom = new Map<string, number>();
+  /** The end of the closing tag of code element `name` that opened before `from`, if it is closed. */
+  const codeElementEnd = (name: string, from: number): number | undefined => {
+    const closer = CODE_ELEMENT_CLOSERS.get(name)!;
+    if (from >= (noCloserFrom.get(name) ?? Infinity)) return undefined;
+    closer.lastIndex = from;
+    const m = closer.exec(input);
+    if (!m) {
+      noCloserFrom.set(name, from);
+      return undefined;
+    }
+    const gt = input.indexOf('>', m.index);
+    return gt < 0 ? input.length - 1 : gt;
+  };
   // Kept aside: asking the growing string for its end would copy it each time. True when nothing
   // but spaces and tabs follows the last line break (or the start).
   let atLineStart = true;
@@ -86,6 +110,15 @@ export function stripMarkup(input: string): StrippedMarkup {
     while (n < end && isNameChar(input.charCodeAt(n))) n++;
     const name = input.slice(nameStart, n).toLowerCase();
     copyText(i);
+    if (!closing && CODE_ELEMENT_CLOSERS.has(name) && input.charCodeAt(end - 1) !== 47) {
+      const elementEnd = codeElementEnd(name, end + 1);
+      if (elementEnd !== undefined) {
+        sawHtmlElement = true;
+        copied = elementEnd + 1;
+        i = input.indexOf('<', copied);
+        continue;
+      }
+    }
     if (BLOCK_ELEMENTS.has(name)) {
       if (name === 'br' || (closing && LINE_ENDING_CLOSERS.has(name)) || !atLineStart) endLine();
       sawHtmlElement = true;
