@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -27,8 +27,8 @@ type FlowWindow = {
   };
 };
 
-async function newContext(options: { locale?: string; dark?: boolean; width?: number; height?: number; prefs?: Record<string, unknown> } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ locale: options.locale ?? 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
+async function newContext(options: { locale?: string; dark?: boolean; width?: number; height?: number; hasTouch?: boolean; prefs?: Record<string, unknown> } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale: options.locale ?? 'en-US', colorScheme: options.dark ? 'dark' : 'light', viewport: { width: options.width ?? 390, height: options.height ?? 844 }, hasTouch: options.hasTouch ?? false });
   await startFromStoredProfile(context);
   // The explanation's first-visit guide would cover the single-sentence card these flows tap.
   const prefs = { guide_v1_sentence_annotation_tour_seen: { kind: 'bool', value: true }, ...options.prefs };
@@ -90,8 +90,8 @@ describe('free listening player', () => {
     expect(await page.getByTestId('page-title').textContent()).toContain('A1');
 
     // Save the first two sentences and play only them.
-    await page.getByTestId('player-bookmark-0').click();
-    await page.getByTestId('player-bookmark-1').click();
+    await page.getByTestId('masked-sentence-bookmark-hit-area-0').click();
+    await page.getByTestId('masked-sentence-bookmark-hit-area-1').click();
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().bookmarkedIndices.length === 2);
     expect(await page.getByTestId('player-playlist-badge').textContent()).toBe('2');
     await page.getByTestId('player-playlist').click();
@@ -131,7 +131,7 @@ describe('free listening player', () => {
     await slide(page, 'loop-sentence-interval', -2);
     await closePopover(page);
     const third = reopened.sentences[2]!;
-    await page.getByTestId('player-sentence-2').locator('.sv-player-sentence-text').click();
+    await page.getByTestId('masked-sentence-body-hit-area-2').click();
     await page.waitForFunction((start: number) => {
       const s = (window as FlowWindow).__sonvariFlows!.freePlayer!.state();
       return s.isPlaying && s.position > start + 600;
@@ -208,15 +208,15 @@ describe('free listening player', () => {
     const errors = collectPageErrors(page);
     const id = await firstExampleId(page);
     await openPlayer(page, id);
-    await page.getByTestId('player-sentence-0').locator('.sv-player-sentence-text').click();
+    await page.getByTestId('masked-sentence-body-hit-area-0').click();
     // Every frame: which sentence plays and which word of which row is marked.
     const seen = await page.evaluate(() => new Promise<{ playing: number; row: string; word: string }[]>((resolve) => {
       const out: { playing: number; row: string; word: string }[] = [];
       const started = performance.now();
       const tick = (): void => {
         const s = (window as FlowWindow).__sonvariFlows!.freePlayer!.state();
-        const marks = [...document.querySelectorAll('[data-testid="player-sentence-list"] mark.sv-word-active')];
-        for (const m of marks) out.push({ playing: s.currentFullIndex ?? -1, row: m.closest('[data-testid^="player-sentence-"]')?.getAttribute('data-testid') ?? '', word: m.textContent ?? '' });
+        const marks = [...document.querySelectorAll('[data-testid="player-sentence-list"] .sv-pv-active-word')];
+        for (const m of marks) out.push({ playing: s.currentFullIndex ?? -1, row: m.closest('[data-testid^="masked-sentence-tile-"]')?.getAttribute('data-testid') ?? '', word: m.textContent ?? '' });
         if ((s.currentFullIndex ?? 0) >= 3 || performance.now() - started > 30_000) resolve(out);
         else requestAnimationFrame(tick);
       };
@@ -229,7 +229,7 @@ describe('free listening player', () => {
       // The marks seen while sentence k played: on its own row, its own words, in spoken order, more than one.
       const marks = seen.filter((m) => m.playing === k);
       expect(marks.length, `sentence ${k}`).toBeGreaterThan(0);
-      expect(new Set(marks.map((m) => m.row))).toEqual(new Set([`player-sentence-${k}`]));
+      expect(new Set(marks.map((m) => m.row))).toEqual(new Set([`masked-sentence-tile-${k}`]));
       const order: number[] = [];
       for (const m of marks) {
         const at = words.indexOf(m.word, order.at(-1) ?? 0);
@@ -252,14 +252,14 @@ describe('free listening player', () => {
     await openPlayer(page, id!);
     const rows = () => page.evaluate(() => {
       const list = document.querySelector('[data-testid="player-sentence-list"]')!.getBoundingClientRect();
-      const drawn = [...document.querySelectorAll('[data-testid="player-sentence-list"] .sv-player-sentence')];
-      const current = document.querySelector('[data-testid="player-sentence-list"] [data-current="true"]');
+      const drawn = [...document.querySelectorAll('[data-testid="player-sentence-list"] [data-testid^="masked-sentence-tile-"]')];
+      const current = document.querySelector('[data-testid="player-sentence-list"] [data-playing="true"]');
       const box = current?.getBoundingClientRect();
       return { drawn: drawn.length, current: current?.getAttribute('data-testid'), inView: box !== undefined && box.top >= list.top && box.bottom <= list.bottom };
     });
     expect((await state(page)).sentences.length).toBe(3000);
     const opened = await rows();
-    expect(opened).toMatchObject({ current: 'player-sentence-0', inView: true });
+    expect(opened).toMatchObject({ current: 'masked-sentence-tile-0', inView: true });
     expect(opened.drawn).toBeLessThan(60);
 
     // Forty steps on: the list follows, with the current row drawn and in view.
@@ -269,19 +269,19 @@ describe('free listening player', () => {
     }
     await expect.poll(async () => (await rows()).inView, { timeout: 5000 }).toBe(true);
     const moved = await rows();
-    expect(moved.current).toBe('player-sentence-40');
+    expect(moved.current).toBe('masked-sentence-tile-40');
     expect(moved.drawn).toBeLessThan(60);
 
     // Scrolled to the very end, the last rows are drawn in place of the first.
     await page.evaluate(() => {
-      const list = document.querySelector('[data-testid="player-sentence-list"]')!;
+      const list = document.querySelector('[data-testid="player-sentence-list"] [data-testid="paragraph-list-initial-focus"]')!;
       list.scrollTop = list.scrollHeight;
     });
-    await page.getByTestId('player-sentence-2999').waitFor({ timeout: 5000 });
+    await page.getByTestId('masked-sentence-tile-2999').waitFor({ timeout: 5000 });
     expect((await rows()).drawn).toBeLessThan(60);
     // Rows of two and three lines, each placed below the one before once measured.
     const overlaps = () => page.evaluate(() => {
-      const boxes = [...document.querySelectorAll('[data-testid="player-sentence-list"] .sv-player-sentence')].map((e) => e.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+      const boxes = [...document.querySelectorAll('[data-testid="player-sentence-list"] [data-testid^="masked-sentence-tile-"]')].map((e) => e.getBoundingClientRect()).sort((a, b) => a.top - b.top);
       return boxes.slice(1).filter((b, i) => b.top < boxes[i]!.bottom - 0.5).length;
     });
     await expect.poll(overlaps, { timeout: 3000 }).toBe(0);
@@ -301,9 +301,9 @@ describe('free listening player', () => {
     await openPlayer(page, id);
 
     // The detail area of a sentence pauses the player and opens the detail page below the player's location.
-    await page.getByTestId('player-sentence-2').locator('.sv-player-sentence-text').click();
+    await page.getByTestId('masked-sentence-body-hit-area-2').click();
     await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying, undefined, { timeout: 10000 });
-    await page.getByTestId('player-detail-2').click();
+    await page.getByTestId('masked-sentence-explanation-hit-area-2').click();
     const detail = page.locator('[data-screen="SentenceDetailScreen"]');
     await detail.waitFor({ timeout: 10000 });
     expect(await detail.getAttribute('data-path')).toBe(`/audio/${id}/player/sentence-detail`);
@@ -431,7 +431,7 @@ describe('free listening player', () => {
           const errors = collectPageErrors(page);
           const id = await firstExampleId(page);
           await openPlayer(page, id);
-          await page.getByTestId('player-bookmark-1').click();
+          await page.getByTestId('masked-sentence-bookmark-hit-area-1').click();
           await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().bookmarkedIndices.length === 1);
           await settle(page);
           const name = `free-player-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}`;
@@ -511,6 +511,143 @@ describe('free listening player', () => {
   }, 240_000);
 });
 
+describe("the free player's sentence list", () => {
+  const texts = {
+    en: { copy: 'Copy', save: 'Save sentence', unsave: 'Unsave sentence', explain: 'AI explanation', copied: 'Copied to clipboard', saved: 'Sentence saved', explanation: 'View sentence explanation' },
+    zh: { copy: '复制', save: '收藏句子', unsave: '取消收藏', explain: 'AI 讲解', copied: '已复制到剪贴板', saved: '已收藏', explanation: '查看句子讲解' },
+  } as const;
+  const list = '[data-testid="player-sentence-list"] [data-testid="paragraph-list-initial-focus"]';
+
+  /** Where a row's top lies in the list's viewport, as a fraction of the viewport's height. */
+  const placement = (page: Page, k: number) =>
+    page.evaluate(
+      ([selector, i]) => {
+        const view = document.querySelector(selector)?.getBoundingClientRect();
+        const row = document.querySelector(`[data-row="${i}"]`)?.getBoundingClientRect();
+        return view && row ? Math.round(((row.top - view.top) / view.height) * 1000) / 1000 : null;
+      },
+      [list, k] as const,
+    );
+
+  const menuEntries = (page: Page) => page.getByTestId('sentence-menu').locator('[role="menuitem"]').allTextContents();
+
+  /** Chooses an entry of the open sentence menu and waits for the menu to go. */
+  async function choose(page: Page, action: 'copy' | 'toggleBookmark' | 'explain'): Promise<void> {
+    await settle(page);
+    await page.getByTestId(`sentence-menu-${action}`).click();
+    await page.locator('[data-testid="sentence-menu"]').waitFor({ state: 'detached', timeout: 5000 });
+  }
+
+  it.each([
+    { locale: 'en-US', lang: 'en', width: 390, height: 844 },
+    { locale: 'zh-CN', lang: 'zh', width: 1280, height: 800 },
+  ] as const)('holds the playing row at 40 %, opens the sentence menu on a long press and a secondary click, and masks word by word ($width px, $lang)', async ({ locale, lang, width, height }) => {
+    const t = texts[lang];
+    const context = await newContext({ locale, width, height, hasTouch: true });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const example = await firstExampleId(page);
+    await openPlayer(page, example);
+    // Sentences of 1.5 s over the example's half minute of sound: enough rows that the list scrolls.
+    const [id] = await page.evaluate((from: string) => (window as FlowWindow).__sonvariFlows!.playerSeeds!.seedLibrary({ mediaFrom: from, items: 1, collections: 1, transcripts: [60], sentenceMs: 1500 }), example);
+    await openPlayer(page, id!);
+    const sentences = (await state(page)).sentences;
+
+    // Stepping on, the current row moves to 40 % of the list's height.
+    for (let k = 1; k <= 10; k++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForFunction((i: number) => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().currentFullIndex === i, k, { timeout: 5000 });
+    }
+    await expect.poll(() => placement(page, 10), { timeout: 5000 }).toBeCloseTo(0.4, 2);
+    // Playing on into the next sentence, the list follows and holds that row there.
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => {
+      const s = (window as FlowWindow).__sonvariFlows!.freePlayer!.state();
+      return s.isPlaying && s.currentFullIndex === 11;
+    }, undefined, { timeout: 15000 });
+    await page.locator('[data-testid="masked-sentence-tile-11"][data-playing="true"]').waitFor();
+    await expect.poll(() => placement(page, 11), { timeout: 5000 }).toBeCloseTo(0.4, 2);
+    await page.getByTestId('player-play').click();
+    await page.waitForFunction(() => !(window as FlowWindow).__sonvariFlows!.freePlayer!.state().isPlaying);
+    expect(await page.getByTestId('masked-sentence-explanation-hit-area-11').getAttribute('aria-label')).toBe(t.explanation);
+    // The explanation sits at the left of the row, the bookmark at the right.
+    const row = (await page.getByTestId('masked-sentence-tile-11').boundingBox())!;
+    const explain = (await page.getByTestId('masked-sentence-explanation-hit-area-11').boundingBox())!;
+    const mark = (await page.getByTestId('masked-sentence-bookmark-hit-area-11').boundingBox())!;
+    expect(explain.x - row.x).toBeLessThan(8);
+    expect(row.x + row.width - (mark.x + mark.width)).toBeLessThan(1);
+    await settle(page);
+    await shootLightAndDark(page, (dark) => `${SHOTS}/free-player-list-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png`);
+
+    // A secondary click opens the sentence's menu: copy puts the sentence on the clipboard.
+    await page.getByTestId('masked-sentence-body-hit-area-11').click({ button: 'right' });
+    await page.getByTestId('sentence-menu').waitFor();
+    expect(await menuEntries(page)).toEqual([t.copy, t.save, t.explain]);
+    await settle(page);
+    await shootLightAndDark(page, (dark) => `${SHOTS}/free-player-list-menu-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png`);
+    await choose(page, 'copy');
+    await expect.poll(() => page.getByTestId('feedback-toast').textContent(), { timeout: 10_000 }).toBe(t.copied);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sentences[11]!.text);
+    expect((await state(page)).isPlaying).toBe(false);
+
+    // A long press of a finger opens it too, without playing from the sentence as the finger lifts: save.
+    const body = (await page.getByTestId('masked-sentence-body-hit-area-12').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const at = { x: Math.round(body.x + body.width / 2), y: Math.round(body.y + body.height / 2) };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at, id: 1 }] });
+    await page.getByTestId('sentence-menu').waitFor({ timeout: 5000 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await menuEntries(page)).toEqual([t.copy, t.save, t.explain]);
+    await choose(page, 'toggleBookmark');
+    await page.waitForFunction(() => (window as FlowWindow).__sonvariFlows!.freePlayer!.state().bookmarkedIndices.includes(12));
+    await expect.poll(() => page.getByTestId('masked-sentence-bookmark-hit-area-12').getAttribute('aria-pressed')).toBe('true');
+    await page.locator('[data-testid="feedback-toast"]', { hasText: t.saved }).waitFor({ timeout: 10_000 });
+    const after = await state(page);
+    expect([after.isPlaying, after.currentFullIndex]).toEqual([false, 11]);
+
+    // Saved, its menu offers to unsave; explain opens the sentence's explanation page.
+    await page.getByTestId('masked-sentence-body-hit-area-12').click({ button: 'right' });
+    await page.getByTestId('sentence-menu').waitFor();
+    expect(await menuEntries(page)).toEqual([t.copy, t.unsave, t.explain]);
+    await choose(page, 'explain');
+    const detail = page.locator('[data-screen="SentenceDetailScreen"]');
+    await detail.waitFor({ timeout: 10000 });
+    await page.goBack();
+    await detail.waitFor({ state: 'detached', timeout: 10000 });
+
+    // The transcript hidden: every word is a bar of its own width, neighbours joined, nothing blurred.
+    await page.getByTestId('player-transcript').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="masked-sentence-body-hit-area-11"] .sv-pv-word.sv-masked').length > 0);
+    const words = await page.getByTestId('masked-sentence-body-hit-area-11').evaluate((el) => {
+      const blocks = [...el.querySelectorAll<HTMLElement>('.sv-pv-word')];
+      return {
+        filter: getComputedStyle(el).filter,
+        tokens: el.textContent!.split(' ').length,
+        blocks: blocks.map((b) => {
+          const style = getComputedStyle(b);
+          const box = b.getBoundingClientRect();
+          return { masked: b.classList.contains('sv-masked'), color: style.color, background: style.backgroundColor, bridge: getComputedStyle(b, '::after').width, top: Math.round(box.top), left: box.left, right: box.right };
+        }),
+      };
+    });
+    expect(words.filter).toBe('none');
+    expect(words.blocks.length).toBe(words.tokens);
+    for (const [i, b] of words.blocks.entries()) {
+      expect(b).toMatchObject({ masked: true, color: 'rgba(0, 0, 0, 0)' });
+      expect(b.background).not.toBe('rgba(0, 0, 0, 0)');
+      // The strip beyond each block but the last closes the gap to the next one on its line.
+      expect(b.bridge).toBe(i < words.blocks.length - 1 ? '4px' : 'auto');
+      const next = words.blocks[i + 1];
+      if (next && next.top === b.top) expect(Math.abs(next.left - b.right - 4)).toBeLessThan(0.5);
+    }
+    await settle(page);
+    await shootLightAndDark(page, (dark) => `${SHOTS}/free-player-list-masked-${width}x${height}-${dark ? 'dark' : 'light'}-${lang}.png`);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
+
 describe('free player with a video', () => {
   const SRT = Buffer.from('1\n00:00:00,000 --> 00:00:01,200\nA short clip.\n\n2\n00:00:01,400 --> 00:00:02,800\nIt has two lines.\n');
 
@@ -551,8 +688,8 @@ describe('free player with a video', () => {
       await page.getByTestId('media-fullscreen-button').click({ force: true });
       await page.waitForFunction(() => !(window as unknown as { __sonvariFlows: { freePlayer: { state: () => { visualTrackExpanded: boolean } } } }).__sonvariFlows.freePlayer.state().visualTrackExpanded, undefined, { timeout: 5000 });
       // A sentence's detail shows the player's picture, above its explanation on a phone and beside it wide.
-      await page.getByTestId('player-sentence-0').locator('.sv-player-sentence-text').click();
-      await page.getByTestId('player-detail-0').click();
+      await page.getByTestId('masked-sentence-body-hit-area-0').click();
+      await page.getByTestId('masked-sentence-explanation-hit-area-0').click();
       const detail = page.locator('[data-screen="SentenceDetailScreen"]');
       await detail.getByTestId('media-video-canvas').waitFor({ timeout: 10000 });
       await detail.getByTestId(width < 700 ? 'practice-media-split-stacked' : 'practice-media-split-side-by-side').waitFor({ timeout: 10000 });

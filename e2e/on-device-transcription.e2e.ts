@@ -154,7 +154,7 @@ describe.skipIf(!archives)(`on-device transcription from the manage-subtitles sh
     await page.screenshot({ path: `${SHOTS}/on-device-transcription-done-${tag}.png` });
     const id = (await item(page))!.id;
     await page.goto(`${baseUrl()}/audio/${id}/player`);
-    await expect.poll(() => page.getByTestId('player-sentence-0').locator('.sv-player-sentence-text').textContent(), { timeout: 30000 }).toContain('the cat sat on the mat');
+    await expect.poll(() => page.getByTestId('masked-sentence-body-hit-area-0').textContent(), { timeout: 30000 }).toContain('the cat sat on the mat');
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);

@@ -83,7 +83,7 @@ describe.skipIf(!hasEspeak)(`retelling from the translation${hasEspeak ? '' : ` 
     await screen(page).locator('[data-testid="paragraph-visibility-2"]').click();
     await expect.poll(async () => (await retell(page)).display).toBe('showAll');
     const body = screen(page).getByTestId(`masked-sentence-body-hit-area-${first[1]!.index}`);
-    await expect.poll(() => body.locator('.sv-pv-masked-text').textContent()).toBe(first[1]!.text.split(/\s+/).join(''));
+    await expect.poll(() => body.locator('.sv-pv-masked-text').textContent()).toBe(first[1]!.text.split(/\s+/).join(' '));
     for (const s of first) expect(await line(page, s.index).textContent()).toBe(translated(s.text));
     const sizes = await body.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el.querySelector('[data-testid^="retell-translation-"]')!).fontSize]);
     expect(sizes).toEqual(['16px', '14px']);

@@ -300,8 +300,8 @@ describe('the explanation view of the free player cards', () => {
 /** From the free player's list to the detail page of the sentence at `index`. */
 async function openDetail(page: Page, index: number): Promise<void> {
   await openPlayer(page);
-  await page.getByTestId(`player-sentence-${index}`).locator('.sv-player-sentence-text').click();
-  await page.getByTestId(`player-detail-${index}`).click();
+  await page.getByTestId(`masked-sentence-body-hit-area-${index}`).click();
+  await page.getByTestId(`masked-sentence-explanation-hit-area-${index}`).click();
   await page.getByTestId('sentence-detail-screen').waitFor({ timeout: 15_000 });
   await page.getByTestId('sentence-detail-info').waitFor({ timeout: 15_000 });
 }

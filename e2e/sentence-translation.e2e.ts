@@ -102,7 +102,7 @@ describe('the translation line of saved sentences in the free player', () => {
     });
     const sentences = await openPlayer(page);
     await recordLine(page, 1);
-    await page.getByTestId('player-bookmark-1').click();
+    await page.getByTestId('masked-sentence-bookmark-hit-area-1').click();
     await expect.poll(() => line(page, 1).getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
     const final = `译文：${sentences[1].text.split(/\s+/).filter(Boolean).join(' ')}`;
     await expect.poll(() => line(page, 1).textContent(), { timeout: 20_000 }).toBe(final);
@@ -115,7 +115,7 @@ describe('the translation line of saved sentences in the free player', () => {
 
     // Sentence 3 streams and is held after its first frame; a reload cuts it.
     const release = ai.hold(sentences[2].text);
-    await page.getByTestId('player-bookmark-2').click();
+    await page.getByTestId('masked-sentence-bookmark-hit-area-2').click();
     await expect.poll(() => line(page, 2).getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
     await page.screenshot({ path: `${SHOTS}/translation-line-partial-390x844-light-en.png` });
     const before = translateRequests().length;
@@ -152,7 +152,7 @@ describe('the translation line of saved sentences in the free player', () => {
     ai.failNext('translate', 500, 2, '{"code":"model_down","error":"try later"}');
     const { page, errors } = await open();
     await openPlayer(page);
-    await page.getByTestId('player-bookmark-3').click();
+    await page.getByTestId('masked-sentence-bookmark-hit-area-3').click();
     await expect.poll(() => line(page, 3).textContent(), { timeout: 20_000 }).toBe('Translation failed. Tap to retry.');
     expect(translateRequests()).toHaveLength(2);
     await line(page, 3).click();
@@ -161,8 +161,8 @@ describe('the translation line of saved sentences in the free player', () => {
 
     const anonymous = await open({ signedIn: false });
     await openPlayer(anonymous.page);
-    await anonymous.page.getByTestId('player-bookmark-4').click();
-    await expect.poll(() => anonymous.page.getByTestId('player-bookmark-4').getAttribute('aria-pressed')).toBe('true');
+    await anonymous.page.getByTestId('masked-sentence-bookmark-hit-area-4').click();
+    await expect.poll(() => anonymous.page.getByTestId('masked-sentence-bookmark-hit-area-4').getAttribute('aria-pressed')).toBe('true');
     expect(await anonymous.page.getByTestId('player-translation-4').count()).toBe(0);
     expect(translateRequests()).toHaveLength(3);
     expect([...errors, ...anonymous.errors]).toEqual([]);
@@ -178,7 +178,7 @@ describe('the translation line of saved sentences in the free player', () => {
       if (m.text().includes('翻译完成并写入缓存')) stored.push(m.text());
     });
     const started = Date.now();
-    await page.getByTestId('player-bookmark-1').click();
+    await page.getByTestId('masked-sentence-bookmark-hit-area-1').click();
     await expect.poll(() => stored.length, { timeout: 80_000, interval: 1000 }).toBe(1);
     expect(Date.now() - started).toBeGreaterThanOrEqual(39_000);
     expect(await line(page, 1).textContent()).toBe('第9段');
@@ -243,16 +243,16 @@ describe('the translation line of saved sentences in the free player', () => {
         const { page, context } = await open({ width, height, locale });
         const sentences = await openPlayer(page);
         // Sentence 2 fails twice; sentence 3 is held before its first frame (shimmer); sentence 4 after it (partial).
-        await page.getByTestId('player-bookmark-1').click();
+        await page.getByTestId('masked-sentence-bookmark-hit-area-1').click();
         await expect.poll(() => line(page, 1).getAttribute('data-state'), { timeout: 20_000 }).toBe('failed');
         const releaseShimmer = ai.hold(sentences[2].text, 0);
-        await page.getByTestId('player-bookmark-2').click();
+        await page.getByTestId('masked-sentence-bookmark-hit-area-2').click();
         await expect.poll(() => ai.requestsTo('translate').some((r) => r.body.text === sentences[2].text)).toBe(true);
         expect(await line(page, 2).getAttribute('data-state')).toBe('loading');
         const releasePartial = ai.hold(sentences[3].text);
-        await page.getByTestId('player-bookmark-3').click();
+        await page.getByTestId('masked-sentence-bookmark-hit-area-3').click();
         await expect.poll(() => line(page, 3).getAttribute('data-state'), { timeout: 20_000 }).toBe('text');
-        await page.getByTestId('player-bookmark-0').click();
+        await page.getByTestId('masked-sentence-bookmark-hit-area-0').click();
         await expect.poll(() => line(page, 0).textContent(), { timeout: 20_000 }).toBe(`译文：${sentences[0].text.split(/\s+/).filter(Boolean).join(' ')}`);
         await page.mouse.move(0, 0);
         // Light and dark from this one start: the player follows the system setting live.

@@ -250,7 +250,7 @@ describe('shared collections', () => {
     const id = await itemIdOf(page, PART(1));
     await openPlayer(page, id);
     expect((await playerState(page))!.sentences.map((x) => x.text)).toEqual(['Good morning, everyone.', 'Today we practise listening.']);
-    await page.getByTestId('player-bookmark-0').click();
+    await page.getByTestId('masked-sentence-bookmark-hit-area-0').click();
     await expect.poll(async () => (await playerState(page))?.bookmarkedIndices).toEqual([0]);
 
     // The server's subtitle now splits a greeting off the start of the saved sentence; the saved
@@ -316,7 +316,7 @@ describe('shared collections', () => {
     await expect.poll(() => statusOf(page, PART(1)), { timeout: 30000 }).toBe('downloaded');
     const [savedId, , keptId] = await Promise.all([1, 2, 3].map((k) => itemIdOf(page, PART(k))));
     await openPlayer(page, savedId!);
-    await page.getByTestId('player-bookmark-0').click();
+    await page.getByTestId('masked-sentence-bookmark-hit-area-0').click();
     await expect.poll(async () => (await playerState(page))?.bookmarkedIndices).toEqual([0]);
     await page.evaluate((id) => (window as FlowWindow).__sonvariFlows!.librarySeeds!.addCollection({ id: 'my-picks', name: 'My Picks', source: 'local', memberIds: [id] }), keptId!);
 

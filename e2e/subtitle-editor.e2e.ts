@@ -131,7 +131,7 @@ describe('subtitle editor', () => {
 
     // A sentence saved in the free player before the edit.
     await openFreePlayer(page, id);
-    await page.getByTestId('player-bookmark-2').click();
+    await page.getByTestId('masked-sentence-bookmark-hit-area-2').click();
     await expect.poll(async () => (await playerState(page)).bookmarkedIndices).toEqual([2]);
     const savedText = (await playerState(page)).sentences[2]!.text;
 

@@ -437,8 +437,8 @@ describe('the tutor chat about a sentence', () => {
     const id = await importSubtitledItem(page, 'tea lesson', WAV, SRT);
     await page.goto(`${baseUrl()}/audio/${id}/player`);
     await page.getByTestId('player-sentence-list').waitFor({ timeout: 30_000 });
-    await page.getByTestId('player-sentence-1').locator('.sv-player-sentence-text').click();
-    await page.getByTestId('player-detail-1').click();
+    await page.getByTestId('masked-sentence-body-hit-area-1').click();
+    await page.getByTestId('masked-sentence-explanation-hit-area-1').click();
     await page.getByTestId('sentence-detail-info').waitFor({ timeout: 15_000 });
     await page.getByTestId('sentence-detail-ask-ai').click();
     await sheet(page).waitFor({ timeout: 15_000 });

@@ -41,7 +41,7 @@ function stackText(e: unknown): string {
 }
 
 /** A callback whose identity never changes and that calls the latest `fn` given. */
-function useLatestCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+function useLatestCallback<A extends unknown[], R = void>(fn: (...args: A) => R): (...args: A) => R {
   const latest = useRef(fn);
   latest.current = fn;
   return useCallback((...args: A) => latest.current(...args), []);
@@ -198,14 +198,14 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
     return () => window.removeEventListener('keydown', onKey);
   }, [player, store, handleSentenceNavigation]);
 
+  /** Rejects when the change could not be stored, for the caller to say so. */
   const toggleBookmark = async (index: number): Promise<void> => {
     const before = mediaPlaybackProvider.read(store);
     try {
       await player.toggleBookmark(index);
     } catch (e) {
       AppLogger.log('Bookmark', `✗ toggle failed: ${String(e)}`);
-      if (mounted.current) setToast(l10n.playerSaveFailed);
-      return;
+      throw e;
     }
     if (!mounted.current) return;
     const after = mediaPlaybackProvider.read(store);
@@ -305,7 +305,13 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
   };
 
   // Stable for the memoised rows and controls; each call runs the latest closure.
-  const onToggleBookmark = useLatestCallback((i: number) => void toggleBookmark(i));
+  const onToggleBookmark = useLatestCallback((i: number) => toggleBookmark(i));
+  const onPagerToggleBookmark = useLatestCallback(
+    (i: number) =>
+      void toggleBookmark(i).catch(() => {
+        if (mounted.current) setToast(l10n.playerSaveFailed);
+      }),
+  );
   const onDetail = useLatestCallback((s: Sentence) => void handleSentenceDetail(s).catch((e: unknown) => AppLogger.log('Navigation', `sentence detail failed: ${String(e)}`)));
   const onPrevious = useLatestCallback(() => void handleSentenceNavigation(-1, 'button'));
   const onNext = useLatestCallback(() => void handleSentenceNavigation(1, 'button'));
@@ -331,6 +337,7 @@ export function MediaPlaybackScreen({ item, entry, canPop }: { readonly item: Au
       bookmarkPager={bookmarkPager}
       wordHighlight={listHighlight}
       onToggleBookmark={onToggleBookmark}
+      onPagerToggleBookmark={onPagerToggleBookmark}
       onDetail={onDetail}
     />
   );

@@ -1,25 +1,22 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { bookmark, bookmarkOutline, chevronForward } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { bookmarkOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { isAuthenticatedProvider } from '../../features/auth/auth-state';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { AudioItem } from '../../models/audio-item';
 import type { PlaybackSettings } from '../../models/playback-settings';
 import type { Sentence } from '../../models/sentence';
 import { type MediaPlaybackState, PlaylistMode, bookmarkedSentences, mediaPlaybackProvider } from '../../providers/media-playback';
-import type { SentenceFocusReason } from '../../providers/media-playback/next-sentence';
-import { systemClockProvider } from '../../providers/shared-preferences';
 import { useAppStore, useHolder } from '../../state';
 import { type FreePlayerSentencePagerController, FreePlayerSentenceScope } from './free-player-pager-model';
 import { FreePlayerSentencePager } from './free-player-sentence-pager';
-import { HighlightedSentenceText } from './highlighted-sentence-text';
 import type { WordHighlightSource } from '../../services/transcript/word-highlight-playback-status';
 import { bookmarkedSentenceTranslationBuilder } from '../../widgets/common/sentence-translation-text';
 import { SvgActionIcon } from '../../widgets/common';
+import { ParagraphSentenceListCard } from '../../widgets/practice/paragraph-sentence-list';
 
-/** After the learner scrolled the list away, it returns to the playing sentence this much later. */
-const RETURN_TO_PLAYING_MS = 2000;
+/** After the learner scrolled the list away, it follows the playing sentence again this much later. */
+const RESUME_FOLLOWING_MS = 2000;
 
 export interface SentencePanesProps {
   readonly item: AudioItem;
@@ -30,8 +27,11 @@ export interface SentencePanesProps {
   readonly fullPager: FreePlayerSentencePagerController;
   readonly bookmarkPager: FreePlayerSentencePagerController;
   readonly wordHighlight: WordHighlightSource | undefined;
-  readonly onToggleBookmark: (index: number) => void;
+  /** Rejects when the change could not be stored; the list reports it. */
+  readonly onToggleBookmark: (index: number) => Promise<void>;
   readonly onDetail: (sentence: Sentence) => void;
+  /** The pager's bookmark row, which reports a failure itself. */
+  readonly onPagerToggleBookmark: (index: number) => void;
 }
 
 /** The transcript: the full text and the saved sentences, the pane of the playing playlist in view. */
@@ -121,27 +121,40 @@ function SentencePane(p: SentencePaneProps): ReactNode {
   const signedIn = useHolder(isAuthenticatedProvider);
   const single = settings.singleSentenceMode && currentIndex !== undefined;
   const translations = settings.showTranscript && signedIn;
-  const { select } = p;
-  const onSelect = useCallback((i: number) => void select(i, true), [select]);
+  const { select, onToggleBookmark } = p;
+  const onPlayFrom = useCallback((s: Sentence) => void select(s.index, true), [select]);
+  const onToggle = useCallback((s: Sentence) => onToggleBookmark(s.index), [onToggleBookmark]);
+  const translationLine = useMemo(() => {
+    if (!translations) return undefined;
+    const line = bookmarkedSentenceTranslationBuilder(item.id, state.bookmarkedIndices);
+    return (s: Sentence) => line(s, undefined, `player-translation-${s.index}`);
+  }, [translations, item.id, state.bookmarkedIndices]);
+  const playing = useMemo(() => p.playingLocalIndex ?? (currentIndex === undefined ? -1 : sentences.findIndex((s) => s.index === currentIndex)), [p.playingLocalIndex, currentIndex, sentences]);
   const list = (
-    <SentenceList
-      key={`media-sentence-list-${item.id}-${p.scope}`}
-      sentences={sentences}
-      playing={p.playingLocalIndex ?? (currentIndex === undefined ? -1 : sentences.findIndex((s) => s.index === currentIndex))}
-      isPlaying={state.isPlaying}
-      focusActive={!single && p.routeVisible && !p.seeking && p.isActive}
-      focusId={state.sentenceFocusRequestId}
-      reason={state.sentenceFocusReason}
-      restoreRevision={p.restoreRevision}
-      saved={state.bookmarkedIndices}
-      masked={!settings.showTranscript}
-      translations={translations}
-      audioId={item.id}
-      wordHighlight={p.wordHighlight}
-      onSelect={onSelect}
-      onToggleBookmark={p.onToggleBookmark}
-      onDetail={p.onDetail}
-    />
+    <div className="sv-player-list-pane" data-testid="player-sentence-list">
+      <ParagraphSentenceListCard
+        key={`media-sentence-list-${item.id}-${p.scope}`}
+        sentences={sentences}
+        displayMode={settings.showTranscript ? 'showAll' : 'hideAll'}
+        playingLocalIndex={playing}
+        followPlayback
+        isPlaying={state.isPlaying}
+        focusActive={!single && p.routeVisible && !p.seeking && p.isActive}
+        focusRequestRevision={state.sentenceFocusRequestId}
+        focusReason={state.sentenceFocusReason}
+        restoreRevision={p.restoreRevision}
+        hideWhilePositioning
+        preserveFocusWhileInactive
+        wordHighlightSource={p.wordHighlight}
+        resumeDelayMs={RESUME_FOLLOWING_MS}
+        bookmarkedIndices={state.bookmarkedIndices}
+        onPlayFrom={onPlayFrom}
+        onToggleBookmark={onToggle}
+        onOpenDetail={p.onDetail}
+        secondaryTextBuilder={translationLine}
+        itemId={item.id}
+      />
+    </div>
   );
   const pager =
     currentIndex !== undefined ? (
@@ -156,7 +169,7 @@ function SentencePane(p: SentencePaneProps): ReactNode {
         playing={state.isPlaying}
         scope={p.scope}
         wordHighlight={p.wordHighlight}
-        actions={{ select: p.select, toggleBookmark: p.onToggleBookmark, pause: () => void player.pause(), pauseAfterCurrentSentence: () => void player.pauseAfterCurrentSentence() }}
+        actions={{ select: p.select, toggleBookmark: p.onPagerToggleBookmark, pause: () => void player.pause(), pauseAfterCurrentSentence: () => void player.pauseAfterCurrentSentence() }}
       />
     ) : null;
   return <MediaSentencePaneSwitcher key={`media-sentence-pane-${item.id}-${p.scope}`} showList={!single} list={list} pager={pager} />;
@@ -179,138 +192,3 @@ export function MediaSentencePaneSwitcher({ showList, list, pager }: { readonly 
     </div>
   );
 }
-
-interface SentenceListProps {
-  readonly sentences: readonly Sentence[];
-  readonly playing: number;
-  readonly isPlaying: boolean;
-  readonly focusActive: boolean;
-  readonly focusId: number;
-  readonly reason: SentenceFocusReason;
-  readonly restoreRevision: number;
-  readonly saved: ReadonlySet<number>;
-  readonly masked: boolean;
-  readonly translations: boolean;
-  readonly audioId: string;
-  readonly wordHighlight: WordHighlightSource | undefined;
-  readonly onSelect: (index: number) => void;
-  readonly onToggleBookmark: (index: number) => void;
-  readonly onDetail: (sentence: Sentence) => void;
-}
-
-/** A row's height before it is measured: one line of text with its padding. */
-const ESTIMATED_ROW_PX = 56;
-const ROW_GAP_PX = 6;
-/** Rows drawn beyond each edge of the viewport, so a fling shows text rather than blank space. */
-const OVERSCAN_ROWS = 8;
-
-/**
- * The scrolling list; while its focus is active it keeps the playing sentence in view. Only the
- * rows in and near the viewport are in the document, each placed at its measured offset.
- */
-function SentenceList(p: SentenceListProps): ReactNode {
-  const clock = useHolder(systemClockProvider);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const returnTimer = useRef<ReturnType<typeof clock.setTimeout> | undefined>(undefined);
-  const latest = useRef(p);
-  latest.current = p;
-  const [placed, setPlaced] = useState(false);
-  /** True while a smooth scroll this list started is under way. */
-  const ownScroll = useRef(false);
-  const { sentences } = p;
-  const translationLine = useMemo(() => (p.translations ? bookmarkedSentenceTranslationBuilder(p.audioId, p.saved) : undefined), [p.translations, p.audioId, p.saved]);
-  const virtualizer = useVirtualizer({
-    count: sentences.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (i) => sentences[i]?.index ?? i,
-    overscan: OVERSCAN_ROWS,
-    gap: ROW_GAP_PX,
-    paddingStart: 12,
-    paddingEnd: 24,
-    scrollPaddingStart: 12,
-    scrollPaddingEnd: 24,
-  });
-
-  const bringIntoView = (smooth: boolean): void => {
-    const at = latest.current.playing;
-    if (at < 0 || at >= latest.current.sentences.length) return;
-    const el = scrollRef.current;
-    if (!smooth || !el) {
-      virtualizer.scrollToIndex(at, { align: 'center' });
-      return;
-    }
-    // The browser's own smooth scroll to the row's offset: the list's smooth mode holds its layout
-    // until it lands, which a learner's scroll meanwhile can keep from happening. Rows measured on
-    // the way move the target, so where it lands the row is centred once more, without animation.
-    const target = virtualizer.getOffsetForIndex(at, 'center');
-    if (!target || Math.abs(el.scrollTop - target[0]) < 1) return;
-    ownScroll.current = true;
-    el.scrollTo({ top: target[0], behavior: 'smooth' });
-  };
-
-  const onScrollEnd = (): void => {
-    if (!ownScroll.current) return;
-    ownScroll.current = false;
-    const at = latest.current.playing;
-    if (at >= 0 && at < latest.current.sentences.length) virtualizer.scrollToIndex(at, { align: 'center' });
-  };
-
-  useEffect(() => {
-    if (!p.focusActive) return;
-    bringIntoView(placed && p.reason !== 'immediate');
-    if (!placed) setPlaced(true);
-    // A new request, a restored route or focus coming back brings the sentence into view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [p.focusId, p.reason, p.restoreRevision, p.focusActive]);
-
-  useEffect(() => () => clock.clearTimeout(returnTimer.current), [clock]);
-
-  const onLearnerScroll = (): void => {
-    ownScroll.current = false;
-    clock.clearTimeout(returnTimer.current);
-    returnTimer.current = clock.setTimeout(() => {
-      const now = latest.current;
-      if (now.focusActive && now.isPlaying) bringIntoView(true);
-    }, RETURN_TO_PLAYING_MS);
-  };
-
-  return (
-    <div className={`sv-player-list-scroll${placed || !p.focusActive ? '' : ' is-placing'}`} ref={scrollRef} data-testid="player-sentence-list" onWheel={onLearnerScroll} onTouchMove={onLearnerScroll} onScrollEnd={onScrollEnd}>
-      <div className="sv-player-list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const s = sentences[v.index]!;
-          const current = v.index === p.playing;
-          return (
-            <div key={v.key} className="sv-player-list-row" data-index={v.index} ref={virtualizer.measureElement} style={{ transform: `translateY(${v.start}px)` }}>
-              <SentenceRow sentence={s} current={current} saved={p.saved.has(s.index)} masked={p.masked} translation={translationLine} wordHighlight={current && !p.masked ? p.wordHighlight : undefined} onSelect={p.onSelect} onToggleBookmark={p.onToggleBookmark} onDetail={p.onDetail} />
-            </div>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-type TranslationLineBuilder = ReturnType<typeof bookmarkedSentenceTranslationBuilder>;
-
-/** Redrawn only when its own sentence, marks or callbacks change. */
-const SentenceRow = memo(function SentenceRow({ sentence, current, saved, masked, translation, wordHighlight, onSelect, onToggleBookmark, onDetail }: { readonly sentence: Sentence; readonly current: boolean; readonly saved: boolean; readonly masked: boolean; readonly translation: TranslationLineBuilder | undefined; readonly wordHighlight: WordHighlightSource | undefined; readonly onSelect: (i: number) => void; readonly onToggleBookmark: (i: number) => void; readonly onDetail: (s: Sentence) => void }): ReactNode {
-  const l10n = useL10n();
-  return (
-    <div className={`sv-player-sentence${current ? ' is-current' : ''}`} data-current={current} data-testid={`player-sentence-${sentence.index}`}>
-      <button type="button" className="sv-player-sentence-text" onClick={() => onSelect(sentence.index)}>
-        <span className={masked ? 'sv-player-masked' : undefined}>{wordHighlight ? <HighlightedSentenceText sentence={sentence} source={wordHighlight} /> : sentence.text}</span>
-        {translation?.(sentence, undefined, `player-translation-${sentence.index}`)}
-      </button>
-      <div className="sv-player-sentence-actions">
-        <button type="button" className={`sv-player-bookmark${saved ? ' is-saved' : ''}`} aria-pressed={saved} aria-label={saved ? l10n.playerUnsaveSentence : l10n.playerSaveSentence} data-testid={`player-bookmark-${sentence.index}`} onClick={() => onToggleBookmark(sentence.index)}>
-          <IonIcon icon={saved ? bookmark : bookmarkOutline} />
-        </button>
-        <button type="button" className="sv-player-detail" aria-label={l10n.playerSentenceDetail} title={l10n.playerSentenceDetail} data-testid={`player-detail-${sentence.index}`} onClick={() => onDetail(sentence)}>
-          <IonIcon icon={chevronForward} />
-        </button>
-      </div>
-    </div>
-  );
-});

@@ -1,5 +1,6 @@
 import { alertCircle } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type Virtualizer, measureElement as measureRow, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { type CSSProperties, type ReactNode, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import type { RetellDisplayMode } from '../../models/practice-prefs/practice-enums';
 import type { Sentence } from '../../models/sentence';
@@ -52,7 +53,9 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
   const i = props.sentence.index;
   const masked = (active: number | null) => (
     <span className="sv-pv-masked-text">
-      {maskedWords(props.sentence.text, props.displayMode, props.keywordIndices, active, saved).map((w, k) => (
+      {maskedWords(props.sentence.text, props.displayMode, props.keywordIndices, active, saved).map((w, k) => [
+        // Not drawn between the wrapped blocks, but the row's text reads (and copies) as words.
+        k > 0 ? ' ' : null,
         <span
           key={k}
           className={`sv-pv-word${w.masked ? ' sv-masked' : ''}${w.joinedLeft ? ' sv-join-left' : ''}${w.joinedRight ? ' sv-join-right' : ''}${!w.masked && w.active ? ' sv-pv-active-word' : ''}`}
@@ -65,8 +68,8 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
                 </span>
               ))
             : w.text}
-        </span>
-      ))}
+        </span>,
+      ])}
     </span>
   );
   const main = props.textBuilder ? (
@@ -136,6 +139,7 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
         data-testid={`masked-sentence-bookmark-hit-area-${i}`}
         title={props.isBookmarked ? l10n.pvUnsave : l10n.pvSave}
         aria-label={props.isBookmarked ? l10n.pvUnsave : l10n.pvSave}
+        aria-pressed={props.isBookmarked}
         onClick={props.onBookmarkTap}
       >
         <SentenceBookmarkIcon isSaved={props.isBookmarked} size={14} color="rgba(var(--sv-on-surface-variant-rgb), 0.28)" />
@@ -195,10 +199,93 @@ export interface ParagraphSentenceListCardProps {
 
 const EMPTY = new Set<number>();
 
+/** A row's height before it is measured: one line of text with its padding and divider. */
+const ESTIMATED_ROW_PX = 46;
+/** Rows drawn beyond each edge of the viewport, so a fling shows text rather than blank space. */
+const OVERSCAN_ROWS = 8;
+/** Frames a jump may take to draw a row that lay outside the drawn window and place it. */
+const PLACE_ATTEMPTS = 4;
+
+/** The viewport height assumed while the list is not laid out (hidden, or before its first layout). */
+const UNLAID_VIEWPORT_PX = 1000;
+
 /**
- * The sentences of one paragraph as rows. While playback runs the playing row is kept at 40 %
- * of the list's height; a manual scroll stops following until the learner has been still for
- * the resume delay.
+ * The list's viewport; one that is not laid out keeps the height it had (else a tall phone's),
+ * so a hidden list keeps its rows instead of dropping them all.
+ */
+function observeShownRect(instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: { width: number; height: number }) => void): void | (() => void) {
+  let height = UNLAID_VIEWPORT_PX;
+  return observeElementRect(instance, (rect) => {
+    if (rect.height > 0) height = rect.height;
+    cb(rect.height > 0 ? rect : { width: rect.width, height });
+  });
+}
+
+/** A row's height; a row that is not laid out keeps the height it had, or the estimate, instead of counting as empty. */
+function measureShownRow(el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  const size = measureRow(el, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(el);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+}
+
+/** What a row's hit areas do; one object for the card's life, so rows need not redraw for it. */
+interface RowActions {
+  playFrom(sentence: Sentence): void;
+  openDetail(sentence: Sentence): void;
+  toggleBookmark(sentence: Sentence): void;
+  openMenu(sentence: Sentence, position: { x: number; y: number }): void;
+}
+
+interface CardRowProps {
+  readonly sentence: Sentence;
+  readonly local: number;
+  readonly displayMode: RetellDisplayMode;
+  readonly keywordIndices: ReadonlySet<number>;
+  readonly isPlaying: boolean;
+  readonly highlightSource?: WordHighlightSource;
+  readonly isBookmarked: boolean;
+  readonly guideSentenceExplanation?: GuideStep;
+  readonly guideSentenceBody?: GuideStep;
+  readonly textBuilder?: MaskedSentenceTileProps['textBuilder'];
+  readonly secondaryTextBuilder?: MaskedSentenceTileProps['secondaryTextBuilder'];
+  readonly actions: RowActions;
+}
+
+/** One row with the divider above it; redrawn only when its own sentence, marks or builders change. */
+const CardRow = memo(function CardRow(p: CardRowProps): ReactNode {
+  const { sentence: s, actions, highlightSource } = p;
+  const binding = useMemo<WordHighlightBinding | undefined>(
+    () => (highlightSource ? { source: highlightSource, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime, snapPositionMs: s.startTime } : undefined),
+    [highlightSource, s.startTime, s.endTime],
+  );
+  return (
+    <>
+      {p.local > 0 ? <div className="sv-pv-paragraph-divider" /> : null}
+      <MaskedSentenceTile
+        sentence={s}
+        displayMode={p.displayMode}
+        keywordIndices={p.keywordIndices}
+        isPlaying={p.isPlaying}
+        highlightBinding={binding}
+        isBookmarked={p.isBookmarked}
+        onBodyTap={() => actions.playFrom(s)}
+        onBodyLongPress={(position) => actions.openMenu(s, position)}
+        onExplanationTap={() => actions.openDetail(s)}
+        onBookmarkTap={() => actions.toggleBookmark(s)}
+        guideSentenceExplanation={p.guideSentenceExplanation}
+        guideSentenceBody={p.guideSentenceBody}
+        textBuilder={p.textBuilder}
+        secondaryTextBuilder={p.secondaryTextBuilder}
+      />
+    </>
+  );
+});
+
+/**
+ * The sentences of one paragraph as rows, only those in and near the viewport in the document.
+ * While playback runs the playing row is kept at 40 % of the list's height; a manual scroll stops
+ * following until the learner has been still for the resume delay.
  */
 export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps): ReactNode {
   const l10n = useL10n();
@@ -218,6 +305,22 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
   const latest = useRef(props);
   latest.current = props;
   const programmatic = useRef(false);
+  /** The focus token of a smooth scroll under way, whose landing is checked once it ends. */
+  const landing = useRef<number | undefined>(undefined);
+  const itemKey = useMemo(() => {
+    const keys = props.sentences.map((s) => s.index);
+    return (k: number) => keys[k] ?? k;
+  }, [props.sentences]);
+  const virtualizer = useVirtualizer({
+    count: n,
+    getScrollElement: () => list.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: itemKey,
+    overscan: OVERSCAN_ROWS,
+    initialRect: { width: 0, height: UNLAID_VIEWPORT_PX },
+    observeElementRect: observeShownRect,
+    measureElement: measureShownRow,
+  });
 
   const log = (event: string) => {
     const p = latest.current;
@@ -227,12 +330,27 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
     );
   };
 
-  const offsetFor = (t: number): number | undefined => {
+  /**
+   * The offset that puts row `t` at 40 % of the viewport: from its laid-out box when it is drawn,
+   * else from the list's estimate of where it lies (`drawn` false).
+   */
+  const offsetFor = (t: number): { to: number; drawn: boolean } | undefined => {
     const el = list.current;
-    const row = el?.querySelector<HTMLElement>(`[data-row="${t}"]`);
-    if (!el || !row) return undefined;
+    if (!el) return undefined;
+    const row = el.querySelector<HTMLElement>(`[data-row="${t}"]`);
+    const top = row ? row.offsetTop : virtualizer.getOffsetForIndex(t, 'start')?.[0];
+    if (top === undefined) return undefined;
     const max = el.scrollHeight - el.clientHeight;
-    return Math.min(Math.max(0, row.offsetTop - FOCUS_FRACTION * el.clientHeight), Math.max(0, max));
+    return { to: Math.min(Math.max(0, top - FOCUS_FRACTION * el.clientHeight), Math.max(0, max)), drawn: row !== null };
+  };
+
+  const scrollTo = (top: number, smooth: boolean) => {
+    const el = list.current;
+    if (!el || Math.abs(el.scrollTop - top) < 0.5) return false;
+    programmatic.current = true;
+    el.scrollTo({ top, behavior: smooth ? 'smooth' : 'auto' });
+    clock.setTimeout(() => (programmatic.current = false), smooth ? 400 : 50);
+    return true;
   };
 
   /** Stops focus work under an older token and halts a smooth scroll this card started. */
@@ -252,19 +370,36 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
     if (hideFirst && p.hideWhilePositioning === true) setPositioned(false);
     token.current += 1;
     const mine = token.current;
-    const stop = frames.start(() => {
-      stop();
-      if (!mounted.current || token.current !== mine) return;
-      const el = list.current;
-      const to = offsetFor(t);
-      if (!el || to === undefined) return;
-      if (Math.abs(el.scrollTop - to) >= 0.5) {
-        programmatic.current = true;
-        el.scrollTo({ top: to, behavior: animated ? 'smooth' : 'auto' });
-        clock.setTimeout(() => (programmatic.current = false), animated ? 400 : 50);
-      }
-      setPositioned(true);
-    });
+    // Each step waits for the next frame, so it measures laid-out rows.
+    const step = (attempt: number) => {
+      const stop = frames.start(() => {
+        stop();
+        if (!mounted.current || token.current !== mine) return;
+        const at = offsetFor(t);
+        if (!at) return;
+        if (!at.drawn) {
+          // Outside the drawn window: jump to where the row should lie, and place it once drawn.
+          scrollTo(at.to, false);
+          if (attempt < PLACE_ATTEMPTS) step(attempt + 1);
+          return;
+        }
+        if (scrollTo(at.to, animated) && animated) landing.current = mine;
+        setPositioned(true);
+      });
+    };
+    step(1);
+  };
+
+  /** Rows measured on the way move the target of a smooth scroll: once it ends, the row is put where it belongs. */
+  const onScrollEnd = () => {
+    const mine = landing.current;
+    landing.current = undefined;
+    programmatic.current = false;
+    if (mine === undefined || mine !== token.current || !mounted.current) return;
+    const p = latest.current;
+    const t = p.sentences.length === 0 || p.playingLocalIndex < 0 ? undefined : Math.min(p.sentences.length - 1, p.playingLocalIndex);
+    const at = t === undefined ? undefined : offsetFor(t);
+    if (at?.drawn) scrollTo(at.to, false);
   };
 
   const scheduleResume = () => {
@@ -414,7 +549,25 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
     }
   };
 
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const showMenuRef = useRef(showMenu);
+  showMenuRef.current = showMenu;
+  const actions = useRef<RowActions>({
+    playFrom: (s) => latest.current.onPlayFrom(s),
+    openDetail: (s) => latest.current.onOpenDetail(s),
+    toggleBookmark: (s) => {
+      // An owner that lets a failed save through has left it unreported: say so here.
+      Promise.resolve(latest.current.onToggleBookmark(s)).catch((e: unknown) => {
+        AppLogger.log('ParagraphSentenceList', `bookmark tap failed sentence=${s.index} error=${String(e)}`);
+        if (mounted.current) showFeedbackToast(l10nRef.current.pvActionFailed, alertCircle);
+      });
+    },
+    openMenu: (s, position) => void showMenuRef.current(s, position),
+  }).current;
+
   const hide = props.hideWhilePositioning === true;
+  const rows = virtualizer.getVirtualItems();
   return (
     <div className="sv-pv-paragraph-card" data-testid="paragraph-sentence-list">
       <div
@@ -428,32 +581,34 @@ export function ParagraphSentenceListCard(props: ParagraphSentenceListCardProps)
         onScroll={() => {
           if (!programmatic.current && suspended.current) manualScroll();
         }}
+        onScrollEnd={onScrollEnd}
       >
-        {props.sentences.map((s, k) => {
-          const playing = props.playingLocalIndex === k;
-          const guided = k === (props.guideSentenceLocalIndex ?? 0);
-          return (
-            <div key={s.index} data-row={k}>
-              {k > 0 ? <div className="sv-pv-paragraph-divider" /> : null}
-              <MaskedSentenceTile
-                sentence={s}
-                displayMode={props.displayMode}
-                keywordIndices={props.keywordIndicesBySentence?.get(s.index) ?? EMPTY}
-                isPlaying={playing}
-                highlightBinding={playing && props.wordHighlightSource ? { source: props.wordHighlightSource, sentenceStartMs: s.startTime, sentenceEndMs: s.endTime, snapPositionMs: s.startTime } : undefined}
-                isBookmarked={props.bookmarkedIndices.has(s.index)}
-                onBodyTap={() => props.onPlayFrom(s)}
-                onBodyLongPress={(position) => void showMenu(s, position)}
-                onExplanationTap={() => props.onOpenDetail(s)}
-                onBookmarkTap={() => void props.onToggleBookmark(s)}
-                guideSentenceExplanation={guided ? props.guideSentenceExplanation : undefined}
-                guideSentenceBody={guided ? props.guideSentenceBody : undefined}
-                textBuilder={props.textBuilder}
-                secondaryTextBuilder={props.secondaryTextBuilder}
-              />
-            </div>
-          );
-        })}
+        <div className="sv-pv-paragraph-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {rows.map((v) => {
+            const k = v.index;
+            const s = props.sentences[k]!;
+            const playing = props.playingLocalIndex === k;
+            const guided = k === (props.guideSentenceLocalIndex ?? 0);
+            return (
+              <div key={v.key} className="sv-pv-paragraph-row" data-row={k} data-index={k} ref={virtualizer.measureElement} style={{ top: v.start }}>
+                <CardRow
+                  sentence={s}
+                  local={k}
+                  displayMode={props.displayMode}
+                  keywordIndices={props.keywordIndicesBySentence?.get(s.index) ?? EMPTY}
+                  isPlaying={playing}
+                  highlightSource={playing ? props.wordHighlightSource : undefined}
+                  isBookmarked={props.bookmarkedIndices.has(s.index)}
+                  guideSentenceExplanation={guided ? props.guideSentenceExplanation : undefined}
+                  guideSentenceBody={guided ? props.guideSentenceBody : undefined}
+                  textBuilder={props.textBuilder}
+                  secondaryTextBuilder={props.secondaryTextBuilder}
+                  actions={actions}
+                />
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );

@@ -52,6 +52,16 @@ describe('sentence context menu feedback', () => {
   });
 });
 
+describe('sentence bookmark tap', () => {
+  it('says so when the owner could not store the change', async () => {
+    mount(async () => Promise.reject(new Error('disk')));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('masked-sentence-bookmark-hit-area-3'));
+    });
+    expect(feedbackToasts.list().map((t) => [t.message, t.icon])).toEqual([["Couldn't complete this action. Please try again.", alertCircle]]);
+  });
+});
+
 describe('sentence body long press', () => {
   it('opens the menu without also playing from the sentence when the finger lifts', async () => {
     const onPlayFrom = vi.fn();

@@ -471,6 +471,41 @@ describe('paragraph sentence list while out of sight', () => {
   });
 });
 
+describe('a long paragraph list', () => {
+  const sentences = Array.from({ length: 300 }, (_, i) => ({ index: i, text: `Sentence ${i}.`, startTime: i * 1000, endTime: i * 1000 + 900, isBookmarked: false }));
+  const base = { sentences, displayMode: 'showAll' as const, followPlayback: true, isPlaying: true, focusActive: true, bookmarkedIndices: new Set<number>(), onOpenDetail: vi.fn(), onPlayFrom: vi.fn(), onToggleBookmark: vi.fn(async () => undefined), hideWhilePositioning: true, focusRequestRevision: 1, focusReason: 'immediate' as const };
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws a window of rows; a playing row outside it is drawn once the list has jumped there, then held at 40 %', () => {
+    // Rows laid out where the list puts them, in a 500 px high viewport; a scroll moves the window.
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return parseFloat(this.style.top) || 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(500);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return parseFloat((this.firstElementChild as HTMLElement | null)?.style.height ?? '') || 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement, o?: ScrollToOptions | number) {
+      if (typeof o !== 'object' || o.top === undefined) return;
+      this.scrollTop = o.top;
+      this.dispatchEvent(new Event('scroll'));
+    });
+    const { frames } = mount(<ParagraphSentenceListCard {...base} playingLocalIndex={250} />);
+    const list = screen.getByTestId('paragraph-list-initial-focus');
+    const drawn = () => [...document.querySelectorAll<HTMLElement>('[data-row]')].map((r) => Number(r.dataset.row));
+    expect(drawn().length).toBeLessThan(40);
+    expect(drawn()).not.toContain(250);
+    expect(list.dataset.positioned).toBe('false');
+    act(() => frames.frame());
+    expect(drawn()).toContain(250);
+    act(() => frames.frame());
+    const row = screen.getByTestId('masked-sentence-tile-250').parentElement!;
+    expect(row.offsetTop - list.scrollTop).toBe(0.4 * 500);
+    expect(list.dataset.positioned).toBe('true');
+    expect(drawn().length).toBeLessThan(40);
+  });
+});
+
 describe('video toggle icon', () => {
   it('shows the slash only while video is off', async () => {
     const { VideoToggleIcon } = await import('./video-toggle-icon');
