@@ -33,7 +33,6 @@ export interface RetellMessages {
   readonly retellAutoPlaybackMessage: string;
   readonly retellAutoPlaybackNotNow: string;
   readonly retellAutoPlaybackEnable: string;
-  readonly retellSaveFailed: string;
   readonly retellDurationSeconds: (s: number) => string;
   readonly retellDurationMinutes: (m: number, s: number) => string;
 }
@@ -72,7 +71,6 @@ export const retellMessagesEn: RetellMessages = {
   retellAutoPlaybackMessage: 'When enabled, your recording plays automatically after each retelling so you can review your pronunciation right away. You can change this anytime in Settings.',
   retellAutoPlaybackNotNow: 'Not Now',
   retellAutoPlaybackEnable: 'Enable',
-  retellSaveFailed: "Couldn't save this sentence. Please try again.",
   retellDurationSeconds: (s) => `${s}s`,
   retellDurationMinutes: (m, s) => `${m}m ${s}s`,
 };

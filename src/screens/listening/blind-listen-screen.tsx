@@ -360,7 +360,8 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
           bookmarkedIndices={state.bookmarkedSentenceIndices}
           onPlayFrom={(s) => void playFrom(s).catch((e: unknown) => AppLogger.log(TAG, `seek failed: ${errorText(e)}`))}
           onOpenDetail={(s) => void openDetail(s).catch((e: unknown) => AppLogger.log(TAG, `detail failed: ${errorText(e)}`))}
-          onToggleBookmark={(s) => player.toggleBookmark(audioId, s).catch((err: unknown) => AppLogger.log(TAG, `bookmark failed: ${errorText(err)}`))}
+          // A failed save rejects: the card logs it and tells the learner, instead of "Sentence saved".
+          onToggleBookmark={(s) => player.toggleBookmark(audioId, s)}
           guideSentenceBody={tour.body}
           guideSentenceExplanation={tour.explanation}
           secondaryTextBuilder={translationLine ? (s) => translationLine(s, undefined, `blind-translation-${s.index}`) : undefined}

@@ -483,17 +483,8 @@ function RetellRun({ entry, payload }: ScreenProps): ReactNode {
     });
   }, [store, flow, translationPrewarm]);
 
-  const toggleBookmark = useCallback(
-    async (s: Sentence) => {
-      try {
-        await player.toggleBookmark(audioId, s);
-      } catch (e) {
-        AppLogger.log(TAG, `bookmark failed: ${errorText(e)}`);
-        showSnackBar(l10n.retellSaveFailed);
-      }
-    },
-    [player, audioId, l10n],
-  );
+  // A failed save rejects: the card logs it and gives the learner its one failure message.
+  const toggleBookmark = useCallback((s: Sentence) => player.toggleBookmark(audioId, s), [player, audioId]);
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {

@@ -34,7 +34,6 @@ export const retellMessagesZh: RetellMessages = {
   retellAutoPlaybackMessage: '开启后，复述后会自动播放录音，方便你及时纠正发音。你也可以随时在设置中修改。',
   retellAutoPlaybackNotNow: '暂不开启',
   retellAutoPlaybackEnable: '开启',
-  retellSaveFailed: '收藏失败，请重试。',
   retellDurationSeconds: (s) => `${s}秒`,
   retellDurationMinutes: (m, s) => `${m}分${s}秒`,
 };
