@@ -12,7 +12,11 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,
-    setupFiles: ['src/l10n/test-setup.ts'],
+    // A green run prints only the summary: the console (and with it the app's log lines) of a
+    // test shows when that test fails. A test that means to print writes to process.stdout;
+    // `--silent=false` shows everything.
+    silent: 'passed-only',
+    setupFiles: ['src/l10n/test-setup.ts', 'src/widgets/ionic-test-setup.ts'],
     // The colour utilities ship extensionless relative imports that only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
-import { LongestFirstSequencer } from './e2e/support/longest-first';
+// With its extension: the config loader warns at every run about a relative import without one.
+import { LongestFirstSequencer } from './e2e/support/longest-first.ts';
 
 // Browser flows: the built app is served once by the global set-up; each file drives its own
 // Chromium on a fresh profile, and files run side by side.
@@ -32,6 +33,8 @@ const shared = {
   globalSetup: ['e2e/support/global-setup.ts'],
   testTimeout: 60000,
   hookTimeout: 180000,
+  // What a flow prints shows when it fails.
+  silent: 'passed-only' as const,
 };
 
 export default defineConfig({

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { hidePage } from './support/page-visibility';
 import { openSentenceReview, saveTwoSentences, sentenceReview } from './support/saved-sentence-review';
 import { startFromStoredProfile } from './support/stored-profile';
 
@@ -130,6 +131,75 @@ describe('the saved-sentence review', () => {
     await summary.locator('[data-testid="review-summary-done"]').click();
     const button = page.locator('[data-testid="favorites-sentence-review-button"]:visible');
     await expect.poll(() => button.textContent(), { timeout: 30000 }).toContain('All Done!');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 240_000);
+
+  it.each<Look>([
+    { dark: false, zh: false, wide: false, name: 'en-390' },
+    { dark: false, zh: true, wide: true, name: 'zh-1280' },
+  ])('keeps the screen awake again after the browser drops the lock, and a reload goes on with the run: reviewed cards and study time count on ($name)', async (look) => {
+    const { context, page, errors } = await openContext(look);
+    // The browser's own wake lock, watched: each lock the page is given and whether the browser has let it go.
+    await context.addInitScript(() => {
+      const lock = navigator.wakeLock;
+      const request = lock.request.bind(lock);
+      const given: WakeLockSentinel[] = [];
+      (window as unknown as { __wakeLocks: () => boolean[] }).__wakeLocks = () => given.map((s) => s.released);
+      lock.request = async (type) => {
+        const sentinel = await request(type);
+        given.push(sentinel);
+        return sentinel;
+      };
+    });
+    const locks = () => page.evaluate(() => (window as unknown as { __wakeLocks: () => boolean[] }).__wakeLocks());
+    const status = review(page).locator('[data-testid="bookmark-review-status-bar"]');
+    const counts = async () => {
+      const text = (await status.textContent()) ?? '';
+      return { reviewed: Number(/(?:Reviewed|已复习)\s*(\d+)/.exec(text)?.[1]), remaining: Number(/(?:Remaining|剩余)\s*(\d+)/.exec(text)?.[1]) };
+    };
+    const studySeconds = async () => {
+      const [m, sec] = ((await status.locator('[data-testid="bookmark-review-status-bar-time"]').textContent()) ?? '').split(':').map(Number);
+      return m! * 60 + sec!;
+    };
+    const id = await importLesson(page);
+    await saveTwoSentences(page, id);
+    await openSentenceReview(page, look.zh ? '待复习 2 个' : '2 due for review');
+    await expect.poll(locks, { timeout: 10000 }).toEqual([false]);
+
+    // Another tab in front: the browser lets the lock go; back on the review, the screen is kept awake again.
+    const show = await hidePage(page);
+    await expect.poll(locks, { timeout: 10000 }).toEqual([true]);
+    await show();
+    await expect.poll(locks, { timeout: 10000 }).toEqual([true, false]);
+
+    await reveal(page);
+    await rate(page, 'good');
+    await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 10000 });
+    await expect.poll(counts, { timeout: 10000 }).toEqual({ reviewed: 1, remaining: 1 });
+    await expect.poll(studySeconds, { timeout: 30000 }).toBeGreaterThanOrEqual(10);
+    const before = await studySeconds();
+
+    // A reload in the middle: the card left, the count and the study time go on.
+    await page.reload();
+    await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 30000 });
+    expect(await counts()).toEqual({ reviewed: 1, remaining: 1 });
+    expect(await studySeconds()).toBeGreaterThanOrEqual(before);
+    await expect.poll(locks, { timeout: 10000 }).toEqual([false]);
+    const width = look.wide ? 1280 : 390;
+    for (const dark of [false, true]) {
+      await page.evaluate((d) => document.documentElement.classList.toggle('ion-palette-dark', d), dark);
+      await settle(page);
+      await shoot(page, `bookmark-review-reloaded-${look.zh ? 'zh' : 'en'}-${dark ? 'dark' : 'light'}-${width}`);
+    }
+    await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
+
+    await reveal(page);
+    await rate(page, 'easy');
+    const summary = review(page).locator('[data-testid="review-completion-summary"]');
+    await summary.waitFor({ timeout: 10000 });
+    expect(await summary.locator('[data-testid="review-summary-count"]').textContent()).toBe('2');
+    expect(await summary.locator('[data-testid="review-summary-retention"]').textContent()).toBe('100.0%');
     expect(errors).toEqual([]);
     await context.close();
   }, 240_000);

@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DirectoryShow, type FeaturedPodcastJson, mediaFixture, podcastFixture, routeDirectory, routeFeaturedPodcasts, serveEnclosure, serveFeed } from '../test/fake-backend/podcast-feeds';
 import { type FakeBackend, type Handler, startFakeBackend } from '../test/fake-backend/server';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
 import { quietLearnerStorage, seededSessionText, seedStorageBeforeLoad, startAccountBackend } from './support/fake-backend-session';
 import { restoreStoredProfile } from './support/stored-profile';
 
@@ -137,7 +137,8 @@ afterEach(async () => {
 
 
 async function openApp(options: { viewport?: { width: number; height: number }; dark?: boolean; zh?: boolean; noApi?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE });
+  // A phone's screen: the list is pulled with a finger.
+  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport ?? PHONE, hasTouch: true });
   const prefs = quietLearnerStorage(backend.origin, {
     session: await seededSessionText(backend.origin),
     dark: options.dark,
@@ -192,10 +193,25 @@ async function toDiscovery(page: Page): Promise<void> {
   await expect.poll(() => discovery(page).locator('[data-testid="podcast-subscribe-tile"]').count(), { timeout: 30000 }).toBe(3);
 }
 
-/** The pull-down of a list, as the refresher reports it. */
-async function pullToRefresh(refresher: Locator): Promise<void> {
-  await refresher.evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })));
+/**
+ * A learner's finger on the page's list: put down near the top and drawn down about 300 px in
+ * small steps, still held; the answer lifts it. The page must be at its top, as the refresher
+ * starts only there.
+ */
+async function pullDown(page: Page, list: Locator): Promise<() => Promise<void>> {
+  const box = (await list.boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const top = Math.round(box.y + 60);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
+  for (let step = 1; step <= 20; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 15 }] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
 }
+
+const pullToRefresh = async (page: Page, list: Locator): Promise<void> => (await pullDown(page, list))();
 
 /**
  * Types `text` key by key within one task of the page, so no pause between keys can reach the
@@ -299,7 +315,7 @@ describe('podcasts', () => {
 
     // The feed gains two episodes: the pull-down adds exactly those.
     weekly.episodes = 5;
-    await pullToRefresh(detail(page).locator('[data-testid="collection-refresher"]'));
+    await pullToRefresh(page, detail(page).locator('ion-content'));
     await expect.poll(() => detail(page).locator('[data-testid="audio-row"]').count(), { timeout: 20000 }).toBe(5);
     await shot(page, 'podcasts-collection-en-light-390');
 
@@ -314,7 +330,7 @@ describe('podcasts', () => {
 
     // The feed now fails: the collection keeps its episodes and shows the failure.
     weekly.broken = true;
-    await pullToRefresh(detail(page).locator('[data-testid="collection-refresher"]'));
+    await pullToRefresh(page, detail(page).locator('ion-content'));
     await expect.poll(() => notices(page, 'app-toast'), { timeout: 20000 }).toEqual(expect.arrayContaining([expect.stringContaining('Failed to refresh: ')]));
     expect(await detail(page).locator('[data-testid="audio-row"]').count()).toBe(5);
     await detail(page).locator('[data-testid="podcast-feed-header"] button').click();
@@ -415,6 +431,22 @@ describe('podcasts', () => {
     await shot(page, 'podcasts-preview-zh-light-390');
     await page.setViewportSize(WIDE);
     await shot(page, 'podcasts-preview-zh-light-1280');
+
+    // Its collection, pulled down with a finger on a phone and on a wide screen: the feed is read again.
+    await openLibrary(page);
+    await collectionRow(page, 'English at Work').click();
+    await expect.poll(() => detail(page).locator('[data-testid="audio-row"]').count(), { timeout: 20000 }).toBe(2);
+    for (const size of [PHONE, WIDE]) {
+      await page.setViewportSize(size);
+      const reads = backend.requestsTo('/feeds/work.xml').length;
+      const lift = await pullDown(page, detail(page).locator('ion-content'));
+      await shootLightAndDark(page, (dark) => `${SCREENS}/podcasts-pull-to-refresh-zh-${dark ? 'dark' : 'light'}-${size.width}.png`);
+      await lift();
+      await expect.poll(() => backend.requestsTo('/feeds/work.xml').length, { timeout: 20000 }).toBe(reads + 1);
+      // The spinner goes once the feed has been read, and the list is at rest again.
+      await expect.poll(() => detail(page).locator('ion-refresher').getAttribute('class'), { timeout: 20000 }).not.toMatch(/refresher-(refreshing|completing|pulling)/);
+      await settle(page);
+    }
     expect(errors).toEqual([]);
     await context.close();
   }, 120000);

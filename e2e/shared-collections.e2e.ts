@@ -5,6 +5,7 @@ import { FakeCommunityCollections } from '../test/fake-backend/community';
 import type { FakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
 import { quietLearnerStorage, seededSessionText, seedStorageBeforeLoad, startAccountBackend } from './support/fake-backend-session';
+import { hidePage } from './support/page-visibility';
 import { restoreStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
@@ -331,15 +332,13 @@ describe('shared collections', () => {
     await expect.poll(() => logs.some((l) => l.includes('CommunitySync outcome=CommunitySyncThrottled')), { timeout: 20000 }).toBe(true);
     expect(await snackBars(page)).toEqual([]);
 
-    // Two hours and more in the background, then back.
+    // Two hours and more in the background (another tab in front), then back.
+    const show = await hidePage(page);
     await page.evaluate(() => {
       const now = Date.now.bind(Date);
       Date.now = () => now() + 2 * 60 * 60 * 1000 + 60 * 1000;
-      for (const state of ['hidden', 'visible']) {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
     });
+    await show();
     await expect.poll(() => snackBars(page), { timeout: 30000 }).toContain('2 files were removed from shared collections');
     await expect.poll(() => page.locator(rows).count()).toBe(2);
     // The saved one stays, flagged unavailable, with its transcript; the other is gone.

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, shootLightAndDark } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
+import { hidePage } from './support/page-visibility';
 
 let browser: Browser;
 
@@ -219,7 +220,7 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('hiding the page is traced and logged as a lifecycle change', async () => {
+  it('hiding the page is traced and logged as a lifecycle change; showing it again resumes', async () => {
     const context = await browser.newContext();
     await completeOnboardingBeforeLoad(context);
     const page = await context.newPage();
@@ -229,12 +230,13 @@ describe('start-up', () => {
     // The root's background work (which follows the lifecycle) starts with the features' wiring,
     // which a page of the router's own need not wait for.
     await expect.poll(() => log.some((l) => l.includes('event=app_widget_init_state')), { timeout: 10000 }).toBe(true);
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await expect.poll(() => log.filter((l) => l.includes('[Lifecycle] state=')).map((l) => l.split('[Lifecycle] ')[1])).toEqual(['state=inactive', 'state=hidden', 'state=paused']);
+    const states = () => log.filter((l) => l.includes('[Lifecycle] state=')).map((l) => l.split('[Lifecycle] ')[1]);
+    // Another tab in front: the browser hides the page.
+    const show = await hidePage(page);
+    await expect.poll(states).toEqual(['state=inactive', 'state=hidden', 'state=paused']);
     expect(log.some((l) => l.includes('event=app_lifecycle_changed') && l.includes('state=paused'))).toBe(true);
+    await show();
+    await expect.poll(states).toEqual(['state=inactive', 'state=hidden', 'state=paused', 'state=hidden', 'state=inactive', 'state=resumed']);
     await context.close();
   });
 });

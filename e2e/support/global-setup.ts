@@ -54,8 +54,14 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
   const [command, ...args] = process.env.SONVARI_E2E_START_AFTER && process.platform !== 'win32' ? ['nice', '-n', '19', ...build] : build;
   shared.archives = packStandInArchives();
   const digestSetting = Object.entries(shared.archives?.digests ?? {}).map(([id, sha256]) => `${id}=${sha256}`).join(' ');
-  const built = spawnSync(command!, args, { stdio: 'inherit', env: { ...process.env, VITE_ASR_ARCHIVE_SHA256: digestSetting } });
-  if (built.status !== 0) throw new Error('vite build failed');
+  // The build's output (the warnings of every build: Ionic's CSS, the config loader) shows only
+  // when it fails, so a green run's log is the flows' own.
+  const built = spawnSync(command!, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, VITE_ASR_ARCHIVE_SHA256: digestSetting } });
+  if (built.status !== 0) {
+    process.stdout.write(built.stdout ?? '');
+    process.stderr.write(built.stderr ?? '');
+    throw new Error(`vite build failed${built.error ? `: ${String(built.error)}` : ''}`);
+  }
   const extra = new Map<string, ExtraResponse>([[BLANK_PATH, { type: 'text/html;charset=utf-8', body: '<!doctype html><title>blank</title>' }]]);
   const { server, baseUrl } = await serveStatic(resolve('dist'), extra);
   shared.server = server;

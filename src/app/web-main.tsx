@@ -38,7 +38,9 @@ import { webPermissionReader } from '../platform/permissions/web-reader';
 import type { PreferenceStore } from '../platform/preferences';
 import { WebPreferenceStore } from '../platform/preferences/web';
 import { createWebSecureStore } from '../platform/secure-store/web';
+import { webTabStorage } from '../platform/tab-storage/web';
 import { appLifecycleProvider } from '../providers/app-lifecycle';
+import { tabStorageProvider } from '../providers/tab-storage';
 import { initialUiLocaleProvider, readInitialUiLocaleSync, readThemeModeSync } from '../providers/app-settings';
 import { AppLogger } from '../platform/logging/app-logger';
 import { buildConfig } from '../config/build-config';
@@ -184,6 +186,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   const lifecycle = new WebAppLifecycle();
   // Holders that react to the app leaving the foreground (a recording is cancelled) hear the same one.
   setHolder(store, appLifecycleProvider, lifecycle);
+  setHolder(store, tabStorageProvider, webTabStorage);
   const controller: Omit<RootControllerDeps, 'store'> = {
     lifecycle,
     clock: systemClock,

@@ -3,6 +3,7 @@ import { analyticsServiceProvider } from '../../analytics/analytics-service';
 import { audioItemDaoProvider, favoriteReviewDaoProvider, registerDatabaseDependentHolder } from '../../database/app-database-provider';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
+import { tabStorageProvider } from '../../providers/tab-storage';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { studyActivityGateProvider, studyTimeServiceProvider } from '../../providers/study-statistics/study-statistics-holders';
@@ -22,6 +23,8 @@ import { reviewRatingTaskRecorderProvider } from './review-rating-task';
 import { recordUsage } from '../../providers/engagement/engagement-loads';
 
 const TAG = 'FavoriteSentenceReview';
+/** The open run in the tab's storage, so a reload of the review goes on with it. */
+export const BOOKMARK_REVIEW_RUN_KEY = 'sonvari.bookmark-review.run';
 
 /**
  * Makes the run's one video session. The views set it (the session's presentation is theirs);
@@ -67,6 +70,11 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
           if (!make) throw new Error('no video session factory');
           return make();
         },
+        runStore: {
+          read: () => ref.read(tabStorageProvider).read(BOOKMARK_REVIEW_RUN_KEY),
+          write: (text) => ref.read(tabStorageProvider).write(BOOKMARK_REVIEW_RUN_KEY, text),
+          clear: () => ref.read(tabStorageProvider).remove(BOOKMARK_REVIEW_RUN_KEY),
+        },
         clock,
         log,
       });
@@ -74,9 +82,13 @@ export const bookmarkReviewProvider = registerDatabaseDependentHolder(
       ref.listen(bookmarkReviewSettingsProvider, (next, previous) => {
         if (previous && next.showVideo !== previous.showVideo) void session.showVideoChanged();
       });
-      // The app leaving the foreground silences the card; nothing resumes by itself.
+      // The app leaving the foreground silences the card; nothing resumes by itself. The run's
+      // study time so far is kept then too: a reload unloads the page right after.
       const stopLifecycle = ref.read(appLifecycleProvider).onChange((state) => {
-        if (state === 'paused' || state === 'hidden' || state === 'detached') void session.interruptPlayback().catch(() => undefined);
+        if (state === 'paused' || state === 'hidden' || state === 'detached') {
+          session.saveRun();
+          void session.interruptPlayback().catch(() => undefined);
+        }
       });
       ref.onDispose(() => {
         stopLifecycle();

@@ -13,6 +13,7 @@ import { ScheduledFlashcard, ScheduledFlashcardEngine } from '../scheduled-flash
 import type { AudioItem } from '../../models/audio-item';
 import { Broadcaster } from '../../services/media/event-stream';
 import type { FavoriteReviewOrder } from '../favorites/review-settings';
+import { MemoryTabStorage } from '../../platform/tab-storage/memory';
 import { BookmarkReviewSession, type BookmarkReviewPorts, type ReviewVideoSession, type SentencePlaybackResult } from './bookmark-review-session';
 
 const sentence = (id: string, audioItemId = 'a1'): BookmarkSentence =>
@@ -30,6 +31,8 @@ type SetupOptions = {
   video?: FakeVideo;
   showVideo?: () => boolean;
   loadDeck?: (order: FavoriteReviewOrder, cards: ScheduledFlashcard<BookmarkSentence>[]) => Promise<ScheduledFlashcard<BookmarkSentence>[]>;
+  /** The tab's storage; one instance shared by two setups plays a reload of the page. */
+  tab?: MemoryTabStorage;
 };
 
 function setup(ids: string[], opts: SetupOptions = {}) {
@@ -63,10 +66,12 @@ function setup(ids: string[], opts: SetupOptions = {}) {
     // Items named "v…" are videos.
     videoItemOf: async (card) => (card.audioItemId.startsWith('v') ? ({ id: card.audioItemId } as AudioItem) : null),
     createVideoSession: opts.video ? () => opts.video! : undefined,
+    runStore: opts.tab && { read: () => opts.tab!.read('run'), write: (t) => opts.tab!.write('run', t), clear: () => opts.tab!.remove('run') },
     clock,
     log: (m, tag) => logs.push(tag ? `${tag}: ${m}` : m),
   };
-  return { session: new BookmarkReviewSession(ports), plays, events, ports, logs, clock, cards, activity, steps };
+  const setElapsed = (ms: number) => void (elapsed = ms);
+  return { session: new BookmarkReviewSession(ports), plays, events, ports, logs, clock, cards, activity, steps, setElapsed };
 }
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -329,6 +334,81 @@ function gatedLoads() {
 }
 
 const ids = (cards: readonly BookmarkSentence[]) => cards.map((c) => c.subjectId);
+
+describe('BookmarkReviewSession over a reload of its page', () => {
+  /** A run of three cards: the first missed, the second got; the page kept it when it went. */
+  async function firstPage(tab: MemoryTabStorage) {
+    const page = setup(['a', 'b', 'c'], { tab });
+    await page.session.initialize();
+    for (const rating of ['again', 'good'] as const) {
+      await page.session.revealBack();
+      await page.session.selectRating(rating);
+    }
+    page.setElapsed(20_000);
+    page.session.saveRun();
+    return page;
+  }
+
+  it('goes on counting the reviewed cards, the study time and the summary of the run', async () => {
+    const tab = new MemoryTabStorage();
+    const before = await firstPage(tab);
+    expect(before.session.state).toMatchObject({ reviewedCount: 1, remainingCount: 2, initialTotal: 3 });
+
+    // The schedule now holds the missed card and the one not yet seen.
+    const after = setup(['c', 'a'], { tab });
+    after.setElapsed(0);
+    await after.session.resume();
+    expect(after.session.state).toMatchObject({ reviewedCount: 1, remainingCount: 2, initialTotal: 3 });
+    expect(after.session.elapsedMs).toBe(20_000);
+    after.setElapsed(5_000);
+    expect(after.session.elapsedMs).toBe(25_000);
+    // The run was started on the first page: no second start.
+    expect(after.events).toEqual([]);
+    for (const rating of ['good', 'easy'] as const) {
+      await after.session.revealBack();
+      await after.session.selectRating(rating);
+    }
+    // The timer stops at the end with 42 s of its own; the first page's 20 s come before them.
+    const summary = after.session.state.completionSummary!;
+    expect({ reviewed: summary.reviewedCount, ms: summary.durationMs, subjects: summary.ratingCount, again: summary.againCount, retention: summary.retentionRate }).toEqual({ reviewed: 3, ms: 62_000, subjects: 3, again: 1, retention: 2 / 3 });
+    await after.session.disposeSession();
+    expect(after.events.at(-1)).toEqual(['bookmark_review_complete', { total_sentences_count: 3, duration_ms: 62_000 }]);
+    // Ended: a later reload starts afresh.
+    expect(tab.read('run')).toBeUndefined();
+  });
+
+  it('a run that had finished opens again on its summary', async () => {
+    const tab = new MemoryTabStorage();
+    const page = setup(['a'], { tab });
+    await page.session.initialize();
+    await page.session.revealBack();
+    await page.session.selectRating('good');
+    expect(page.session.state.completionSummary).toMatchObject({ reviewedCount: 1, durationMs: 42_000 });
+    const after = setup([], { tab });
+    await after.session.resume();
+    const summary = after.session.state.completionSummary!;
+    expect({ reviewed: summary.reviewedCount, ms: summary.durationMs, subjects: summary.ratingCount, good: summary.goodCount }).toEqual({ reviewed: 1, ms: 42_000, subjects: 1, good: 1 });
+    await after.session.disposeSession();
+    expect(after.events).toEqual([['bookmark_review_complete', { total_sentences_count: 1, duration_ms: 42_000 }]]);
+  });
+
+  it.each([
+    ['a new run from the Saved tab', (tab: MemoryTabStorage) => void tab],
+    ['a damaged record', (tab: MemoryTabStorage) => tab.write('run', '{"v":1,"reviewedCount":-1,"elapsedMs":5,"ratings":[]}')],
+    ['a record with an unknown rating', (tab: MemoryTabStorage) => tab.write('run', '{"v":1,"reviewedCount":1,"elapsedMs":5,"ratings":[{"rating":"hard","subjectId":"a"}]}')],
+    ['text that is not a record', (tab: MemoryTabStorage) => tab.write('run', 'not json')],
+  ])('%s starts at zero', async (name, damage) => {
+    const tab = new MemoryTabStorage();
+    await firstPage(tab);
+    damage(tab);
+    const after = setup(['c', 'a'], { tab });
+    after.setElapsed(0);
+    await (name.startsWith('a new run') ? after.session.initialize() : after.session.resume());
+    expect(after.session.state).toMatchObject({ reviewedCount: 0, remainingCount: 2, initialTotal: 2 });
+    expect(after.session.elapsedMs).toBe(0);
+    expect(after.events).toEqual([['bookmark_review_start', { total_sentences_count: 2 }]]);
+  });
+});
 
 describe('BookmarkReviewSession deck order changed during the run', () => {
   it.each([

@@ -89,6 +89,50 @@ export interface ReviewStudyTimer {
   readonly elapsedMs: number;
 }
 
+/**
+ * Where the open run keeps what a reload of the page would otherwise lose (the page's session
+ * storage in the browser). The text is the session's own; anything else found there is ignored.
+ */
+export interface ReviewRunStore {
+  read(): string | undefined;
+  write(text: string): void;
+  clear(): void;
+}
+
+/** What a run carries over a reload: the cards already reviewed, the study time so far and the ratings of its summary. */
+export interface CarriedReviewRun {
+  readonly reviewedCount: number;
+  readonly elapsedMs: number;
+  readonly ratings: readonly { readonly rating: 'again' | 'good' | 'easy'; readonly subjectId: string }[];
+}
+
+const noCarriedRun: CarriedReviewRun = Object.freeze({ reviewedCount: 0, elapsedMs: 0, ratings: [] });
+
+const RUN_RATINGS = new Set(['again', 'good', 'easy']);
+
+/** The stored run, or undefined when the text is not one (damaged, another version, nothing stored). */
+export function parseCarriedReviewRun(text: string | undefined): CarriedReviewRun | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const v = JSON.parse(text) as { v?: unknown; reviewedCount?: unknown; elapsedMs?: unknown; ratings?: unknown } | null;
+    if (!v || v.v !== 1) return undefined;
+    const count = v.reviewedCount;
+    const elapsed = v.elapsedMs;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) return undefined;
+    if (typeof elapsed !== 'number' || !Number.isFinite(elapsed) || elapsed < 0) return undefined;
+    if (!Array.isArray(v.ratings)) return undefined;
+    const ratings: { rating: 'again' | 'good' | 'easy'; subjectId: string }[] = [];
+    for (const r of v.ratings as unknown[]) {
+      const e = r as { rating?: unknown; subjectId?: unknown } | null;
+      if (!e || typeof e.rating !== 'string' || !RUN_RATINGS.has(e.rating) || typeof e.subjectId !== 'string' || e.subjectId === '') return undefined;
+      ratings.push({ rating: e.rating as 'again' | 'good' | 'easy', subjectId: e.subjectId });
+    }
+    return Object.freeze({ reviewedCount: count, elapsedMs: elapsed, ratings });
+  } catch {
+    return undefined;
+  }
+}
+
 export interface BookmarkReviewPorts {
   createController(): ScheduledFlashcardController<BookmarkSentence>;
   /** A fresh deck in the given order, for a reorder during the run. */
@@ -111,6 +155,8 @@ export interface BookmarkReviewPorts {
   /** The card's item when its media is a video, else null. */
   videoItemOf?(card: BookmarkSentence): Promise<AudioItem | null>;
   createVideoSession?(): ReviewVideoSession;
+  /** Keeps the open run across a reload of the page; without it a reload starts a new run. */
+  runStore?: ReviewRunStore;
   clock: Pick<Clock, 'monotonic'>;
   /** The review's own lines; those of tearing a run down carry the exit tag. */
   log(message: string, tag?: 'StudyExit'): void;
@@ -131,6 +177,8 @@ export class BookmarkReviewSession {
   private unbindPresentation: (() => void) | null = null;
   private aspectRatioSubscription: Subscription | null = null;
   private sessionActive = false;
+  /** What the run had done before the page was reloaded; the controller counts only what follows. */
+  private carried: CarriedReviewRun = noCarriedRun;
   private readonly reorder: ReviewDeckReorder<BookmarkSentence>;
 
   constructor(private readonly ports: BookmarkReviewPorts) {
@@ -157,8 +205,9 @@ export class BookmarkReviewSession {
     this.timer?.markActivity?.();
   }
 
+  /** The run's study time, the part before a reload included. */
   get elapsedMs(): number {
-    return this.timer?.elapsedMs ?? 0;
+    return this.carried.elapsedMs + (this.timer?.elapsedMs ?? 0);
   }
 
   subscribe(l: (s: BookmarkReviewState) => void): () => void {
@@ -166,12 +215,41 @@ export class BookmarkReviewSession {
     return () => this.listeners.delete(l);
   }
 
-  async initialize(): Promise<void> {
+  /** Starts a new run; a run this page kept from before a reload is dropped. */
+  initialize(): Promise<void> {
+    return this.start(noCarriedRun);
+  }
+
+  /**
+   * Opens the run again after a reload of its page: the due cards come from the schedule as
+   * always, and the count of reviewed cards, the study time and the summary go on from what the
+   * page kept. Without a kept run it is a new run.
+   */
+  resume(): Promise<void> {
+    const carried = parseCarriedReviewRun(this.ports.runStore?.read());
+    if (carried) this.ports.log(`resume reviewed=${carried.reviewedCount} elapsedMs=${Math.round(carried.elapsedMs)} ratings=${carried.ratings.length}`);
+    return this.start(carried ?? noCarriedRun);
+  }
+
+  /** Keeps the open run's counts and study time for a reload; the page calls it as it goes. */
+  saveRun(): void {
+    if (!this.sessionActive || !this.controller || !this.ports.runStore) return;
+    const ratings = this.summary.events.map((e) => ({ rating: e.rating, subjectId: e.memorySubjectId }));
+    try {
+      this.ports.runStore.write(JSON.stringify({ v: 1, reviewedCount: this._state.reviewedCount, elapsedMs: Math.round(this.elapsedMs), ratings }));
+    } catch (e) {
+      this.ports.log(`run save failed error=${String(e)}`);
+    }
+  }
+
+  private async start(carried: CarriedReviewRun): Promise<void> {
     if (this.timer) {
       await this.timer.dispose().catch(() => undefined);
       this.timer = null;
     }
-    this.summary = ReviewSessionSummary.empty;
+    this.carried = carried;
+    this.summary = carried.ratings.reduce((summary, r) => summary.recordRating(r.rating, r.subjectId), ReviewSessionSummary.empty);
+    if (carried === noCarriedRun) this.ports.runStore?.clear();
     this.playbackGeneration++;
     void this.ports.stopPlayback().catch(() => undefined);
     this.controller?.dispose();
@@ -183,7 +261,7 @@ export class BookmarkReviewSession {
     await controller.load();
     if (this.controller !== controller) return;
     if (controller.state.phase === 'completed') {
-      this.publish(this.fromController(controller, this.summary.complete(0, 0)));
+      this.publish(this.fromController(controller, this.summary.complete(carried.elapsedMs, carried.reviewedCount)));
       return;
     }
     this.publish(this.fromController(controller, null));
@@ -191,7 +269,9 @@ export class BookmarkReviewSession {
     const timer = this.ports.createTimer();
     this.timer = timer;
     timer.start();
-    this.ports.track('bookmark_review_start', { total_sentences_count: controller.state.initialTotal });
+    // A run opened again after a reload was started before it.
+    if (carried === noCarriedRun) this.ports.track('bookmark_review_start', { total_sentences_count: controller.state.initialTotal });
+    this.saveRun();
   }
 
   /** The load failure, when the deck could not be read. */
@@ -377,6 +457,7 @@ export class BookmarkReviewSession {
     if (accepted) {
       this.summary = this.summary.recordRating(rating, card.subjectId);
       this.publish(this.fromController(controller, this.completionIfFinished(controller)));
+      this.saveRun();
       if (controller.state.current) void this.startCurrentCard();
       else void this.syncVideoForCurrentCard();
       return;
@@ -397,6 +478,7 @@ export class BookmarkReviewSession {
       if (this.controller !== controller) return;
       controller.removeCurrent();
       this.publish(this.fromController(controller, this.completionIfFinished(controller)));
+      this.saveRun();
       if (controller.state.current) void this.startCurrentCard();
       else void this.syncVideoForCurrentCard();
     } catch (e) {
@@ -431,13 +513,14 @@ export class BookmarkReviewSession {
     this.sessionActive = false;
     const exit = (what: string) => (e: unknown) => this.ports.log(`favorite sentence ${what} failed error=${stackOf(e)}`, 'StudyExit');
     await this.interruptPlayback().catch(exit('playback cleanup'));
+    this.ports.runStore?.clear();
     const timer = this.timer;
     const total = this._state.initialTotal;
-    let durationMs = 0;
+    let durationMs = this.carried.elapsedMs;
     if (timer) {
       await timer.stop().catch(exit('timer stop'));
       // The run's study time at its stop is what the completion event reports.
-      durationMs = timer.elapsedMs;
+      durationMs += timer.elapsedMs;
     }
     await this.ports.flushStudy().catch(exit('statistics flush'));
     if (timer) {
@@ -449,6 +532,7 @@ export class BookmarkReviewSession {
     await this.releaseVideo('session-dispose').catch(exit('video cleanup'));
     this.controller?.dispose();
     this.controller = null;
+    this.carried = noCarriedRun;
     this.publish(initialBookmarkReviewState);
   }
 
@@ -456,7 +540,7 @@ export class BookmarkReviewSession {
     if (controller.state.phase !== 'completed') return null;
     const timer = this.timer;
     if (timer) void timer.stop().catch((e: unknown) => this.ports.log(`favorite sentence timer stop failed error=${stackOf(e)}`, 'StudyExit'));
-    return this.summary.complete(timer?.elapsedMs ?? 0, controller.state.reviewedCount);
+    return this.summary.complete(this.carried.elapsedMs + (timer?.elapsedMs ?? 0), this.carried.reviewedCount + controller.state.reviewedCount);
   }
 
   private fromController(controller: ScheduledFlashcardController<BookmarkSentence>, completionSummary: ReviewSessionSummary | null): BookmarkReviewState {
@@ -468,9 +552,10 @@ export class BookmarkReviewSession {
       videoAspectRatio: this._state.videoAspectRatio,
       currentCard: s.current?.item ?? null,
       upcomingCards: controller.upcoming().map((c) => c.item),
-      initialTotal: s.initialTotal,
+      // The cards reviewed before a reload belong to the run's deck too.
+      initialTotal: s.initialTotal + this.carried.reviewedCount,
       remainingCount: s.remainingCount,
-      reviewedCount: s.reviewedCount,
+      reviewedCount: s.reviewedCount + this.carried.reviewedCount,
       completionSummary,
     });
   }

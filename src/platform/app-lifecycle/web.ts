@@ -3,7 +3,8 @@ import { type AppLifecycleState, type FrameScheduler, LifecycleDispatcher } from
 /**
  * The page's lifecycle: hidden pages pass through "inactive" and "hidden" to "paused" (as a
  * phone app going to the background does), a frozen page is "paused", an unloaded one
- * "detached"; a page shown again is "resumed".
+ * "detached"; a page shown again is "resumed". An unload ends the page: the browser hides it only
+ * after its pagehide, and that last hide (or anything later) is not the app going to the background.
  */
 export class WebAppLifecycle extends LifecycleDispatcher {
   private readonly detach: () => void;
@@ -37,6 +38,11 @@ export class WebAppLifecycle extends LifecycleDispatcher {
       win.removeEventListener('pagehide', onPageHide);
       win.removeEventListener('pageshow', onPageShow);
     };
+  }
+
+  override emit(next: AppLifecycleState): void {
+    if (this.state === 'detached') return;
+    super.emit(next);
   }
 
   /** Steps through the states after the current one in `path`. */

@@ -7,13 +7,16 @@ import { AppLogger } from '../../platform/logging/app-logger';
 export interface OpenableReview {
   readonly isActive: boolean;
   initialize(): Promise<void>;
+  /** Opens the run the page kept from before a reload, else a new one. */
+  resume?(): Promise<void>;
   startCurrentCard(): Promise<void>;
 }
 
 /**
  * Opens a review screen's run. The Saved tab loads the due cards before it pushes the screen;
- * opened without a run (a reload, the address typed in) the screen loads them itself, then goes
- * on with the first card. `loading` holds until that load has settled.
+ * opened without a run (a reload, the address typed in) the screen loads them itself, going on
+ * with the run its tab kept where the review keeps one, then with the first card. `loading` holds
+ * until that load has settled.
  */
 export function useReviewOpen(review: OpenableReview, tag: string): { readonly loading: boolean; readonly open: () => Promise<void> } {
   const [loading, setLoading] = useState(() => !review.isActive);
@@ -28,7 +31,7 @@ export function useReviewOpen(review: OpenableReview, tag: string): { readonly l
     if (!review.isActive) {
       AppLogger.log(tag, 'opened without a run: loading the due cards');
       try {
-        await review.initialize();
+        await (review.resume ? review.resume() : review.initialize());
       } catch (e) {
         AppLogger.log(tag, `load on open failed: ${e instanceof Error ? e.message : String(e)}`);
       }
