@@ -9,6 +9,11 @@ export interface MediaPlayerEventMap {
   playing: boolean;
   /** The media played to its very end. */
   ended: undefined;
+  /**
+   * The media stopped playing without being asked: the browser or the system paused it (a call,
+   * another app taking the sound, headphones unplugged). Comes after `playing` false.
+   */
+  interrupted: undefined;
   duration: number | undefined;
   videoSize: VideoSize | undefined;
   /** The subtitle track's cue shown now (lines joined by a line break); undefined for none. */

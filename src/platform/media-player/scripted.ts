@@ -148,6 +148,15 @@ export class ScriptedMediaPlayer implements MediaPlayer {
     this.events.emit('error', new Error(message));
   }
 
+  /** The browser pauses the media by itself (a call, another app's sound, unplugged headphones). */
+  interrupt(): void {
+    if (!this._playing) return;
+    this.halt();
+    this.events.emit('playing', false);
+    this.events.emit('position', this.base);
+    this.events.emit('interrupted', undefined);
+  }
+
   pause(): void {
     this.record('pause');
     if (!this._playing) return;

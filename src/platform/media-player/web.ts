@@ -19,19 +19,40 @@ function mediaErrorText(el: HTMLMediaElement): string {
   return `media error code=${e.code}${e.message ? ` ${e.message}` : ''}`;
 }
 
+const PARK_ID = 'sv-media-park';
+
+/**
+ * Where an element waits while no view shows it: still in the document, since the browser
+ * pauses an element taken out of the document (hiding a video would silence it).
+ */
+function mediaPark(doc: Document): HTMLElement {
+  const found = doc.getElementById(PARK_ID);
+  if (found) return found;
+  const park = doc.createElement('div');
+  park.id = PARK_ID;
+  park.hidden = true;
+  park.setAttribute('aria-hidden', 'true');
+  doc.body.appendChild(park);
+  return park;
+}
+
 /** One media element playing stored files through object URLs. */
 export class WebMediaPlayer implements MediaPlayer {
   private readonly events = new PlayerEvents();
   private readonly el: HTMLVideoElement;
+  private readonly doc: Document;
   private objectUrl: string | undefined;
   private trackEl: HTMLTrackElement | undefined;
   private trackUrl: string | undefined;
   private readonly detachers: (() => void)[] = [];
+  /** Play was asked for and no pause since: a pause the element makes now is the browser's. */
+  private playRequested = false;
 
   constructor(
     private readonly blobSource: BlobSource = opfsBlobSource,
     doc: Document = document,
   ) {
+    this.doc = doc;
     this.el = doc.createElement('video');
     this.el.preload = 'auto';
     this.el.playsInline = true;
@@ -47,8 +68,15 @@ export class WebMediaPlayer implements MediaPlayer {
     on('timeupdate', () => this.events.emit('position', this.positionMs));
     on('seeked', () => this.events.emit('position', this.positionMs));
     on('playing', () => this.events.emit('playing', true));
-    on('pause', () => this.events.emit('playing', false));
+    on('pause', () => {
+      this.events.emit('playing', false);
+      // Reaching the end pauses too. An element that plays again took a later play of ours.
+      if (!this.playRequested || !this.el.paused || this.el.ended) return;
+      this.playRequested = false;
+      this.events.emit('interrupted', undefined);
+    });
     on('ended', () => {
+      this.playRequested = false;
       this.events.emit('playing', false);
       this.events.emit('ended', undefined);
     });
@@ -56,6 +84,7 @@ export class WebMediaPlayer implements MediaPlayer {
     on('resize', () => this.events.emit('videoSize', this.videoSize));
     on('loadedmetadata', () => this.events.emit('videoSize', this.videoSize));
     on('error', () => this.events.emit('error', new Error(mediaErrorText(this.el))));
+    mediaPark(doc).appendChild(this.el);
   }
 
   /** The element itself, for a caller that must measure it directly (harness pages). */
@@ -110,6 +139,7 @@ export class WebMediaPlayer implements MediaPlayer {
   }
 
   async open(path: string, options: { initialPositionMs?: number } = {}): Promise<void> {
+    this.playRequested = false;
     this.el.pause();
     const blob = await this.blobSource(path);
     const url = URL.createObjectURL(blob);
@@ -129,10 +159,12 @@ export class WebMediaPlayer implements MediaPlayer {
   }
 
   play(): Promise<void> {
+    this.playRequested = true;
     return this.el.play();
   }
 
   pause(): void {
+    this.playRequested = false;
     this.el.pause();
   }
 
@@ -148,6 +180,7 @@ export class WebMediaPlayer implements MediaPlayer {
   }
 
   stop(): void {
+    this.playRequested = false;
     this.el.pause();
     this.el.removeAttribute('src');
     this.el.load();
@@ -205,7 +238,8 @@ export class WebMediaPlayer implements MediaPlayer {
   attachView(container: HTMLElement): () => void {
     container.appendChild(this.el);
     return () => {
-      if (this.el.parentElement === container) container.removeChild(this.el);
+      // Moved in the same task, the element never leaves the document and plays on.
+      if (this.el.parentElement === container) mediaPark(this.doc).appendChild(this.el);
     };
   }
 }

@@ -468,6 +468,45 @@ describe('tracks, lock screen and word-highlight position', () => {
   });
 });
 
+describe('a pause the browser makes itself (a call, another app, unplugged headphones)', () => {
+  it.each<[string, (r: Rig) => void]>([
+    ['the browser pauses the element', (r) => r.player.interrupt()],
+    ['the system controls press pause', (r) => r.session.press('pause')],
+  ])('%s with no owner pause installed: the waiting range ends cancelled and nothing plays on', async (_, pause) => {
+    const r = await loaded();
+    const range = r.engine.playRange(1_000, 6_000, 1);
+    await r.clock.advanceAsync(1_500);
+    expect(r.engine.isPlaying).toBe(true);
+    pause(r);
+    expect(await settle(r, range, 1_000)).toBe('cancelled');
+    await r.clock.advanceAsync(10_000);
+    expect(r.engine.isPlaying).toBe(false);
+    expect(playCalls(r)).toHaveLength(1);
+    expect(r.engine.wordHighlightPlaybackStatus).toBe('paused');
+  });
+
+  it('runs the owner pause of whichever engine played, once per pause, and does not resume', async () => {
+    const r = rig();
+    await initSonvariAudioHandler();
+    const audio = audioEngineProvider.notifier(r.store);
+    const pauses: string[] = [];
+    await settle(r, r.engine.loadMedia(item('a', 'media/a.wav'), 1));
+    r.engine.setTransportHandlers(() => void pauses.push('media'), undefined);
+    void r.engine.playRange(1_000, 6_000, 1);
+    await r.clock.advanceAsync(500);
+    r.player.interrupt();
+    await settle(r, r.engine.releaseFromScreen());
+    await settle(r, audio.loadAudio(item('s', 'media/s.mp3'), 1));
+    audio.setTransportHandlers({ onPause: async () => void pauses.push('audio') });
+    void audio.playToEnd(audio.newSession());
+    await r.clock.advanceAsync(500);
+    r.audioPlayer.interrupt();
+    await r.clock.advanceAsync(5_000);
+    expect(pauses).toEqual(['media', 'audio']);
+    expect([r.player.playing, r.audioPlayer.playing]).toEqual([false, false]);
+  });
+});
+
 describe('one system media session for the media engine and the audio engine', () => {
   it('both handlers show the app artwork beside their item', async () => {
     const art = 'https://app.test/icons/icon-512.png';

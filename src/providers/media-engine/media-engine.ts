@@ -206,7 +206,8 @@ export class MediaEngine extends Notifier<MediaEngineState> {
     const backend = this.makeBackend();
     this._chainGeneration += 1;
     const router = this.routerSource();
-    const handler = new SonvariMediaHandler(backend);
+    // Paused from outside with no owner's pause installed, a waiting range ends as cancelled.
+    const handler = new SonvariMediaHandler(backend, () => this.cancelActiveRange('system-pause'));
     this._backend = backend;
     this._wordHighlightPositionStream = mapStream(backend.positionStream, (p) => this._positionForWordHighlight(p));
     this._handler = handler;

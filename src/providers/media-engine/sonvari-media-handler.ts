@@ -6,6 +6,7 @@ import {
   MediaControls,
   type MediaSystemAction,
   type PublishedPlaybackState,
+  pauseOnInterruptions,
 } from '../../services/media-session/media-session-handler';
 import { DEFAULT_MEDIA_ARTIST } from '../../services/media-session/sonvari-audio-handler';
 
@@ -29,8 +30,16 @@ export class SonvariMediaHandler extends BaseMediaSessionHandler {
   private disposed = false;
   private artwork: string | undefined;
   private readonly subscriptions: Subscription[];
+  private interruptionSubscription: Subscription | undefined;
 
-  constructor(readonly backend: MediaPlayerBackend) {
+  /**
+   * `pauseWithoutOwner` is the pause command while no `onPause` is installed (the engine's: it
+   * also ends the range that waits for an end the paused media never reaches).
+   */
+  constructor(
+    readonly backend: MediaPlayerBackend,
+    private readonly pauseWithoutOwner?: () => Promise<void>,
+  ) {
     super();
     this.subscriptions = [
       backend.playingStream.listen(() => this.publishState()),
@@ -44,8 +53,12 @@ export class SonvariMediaHandler extends BaseMediaSessionHandler {
     if (artworkUrl) this.artwork = artworkUrl;
   }
 
-  /** The browser pauses media on interruptions and unplugged headphones itself. */
-  async configureInterruptions(): Promise<void> {}
+  /** The browser pauses the media itself on interruptions and unplugged headphones; that pause runs the pause command. */
+  async configureInterruptions(): Promise<void> {
+    if (this.disposed) return;
+    this.interruptionSubscription?.cancel();
+    this.interruptionSubscription = pauseOnInterruptions(this.backend.interruptionStream, () => this.pause());
+  }
 
   setNowPlaying(audioId: string, title: string): void {
     this.hasNowPlaying = true;
@@ -126,6 +139,8 @@ export class SonvariMediaHandler extends BaseMediaSessionHandler {
   async dispose(): Promise<void> {
     this.disposed = true;
     for (const s of this.subscriptions.splice(0)) s.cancel();
+    this.interruptionSubscription?.cancel();
+    this.interruptionSubscription = undefined;
   }
 
   override async play(): Promise<void> {
@@ -133,7 +148,8 @@ export class SonvariMediaHandler extends BaseMediaSessionHandler {
   }
 
   override async pause(): Promise<void> {
-    await (this.onPause ? this.onPause() : this.pauseBackend());
+    if (this.onPause) await this.onPause();
+    else await (this.pauseWithoutOwner ? this.pauseWithoutOwner() : this.pauseBackend());
   }
 
   override async skipToNext(): Promise<void> {

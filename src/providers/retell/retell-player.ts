@@ -10,7 +10,7 @@ import { Notifier, type Ref, notifierHolder } from '../../state';
 import { extractKeywords } from '../../utils/keyword-extraction';
 import { countWords } from '../../utils/text/count-words';
 import { CountdownController } from '../learning-session/countdown-controller';
-import type { SentencePlaybackResult } from '../media-engine/sentence-playback';
+import type { LockScreenHandlers, SentencePlaybackResult } from '../media-engine/sentence-playback';
 import { findSentenceIndex } from '../listening/blind-listen-player';
 import { type RetellPorts, retellPortsProvider } from './retell-ports';
 import { reportBookmarkToggle } from '../listening/listening-ports';
@@ -31,6 +31,9 @@ export interface RetellParagraphDriver {
   setPlaybackSpeed(speed: number): Promise<void>;
   readonly positionStream: EventStream<number>;
   readonly currentPosition: number;
+  /** The system's play and pause (media controls, a pause the browser makes itself) reach the run here. */
+  bindLockScreen(handlers: LockScreenHandlers): void;
+  unbindLockScreen(): void;
 }
 
 export interface RetellPlayerState {
@@ -245,6 +248,7 @@ export class RetellPlayer extends Notifier<RetellPlayerState> {
     ports.recorder().setOnSpeechRecognized((ms) => this.recordSpeechRecognition(ms, s));
     const saved = new Set(this.allSentences.filter((x) => x.isBookmarked).map((x) => x.index));
     if (saved.size > 0) this.patch({ bookmarkedSentenceIndices: saved });
+    driver.bindLockScreen({ onPause: () => void this.pauseFromSystem(), onPlay: () => void this.playFromSystem() });
   }
 
   disposePlayer(): Promise<void> {
@@ -268,6 +272,7 @@ export class RetellPlayer extends Notifier<RetellPlayerState> {
       }
     }
     this.ports().recorder().setOnSpeechRecognized(undefined);
+    this.driver?.unbindLockScreen();
     await this.disposeStudySession();
     this.cleanup();
     this.driver = undefined;
@@ -539,6 +544,17 @@ export class RetellPlayer extends Notifier<RetellPlayerState> {
 
   resume(): Promise<void> {
     return this.playCurrentParagraph({ forceOffset: true });
+  }
+
+  /** Only the heard paragraph plays media; the retold part and its pause are the screen's. */
+  private async pauseFromSystem(): Promise<void> {
+    const s = this.state;
+    if (s.phase === 'listening' && s.isPlaying) await this.pause();
+  }
+
+  private async playFromSystem(): Promise<void> {
+    const s = this.state;
+    if (this.started && !s.stepFinished && s.phase === 'listening' && !s.isPlaying) await this.resume();
   }
 
   async replayDuringCountdown(): Promise<void> {

@@ -70,6 +70,7 @@ export class AudioClipPlayer {
   private readonly subscriptions: Subscription[];
   private disposed = false;
   private readonly noErrors = new Broadcaster<unknown>();
+  private readonly noInterruptions = new Broadcaster<void>();
 
   constructor(readonly backend: MediaPlayerBackend) {
     this.subscriptions = [
@@ -139,6 +140,11 @@ export class AudioClipPlayer {
   /** Errors the media reports while it plays; nothing where the backend cannot tell. */
   get errorStream(): EventStream<unknown> {
     return this.backend.errorStream ?? this.noErrors;
+  }
+
+  /** Each stop the media made without being asked (the browser paused it); nothing where the backend cannot tell. */
+  get interruptionStream(): EventStream<void> {
+    return this.backend.interruptionStream ?? this.noInterruptions;
   }
 
   /** Every change of the duration (clip or file), repeats included. */

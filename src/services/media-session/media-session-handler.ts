@@ -1,3 +1,4 @@
+import { AppLogger } from '../../platform/logging/app-logger';
 import { Broadcaster, type EventStream, type Subscription } from '../media/event-stream';
 
 /** What the system controls show as now playing. Times are milliseconds. */
@@ -130,4 +131,17 @@ export function listenToHandler(
   onState: (state: PublishedPlaybackState) => void,
 ): Subscription[] {
   return [handler.mediaItemStream.listen(onItem), handler.playbackStateStream.listen(onState)];
+}
+
+/**
+ * The browser pauses media by itself when a call comes, another app takes the sound or the
+ * headphones are unplugged. Each such pause runs the handler's own pause command, so the owner's
+ * pause decides as for the system's pause button: the app then shows paused and waits; nothing
+ * resumes by itself.
+ */
+export function pauseOnInterruptions(interruptions: EventStream<void> | undefined, pause: () => Promise<void>): Subscription | undefined {
+  return interruptions?.listen(() => {
+    AppLogger.log('BackgroundAudio', 'interruption: the browser paused playback; pausing the owner');
+    pause().catch((e: unknown) => AppLogger.log('BackgroundAudio', `interruption pause failed: ${e instanceof Error ? e.message : String(e)}`));
+  });
 }

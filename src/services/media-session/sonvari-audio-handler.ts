@@ -1,5 +1,14 @@
 import type { AudioClipPlayer } from './audio-clip-player';
-import { BaseMediaSessionHandler, type MediaControl, MediaControls, type MediaSystemAction, type PublishedPlaybackState, type PublishedProcessingState } from './media-session-handler';
+import type { Subscription } from '../media/event-stream';
+import {
+  BaseMediaSessionHandler,
+  type MediaControl,
+  MediaControls,
+  type MediaSystemAction,
+  type PublishedPlaybackState,
+  type PublishedProcessingState,
+  pauseOnInterruptions,
+} from './media-session-handler';
 
 export type MediaAction = () => Promise<void>;
 
@@ -37,6 +46,7 @@ export class SonvariAudioHandler extends BaseMediaSessionHandler {
   private clipOffset = 0;
   private clipActive = false;
   private fullDuration: number | undefined;
+  private interruptionSubscription: Subscription | undefined;
 
   constructor(readonly player: AudioClipPlayer) {
     super();
@@ -115,8 +125,14 @@ export class SonvariAudioHandler extends BaseMediaSessionHandler {
     this.onPlay = handlers.onPlay;
   }
 
-  /** The browser manages audio focus and interruptions itself; nothing to set up here. */
-  async configureSession(): Promise<void> {}
+  /**
+   * The browser keeps audio focus itself and pauses the player on interruptions and unplugged
+   * headphones; that pause runs the pause command.
+   */
+  async configureSession(): Promise<void> {
+    this.interruptionSubscription?.cancel();
+    this.interruptionSubscription = pauseOnInterruptions(this.player.interruptionStream, () => this.pause());
+  }
 
   /** The artwork shown beside the item; an address the system can load. */
   async prepareArtwork(artworkUrl?: string): Promise<void> {

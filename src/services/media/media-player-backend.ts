@@ -58,6 +58,11 @@ export interface MediaPlayerBackend {
   readonly durationStream: EventStream<number>;
   /** Errors the media reports while open (a decoding failure); none where the backend cannot tell. */
   readonly errorStream?: EventStream<unknown>;
+  /**
+   * One event each time the media stopped without being asked (the browser or the system paused
+   * it: a call, another app's sound, unplugged headphones); none where the backend cannot tell.
+   */
+  readonly interruptionStream?: EventStream<void>;
   readonly videoAspectRatio: number | undefined;
   readonly videoAspectRatioStream: EventStream<number | undefined>;
   readonly isLandscapeVideo: boolean | undefined;

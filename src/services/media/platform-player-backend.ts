@@ -70,6 +70,7 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
   private readonly frameVisibility = new Broadcaster<boolean>();
   private readonly cues = new Broadcaster<string | undefined>();
   private readonly errors = new Broadcaster<unknown>();
+  private readonly interruptions = new Broadcaster<void>();
   private cueNow: string | undefined;
   private readonly unsubscribe: (() => void)[] = [];
 
@@ -111,6 +112,10 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
         this.cues.emit(text);
       }),
       player.on('error', (e) => this.errors.emit(e)),
+      player.on('interrupted', () => {
+        AppLogger.log(TAG, `interrupted backend=${this} position=${ms(this.position)}`);
+        this.interruptions.emit();
+      }),
     );
   }
 
@@ -153,6 +158,10 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
 
   get errorStream(): EventStream<unknown> {
     return this.errors;
+  }
+
+  get interruptionStream(): EventStream<void> {
+    return this.interruptions;
   }
 
   get videoAspectRatio(): number | undefined {
@@ -297,7 +306,7 @@ export class PlatformPlayerBackend implements MediaPlayerBackend {
     this.stopTicks();
     for (const u of this.unsubscribe.splice(0)) u();
     this.player.dispose();
-    for (const b of [this.positions, this.playingChanges, this.completions, this.durations, this.aspectChanges, this.landscapeChanges, this.frameVisibility, this.cues, this.errors]) b.close();
+    for (const b of [this.positions, this.playingChanges, this.completions, this.durations, this.aspectChanges, this.landscapeChanges, this.frameVisibility, this.cues, this.errors, this.interruptions]) b.close();
     this.disposed = true;
     AppLogger.log(TAG, `dispose complete backend=${this} elapsed_ms=${Math.trunc(this.clock.monotonic() - began)}`);
   }

@@ -29,6 +29,7 @@ export class LocalAudioClipPlayer {
   private pending: ((result: AudioPlaybackResult) => void) | undefined;
   private stateSubscription: Subscription | undefined;
   private errorSubscription: Subscription | undefined;
+  private interruptionSubscription: Subscription | undefined;
   private stoppedAt: number | undefined;
   private disposed = false;
   private current: LocalAudioClipPlaybackState = INITIAL;
@@ -174,6 +175,7 @@ export class LocalAudioClipPlayer {
     this.setState(INITIAL);
     this.stateSubscription?.cancel();
     this.errorSubscription?.cancel();
+    this.interruptionSubscription?.cancel();
     this.positionSubscription?.cancel();
     this.positionSubscription = undefined;
     const player = this.player;
@@ -195,6 +197,12 @@ export class LocalAudioClipPlayer {
     this.errorSubscription = player.errorStream.listen((e) => {
       AppLogger.log(TAG, `播放解码失败: ${e instanceof Error ? e.message : String(e)}`);
       this.finish('failed');
+    });
+    // Paused by the browser (a call, another app's sound): the clip ends as if stopped, and its caller shows it stopped.
+    this.interruptionSubscription = player.interruptionStream.listen(() => {
+      if (!this.pending) return;
+      AppLogger.log(TAG, `clip interrupted sid=${this.request}`);
+      void this.stop();
     });
     return player;
   }

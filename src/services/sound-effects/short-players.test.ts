@@ -202,6 +202,21 @@ describe('LocalAudioClipPlayer positions', () => {
   });
 });
 
+describe('LocalAudioClipPlayer paused by the browser', () => {
+  it('ends the clip as stopped where the sound stopped, and the next clip plays', async () => {
+    const { factory, run, clock, made } = rig();
+    const p = new LocalAudioClipPlayer(factory, clock);
+    const playing = p.playRangeFile('/data/rec/b.m4a', 200, 1800, 'card');
+    await clock.advanceAsync(400);
+    made[0]!.interrupt();
+    expect(await run(playing, 1000)).toBe('cancelled');
+    expect(p.state).toEqual({ playbackKey: undefined, status: 'paused' });
+    expect(p.currentPosition).toBeGreaterThanOrEqual(500);
+    expect(p.currentPosition).toBeLessThan(1800);
+    expect(await run(p.playRangeFile('/data/rec/b.m4a', 200, 1800, 'card'))).toBe('completed');
+  });
+});
+
 describe('LocalAudioClipPlayer decoding errors', () => {
   it.each([
     ['a whole file', (p: LocalAudioClipPlayer) => p.playFile('/data/rec/b.m4a', 'w')],
@@ -237,6 +252,7 @@ describe('LocalAudioClipPlayer range poll', () => {
       positionStream: never,
       playerStateStream: never,
       errorStream: never,
+      interruptionStream: never,
     };
     return () => player as unknown as AudioClipPlayer;
   }
