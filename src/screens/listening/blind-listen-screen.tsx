@@ -359,7 +359,6 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   };
 
   const content = (
-    <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
     <div className="sv-listen-body" data-testid="blind-listen-body">
       <PracticeProgressBar
         current={pos.position}
@@ -416,7 +415,6 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
         ) : null}
       </div>
     </div>
-    </StudyActivityDetector>
   );
 
   const isVideoItem = startup?.isVideo === true;
@@ -438,6 +436,8 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   return (
     <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
       <WakelockBody wakelock={wakelock}>
+      {/* Every press on the screen is the learner studying: the app bar, the video and the footer too. */}
+      <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
       <DictionaryPanelHost closeOnBack page={entry.page}>
       <PracticeScreenHeader title={l10n.blindTitle} onClose={handleClose} onSettings={() => void openSettings()} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
       <IonContent scrollY={!isVideoItem}>
@@ -463,6 +463,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
         />
       </IonFooter>
       </DictionaryPanelHost>
+      </StudyActivityDetector>
       </WakelockBody>
     </IonPage>
   );

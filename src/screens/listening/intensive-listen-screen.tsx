@@ -394,7 +394,6 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   };
 
   const content = (videoVisible: boolean) => (
-    <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
     <div className="sv-listen-body sv-lar-body" data-testid="intensive-listen-body">
       <DictionaryRefBridge target={dictionaryRef} />
       <SentenceProgressAndInfo
@@ -431,7 +430,6 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
       )}
       <div style={{ height: 16 }} />
     </div>
-    </StudyActivityDetector>
   );
 
   const video = isVideoItem
@@ -443,6 +441,8 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   return (
     <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
       <WakelockBody wakelock={wakelock}>
+      {/* Every press on the screen is the learner studying: the app bar, the video and the footer too. */}
+      <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
       <DictionaryPanelHost closeOnBack page={entry.page}>
       <PracticeScreenHeader
         title={l10n.intensiveTitle}
@@ -473,6 +473,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
         />
       </IonFooter>
       </DictionaryPanelHost>
+      </StudyActivityDetector>
       </WakelockBody>
     </IonPage>
   );
