@@ -304,8 +304,8 @@ export function PracticeNormalModeView(props: PracticeNormalModeViewProps): Reac
     </div>
   );
   // The layout follows the height the card is given, measured on a frame the layout cannot
-  // change: measured on the card itself (whose padding differs by layout, and whose content
-  // could stretch its pager) it flipped between the two layouts on every frame at some heights.
+  // change: the card's own box (its padding differs by layout, its content can stretch the pager)
+  // would flip it between the two layouts on every frame at some heights.
   return (
     <div ref={ref} className="sv-pv-card-frame">
     <div className="sv-pv-card" data-testid="practice-normal-mode-view" data-layout={compact ? 'compact' : 'regular'}>
