@@ -18,6 +18,7 @@ import type { SentencePlaybackResult } from './sentence-playback';
 import { SonvariMediaHandler } from './sonvari-media-handler';
 
 const TAG = 'MediaEngine';
+const NO_POSITIONS = emptyStream<number>();
 
 export { START_GATE_MS, START_WINDOW_AFTER_MS, START_WINDOW_BEFORE_MS, POSITION_POLL_MS, type PlayRangeOptions } from './range-playback';
 /** Longest wait for the media to report its length after opening. */
@@ -623,8 +624,9 @@ export class MediaEngine extends Notifier<MediaEngineState> {
     return this._positionForWordHighlight(this.currentPosition);
   }
 
+  /** The same stream until the next chain, so a view that watches it subscribes once per load. */
   get wordHighlightPositionStream(): EventStream<number> {
-    return this._wordHighlightPositionStream ?? emptyStream();
+    return this._wordHighlightPositionStream ?? NO_POSITIONS;
   }
 
   private get _activeWordHighlightRangeStart(): number | undefined {

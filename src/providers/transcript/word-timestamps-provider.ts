@@ -52,26 +52,44 @@ export const wordTimestampsProvider = family(
     ),
 );
 
-/** A source over the media engine: its word-highlight positions (raised to the active range's start). */
+/**
+ * A source over the media engine: its word-highlight positions (raised to the active range's
+ * start). The streams and starting values are read when a sentence's follower subscribes, not
+ * when the source is made: a screen makes its source before its media is loaded, and a sentence
+ * revealed in the middle of a play must start from "playing", which the status stream announces
+ * only once.
+ */
 export function mediaEngineWordHighlightSource(engine: MediaEngine, audioId: string, debugLabel?: string): WordHighlightSource {
   return {
     audioId,
-    positionStream: engine.wordHighlightPositionStream,
-    initialPosition: engine.wordHighlightPosition,
-    initialStatus: engine.wordHighlightPlaybackStatus,
-    statusStream: engine.wordHighlightPlaybackStatusStream,
+    get positionStream() {
+      return engine.wordHighlightPositionStream;
+    },
+    get initialPosition() {
+      return engine.wordHighlightPosition;
+    },
+    get initialStatus() {
+      return engine.wordHighlightPlaybackStatus;
+    },
+    get statusStream() {
+      return engine.wordHighlightPlaybackStatusStream;
+    },
     currentPosition: () => engine.wordHighlightPosition,
     debugLabel,
   };
 }
 
-/** A source over the audio engine, in positions of the item's media. */
+/** A source over the audio engine, in positions of the item's media; its starting values read as the media engine's are. */
 export function audioEngineWordHighlightSource(engine: AudioEngine, audioId: string, debugLabel?: string): WordHighlightSource {
   return {
     audioId,
     positionStream: engine.absolutePositionStream,
-    initialPosition: engine.absoluteCurrentPosition,
-    initialStatus: engine.wordHighlightPlaybackStatus,
+    get initialPosition() {
+      return engine.absoluteCurrentPosition;
+    },
+    get initialStatus() {
+      return engine.wordHighlightPlaybackStatus;
+    },
     statusStream: engine.wordHighlightPlaybackStatusStream,
     currentPosition: () => engine.absoluteCurrentPosition,
     debugLabel,

@@ -428,7 +428,6 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
   const content = (
     <DictionaryPanelHost>
         <DictionaryRefBridge target={dictionaryRef} />
-        <StudyActivityDetector onActivity={() => controller.markStudyActivity()}>
         <div className="sv-listen-body sv-lar-body" data-testid="lar-body" data-video={hasVideo}>
           <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
           <div className="sv-lar-pager">
@@ -436,7 +435,6 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
           </div>
           <RecordPanel controller={controller} />
         </div>
-        </StudyActivityDetector>
     </DictionaryPanelHost>
   );
 
@@ -449,6 +447,8 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
   return (
     <IonPage className="sv-listen-page" data-testid="listen-and-repeat-screen" data-screen="ListenAndRepeatPlayerScreen">
       <WakelockBody wakelock={wakelock}>
+        {/* Every press on the screen is the learner studying: the app bar, the video and the footer too. */}
+        <StudyActivityDetector onActivity={() => controller.markStudyActivity()}>
         <PracticeScreenHeader
           title={l10n.larTitle}
           titleTestId="lar-title"
@@ -460,6 +460,7 @@ function ListenAndRepeatRun({ entry, payload }: ScreenProps): ReactNode {
         />
         <IonContent scrollY={!isVideoItem}><PracticeStartupBody startup={startup} onReady={onReady} content={content} video={video} /></IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={previous} onNext={next} onCenter={center} /> : null}</IonFooter>
+        </StudyActivityDetector>
       </WakelockBody>
     </IonPage>
   );

@@ -53,15 +53,41 @@ export function blindHint(s: BlindListenPlayerState): 'none' | 'closely' | 'firs
   return 'closely';
 }
 
-/** The position shown: by paragraph when there are several, else by sentence. */
+/**
+ * The paragraph's hearing ran to its end and no other has started: the pause after it (the last
+ * one before the step completes, too), the wait it ends in, or manual control after it.
+ */
+export function heardToItsEnd(s: BlindListenPlayerState, paragraph: readonly Sentence[]): boolean {
+  return s.hasCompletedCurrentParagraphPlayback && !(s.playingSentenceIndex >= 0 && s.playingSentenceIndex < paragraph.length);
+}
+
+/**
+ * The position shown: by paragraph when there are several, else by sentence: the one playing,
+ * the last one once the paragraph was heard to its end (so its pause does not look like a
+ * restart), else the first. Before the run has its sentences there is nothing to name.
+ */
 export function blindPosition(l10n: AppLocalizations, s: BlindListenPlayerState, paragraph: readonly Sentence[], totalSentences: number): { position: number; total: number; label: string; byParagraph: boolean } {
   if (s.totalParagraphs > 1) {
     const position = s.currentParagraphIndex + 1;
     return { position, total: s.totalParagraphs, label: l10n.listenSegmentLabel(position, s.totalParagraphs), byParagraph: true };
   }
-  const inside = s.playingSentenceIndex >= 0 && s.playingSentenceIndex < paragraph.length ? paragraph[s.playingSentenceIndex] : paragraph[0];
-  const position = inside ? inside.index + 1 : 0;
+  if (totalSentences === 0 || paragraph.length === 0) return { position: 0, total: totalSentences, label: '', byParagraph: false };
+  const inside = s.playingSentenceIndex >= 0 && s.playingSentenceIndex < paragraph.length ? paragraph[s.playingSentenceIndex]! : heardToItsEnd(s, paragraph) ? paragraph[paragraph.length - 1]! : paragraph[0]!;
+  const position = inside.index + 1;
   return { position, total: totalSentences, label: l10n.listenSentenceLabel(position, totalSentences), byParagraph: false };
+}
+
+/**
+ * The progress bar's times at rest: from the paragraph's first sentence, or from its end once it
+ * was heard to its end; none for an empty paragraph.
+ */
+export function blindClockTimes(s: BlindListenPlayerState, paragraph: readonly Sentence[], totalDuration: number): { readonly elapsedMs?: number; readonly remainingMs?: number } {
+  const first = paragraph[0];
+  const last = paragraph[paragraph.length - 1];
+  if (!first || !last) return {};
+  const remaining = totalDuration - first.startTime;
+  if (!heardToItsEnd(s, paragraph)) return { elapsedMs: first.startTime, remainingMs: remaining };
+  return { elapsedMs: last.endTime, remainingMs: Math.max(0, remaining - (last.endTime - first.startTime)) };
 }
 
 /** Blind listening: one paragraph at a time with its text hidden, a pause after every hearing. */
@@ -279,7 +305,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   const clock = useMediaEngineClock(state.isPlaying);
   const paragraph = player.currentParagraphSentences;
   const pos = blindPosition(l10n, state, paragraph, player.totalSentenceCount);
-  const firstStart = paragraph[0]?.startTime;
+  const times = blindClockTimes(state, paragraph, player.totalDuration);
   const hint = blindHint(state);
   const isLast = state.currentParagraphIndex >= state.totalParagraphs - 1;
   const hidden = state.displayMode === 'hideAll';
@@ -333,13 +359,12 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   };
 
   const content = (
-    <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
     <div className="sv-listen-body" data-testid="blind-listen-body">
       <PracticeProgressBar
         current={pos.position}
         total={pos.total}
-        elapsedMs={firstStart}
-        remainingMs={firstStart === undefined ? undefined : player.totalDuration - firstStart}
+        elapsedMs={times.elapsedMs}
+        remainingMs={times.remainingMs}
         live={clock}
         onSeek={(i) => {
           if (pos.byParagraph) void player.seekToParagraph(i);
@@ -391,7 +416,6 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
         ) : null}
       </div>
     </div>
-    </StudyActivityDetector>
   );
 
   const isVideoItem = startup?.isVideo === true;
@@ -413,6 +437,8 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   return (
     <IonPage className="sv-listen-page" data-testid="blind-listen-screen" data-screen="BlindListenPlayerScreen">
       <WakelockBody wakelock={wakelock}>
+      {/* Every press on the screen is the learner studying: the app bar, the video and the footer too. */}
+      <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
       <DictionaryPanelHost closeOnBack page={entry.page}>
       <PracticeScreenHeader title={l10n.blindTitle} onClose={handleClose} onSettings={() => void openSettings()} settingsTestId="listen-settings" settings={mediaReady ? 'shown' : 'disabled'} />
       <IonContent scrollY={!isVideoItem}>
@@ -438,6 +464,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
         />
       </IonFooter>
       </DictionaryPanelHost>
+      </StudyActivityDetector>
       </WakelockBody>
     </IonPage>
   );

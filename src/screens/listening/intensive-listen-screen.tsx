@@ -7,7 +7,7 @@ import { WordHighlightBuilder } from '../../widgets/transcript/word-highlight-bu
 import { StudyActivityDetector } from '../../widgets/study/study-activity-detector';
 import { DictionaryRefBridge } from '../listen-and-repeat/repeat-practice-views';
 import { mediaEngineProvider } from '../../providers/media-engine/media-engine';
-import { mediaEngineWordHighlightSource } from '../../providers/transcript/word-timestamps-provider';
+import { mediaEngineWordHighlightSource, wordTimestampsProvider } from '../../providers/transcript/word-timestamps-provider';
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
@@ -94,6 +94,9 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   const pager = useMemo(() => new PracticeSentencePagerController(), []);
   const dictionaryRef = useRef<{ closeIfOpen(): boolean } | undefined>(undefined);
   const highlight = useMemo(() => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), audioId, 'intensive'), [store, audioId]);
+  // The item's word timings load with the screen and stay while it is shown, so a peek in the
+  // middle of a play marks the spoken word at once rather than after they are read (or made).
+  useEffect(() => wordTimestampsProvider(audioId).retain(store), [store, audioId]);
 
   const leave = useCallback(() => {
     if (router.canPop()) router.pop();
@@ -391,7 +394,6 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   };
 
   const content = (videoVisible: boolean) => (
-    <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
     <div className="sv-listen-body sv-lar-body" data-testid="intensive-listen-body">
       <DictionaryRefBridge target={dictionaryRef} />
       <SentenceProgressAndInfo
@@ -428,7 +430,6 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
       )}
       <div style={{ height: 16 }} />
     </div>
-    </StudyActivityDetector>
   );
 
   const video = isVideoItem
@@ -440,6 +441,8 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
   return (
     <IonPage className="sv-listen-page" data-testid="intensive-listen-screen" data-screen="IntensiveListenPlayerScreen">
       <WakelockBody wakelock={wakelock}>
+      {/* Every press on the screen is the learner studying: the app bar, the video and the footer too. */}
+      <StudyActivityDetector onActivity={() => player.markStudyActivity()}>
       <DictionaryPanelHost closeOnBack page={entry.page}>
       <PracticeScreenHeader
         title={l10n.intensiveTitle}
@@ -470,6 +473,7 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
         />
       </IonFooter>
       </DictionaryPanelHost>
+      </StudyActivityDetector>
       </WakelockBody>
     </IonPage>
   );

@@ -530,7 +530,6 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
   const content = (
     <DictionaryPanelHost>
         <DictionaryRefBridge target={dictionaryRef} />
-        <StudyActivityDetector onActivity={() => controller.markStudyActivity()}>
         <div className="sv-listen-body sv-lar-body" data-testid="rdp-body">
           <ProgressAndInfo controller={controller} onToggleSaved={() => void toggleSaved()} />
           <div className="sv-lar-pager">
@@ -538,7 +537,6 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
           </div>
           <RecordPanel controller={controller} />
         </div>
-        </StudyActivityDetector>
     </DictionaryPanelHost>
   );
 
@@ -551,6 +549,8 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
   return (
     <IonPage className="sv-listen-page" data-testid="review-difficult-practice-screen" data-screen="ReviewDifficultPracticeScreen">
       <WakelockBody wakelock={wakelock}>
+        {/* Every press on the screen is the learner studying: the app bar, the video and the footer too. */}
+        <StudyActivityDetector onActivity={() => controller.markStudyActivity()}>
         <PracticeScreenHeader
           title={l10n.rdpTitle}
           titleTestId="rdp-title"
@@ -562,6 +562,7 @@ function ReviewDifficultPracticeRun({ entry, payload }: ScreenProps): ReactNode 
         />
         <IonContent scrollY={!isVideoItem}><PracticeStartupBody startup={startup} onReady={onReady} content={content} video={video} /></IonContent>
         <IonFooter className="ion-no-border">{ready ? <Footer controller={controller} onPrevious={() => previous('footer')} onNext={() => next('footer')} onCenter={center} /> : null}</IonFooter>
+        </StudyActivityDetector>
       </WakelockBody>
     </IonPage>
   );

@@ -3,7 +3,7 @@ import { AppLocalizationsEn } from '../../l10n/app-localizations';
 import { AppLocalizationsZh } from '../../l10n/app-localizations-zh';
 import { initialBlindListenPlayerState } from '../../providers/listening/blind-listen-player';
 import { sentences } from '../../providers/listening/listening-test-support';
-import { blindHint, blindPosition } from '../../screens/listening/blind-listen-screen';
+import { blindClockTimes, blindHint, blindPosition } from '../../screens/listening/blind-listen-screen';
 import { fixedPausePosition, multiplierLabel } from './listening-sheets';
 import { formatEstimatedDuration } from '../practice/paragraph-practice';
 import { formatHumanDuration } from './listening-views';
@@ -57,5 +57,27 @@ describe('blind listening screen rules', () => {
     expect(blindPosition(AppLocalizationsEn, { ...s, totalParagraphs: 1, playingSentenceIndex: 2 }, one, 3).label).toBe('Sentence 3/3');
     expect(blindPosition(AppLocalizationsEn, { ...s, totalParagraphs: 1, playingSentenceIndex: -1 }, one, 3).label).toBe('Sentence 1/3');
     expect(blindPosition(AppLocalizationsZh, { ...s, totalParagraphs: 4, currentParagraphIndex: 1 }, one, 9)).toMatchObject({ label: '第 2/4 段', byParagraph: true });
+  });
+
+  // Three sentences of 2 s, 0.5 s apart: the paragraph runs from 0 to 7 s.
+  it.each([
+    ['before the run has its sentences', { totalParagraphs: 0 }, [], 0, '', {}],
+    ['before the first hearing', { totalParagraphs: 1 }, sentences(3), 3, 'Sentence 1/3', { elapsedMs: 0, remainingMs: 7000 }],
+    ['paused on the second sentence', { totalParagraphs: 1, playingSentenceIndex: 1 }, sentences(3), 3, 'Sentence 2/3', { elapsedMs: 0, remainingMs: 7000 }],
+    ['in the pause after the last hearing', { totalParagraphs: 1, hasCompletedCurrentParagraphPlayback: true, isPauseCountdown: true, stepFinished: false }, sentences(3), 3, 'Sentence 3/3', { elapsedMs: 7000, remainingMs: 0 }],
+    ['once the step is finished', { totalParagraphs: 1, hasCompletedCurrentParagraphPlayback: true, stepFinished: true }, sentences(3), 3, 'Sentence 3/3', { elapsedMs: 7000, remainingMs: 0 }],
+    ['waiting after a hearing stopped midway', { totalParagraphs: 1, isWaitingForUser: true }, sentences(3), 3, 'Sentence 1/3', { elapsedMs: 0, remainingMs: 7000 }],
+  ] as const)('the row and the clock %s', (_name, changes, paragraph, total, label, times) => {
+    const state = { ...s, ...changes };
+    expect(blindPosition(AppLocalizationsEn, state, paragraph, total).label).toBe(label);
+    expect(blindClockTimes(state, paragraph, 7000)).toEqual(times);
+  });
+
+  it('in segment mode a heard paragraph keeps its label and its clock stands at its end', () => {
+    const second = sentences(2, 2000, 500, 2);
+    const state = { ...s, totalParagraphs: 2, currentParagraphIndex: 1, hasCompletedCurrentParagraphPlayback: true, isPauseCountdown: true };
+    expect(blindPosition(AppLocalizationsEn, state, second, 4).label).toBe('Segment 2/2');
+    // 5 s to 9.5 s of an item whose paragraphs last 9 s together.
+    expect(blindClockTimes(state, second, 9000)).toEqual({ elapsedMs: 9500, remainingMs: 0 });
   });
 });

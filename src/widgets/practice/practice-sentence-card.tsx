@@ -303,8 +303,12 @@ export function PracticeNormalModeView(props: PracticeNormalModeViewProps): Reac
       </button>
     </div>
   );
+  // The layout follows the height the card is given, measured on a frame the layout cannot
+  // change: the card's own box (its padding differs by layout, its content can stretch the pager)
+  // would flip it between the two layouts on every frame at some heights.
   return (
-    <div ref={ref} className="sv-pv-card" data-testid="practice-normal-mode-view" data-layout={compact ? 'compact' : 'regular'}>
+    <div ref={ref} className="sv-pv-card-frame">
+    <div className="sv-pv-card" data-testid="practice-normal-mode-view" data-layout={compact ? 'compact' : 'regular'}>
       {compact ? (
         <>
           <div className="sv-pv-subtitle-region" data-testid="practice-subtitle-region" onClick={props.onToggleReveal}>
@@ -331,6 +335,7 @@ export function PracticeNormalModeView(props: PracticeNormalModeViewProps): Reac
           {actions}
         </>
       )}
+    </div>
     </div>
   );
 }
