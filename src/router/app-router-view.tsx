@@ -26,7 +26,7 @@ function RouterBinding({ router }: { readonly router: AppRouter }): null {
   const navigate = useNavigate();
   const systemBack = useHolder(systemBackProvider);
   // Below every screen's and overlay's own rule: the route goes back.
-  useEffect(() => systemBack.takeOver(() => router.back(() => systemBack.leave?.()), ROUTE_BACK_PRIORITY), [systemBack, router]);
+  useEffect(() => systemBack.takeOver(() => router.back(() => systemBack.leave?.(), () => systemBack.hasEarlierEntry?.() ?? false), ROUTE_BACK_PRIORITY), [systemBack, router]);
   // React Router drops navigate calls made before its own effects have run: bind in an effect.
   useEffect(() => {
     router.bind((to, options) => (typeof to === 'number' ? navigate(to) : navigate(to, options)));

@@ -147,11 +147,11 @@ export class AppRouter {
   }
 
   /**
-   * The back action of the page shown: it pops, else goes back in history; a page with nothing
-   * below it (opened by address or after a reload) gives way to its parent page; a tab's root
-   * with nothing below lets `leave` take the back.
+   * The back action of the page shown: it pops, else goes back in history (also to the page
+   * before a reload, through `leave`); a page with nothing below it (opened by address) gives
+   * way to its parent page; a tab's root with nothing below lets `leave` take the back.
    */
-  back(leave: () => void): void {
+  back(leave: () => void, hasEarlierEntry: () => boolean = () => false): void {
     if (this.canPop()) {
       this.pop();
       return;
@@ -159,6 +159,11 @@ export class AppRouter {
     // Another tab's page or a page left by a redirect lies below in history.
     if (this.model.previousHistoryEntry) {
       this.run((n) => n(-1));
+      return;
+    }
+    // After a reload: the page the learner came from is still in the browser's history.
+    if (hasEarlierEntry()) {
+      leave();
       return;
     }
     const current = this.model.snapshot.current;

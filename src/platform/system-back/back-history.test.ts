@@ -70,7 +70,8 @@ describe('BackHistory', () => {
 
   it('a page opened by address gives way to its parent in place, with no entry left behind', () => {
     const browser = new FakeBrowserHistory('/library/collection/c1');
-    const { router, pops, press } = setUp(() => router.replace('/library'), browser);
+    const { back, router, pops, press } = setUp(() => router.replace('/library'), browser);
+    expect(back.hasEarlierEntry()).toBe(false);
     const entries = browser.entries.length;
     press('back');
     expect(browser.href).toBe('/library');
@@ -113,9 +114,24 @@ describe('BackHistory', () => {
       again.leave();
     });
     again.addRouterListener(() => pops.push(first.browser.href));
+    expect(again.hasEarlierEntry()).toBe(true);
     first.press('back');
     expect(chained).toBe(1);
     expect(pops).toEqual(['/study']);
     expect(first.browser.href).toBe('/study');
+  });
+
+  it("an entry another script pushed counts as a page above, and back from it reaches the router's page below", () => {
+    let kept = 0;
+    const { browser, back, pops, press } = setUp(() => {
+      kept++;
+      back.history.go(-1);
+    });
+    // A link's own entry and popstate, as the platform's link delivery sends them.
+    browser.pushState({ idx: 1, usr: 'link' }, '/audio/x/blind-listen');
+    browser.firePopState();
+    expect(pops).toEqual(['/audio/x/blind-listen']);
+    press('back');
+    expect([kept, browser.href, pops.at(-1)]).toEqual([1, '/study', '/study']);
   });
 });

@@ -102,6 +102,14 @@ export class BackHistory {
     this.routerListeners.delete(listener);
   }
 
+  /**
+   * Whether an entry of the app lies below the page shown: the page it came from before a
+   * reload, which the router no longer knows.
+   */
+  hasEarlierEntry(): boolean {
+    return (this.pos.guard ? this.pos.n - 1 : this.pos.n) > 0;
+  }
+
   /** Lets the browser's back leave the app; does nothing where no entry lies before. */
   leave(): void {
     if (this.port.canGoBack?.() === false) return;
@@ -154,8 +162,9 @@ export class BackHistory {
     // The browser went elsewhere than the app asked: start again from where it is.
     if (head) this.expected = [];
     if (mark.n === undefined) {
-      this.port.replaceState({ ...own(this.port.state), [N_KEY]: this.pos.n - 1 }, this.port.href);
-      this.pos = { n: this.pos.n - 1, guard: false };
+      // An entry added by other code than the router's (a link within the page): it lies above.
+      this.port.replaceState({ ...own(this.port.state), [N_KEY]: this.pos.n + 1 }, this.port.href);
+      this.pos = { n: this.pos.n + 1, guard: false };
       this.deliver();
       return;
     }

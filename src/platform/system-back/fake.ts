@@ -71,6 +71,11 @@ export class FakeBrowserHistory implements HistoryPort {
     return () => this.listeners.delete(listener);
   }
 
+  /** A popstate without a traversal, as a script may send one. */
+  firePopState(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
   /** Runs the queued traversals in order, with those their popstate handlers queue. */
   flush(): void {
     for (let guard = 0; this.queue.length > 0 && guard < 100; guard++) {

@@ -15,8 +15,10 @@ export interface SystemBack {
    * app hear its own back); absent where the router should use the plain window.
    */
   readonly routerWindow?: Window;
-  /** Lets the back leave the app (the browser goes where its back leads), when there is an earlier entry. */
+  /** Lets the back leave the page (the browser goes where its back leads), when there is an earlier entry. */
   leave?(): void;
+  /** Whether an entry of the app lies below the page shown that the router does not know (from before a reload). */
+  hasEarlierEntry?(): boolean;
 }
 
 /** A screen's own back rule (exit confirmation, discard dialog, leave search mode). */

@@ -147,6 +147,7 @@ export function createWebSystemBack(win: Window): SystemBack & { dispose(): void
       return routerWindow;
     },
     leave: () => history().leave(),
+    hasEarlierEntry: () => history().hasEarlierEntry(),
     dispose: () => {
       back?.dispose();
       win.removeEventListener('keydown', onKey, true);
@@ -164,5 +165,6 @@ export const webSystemBack: SystemBack = (() => {
       return get().routerWindow;
     },
     leave: () => get().leave?.(),
+    hasEarlierEntry: () => get().hasEarlierEntry?.() ?? false,
   };
 })();
