@@ -134,4 +134,38 @@ describe('BackHistory', () => {
     press('back');
     expect([kept, browser.href, pops.at(-1)]).toEqual([1, '/study', '/study']);
   });
+
+  it.each([
+    ['drops the step forward (as Chromium does)', true],
+    ['still lands the step forward after it', false],
+  ])('a second back that reaches the browser before the step forward onto the guard is answered by the chain, once; the browser %s', (_, drops) => {
+    let kept = 0;
+    const { browser, router, pops } = setUp(() => void kept++);
+    browser.dropsTraversalsOnTheWay = drops;
+    router.push('/library');
+    const entries = browser.entries.length;
+    browser.back();
+    browser.backAsNextLands();
+    browser.flush();
+    expect(kept).toBe(2);
+    expect([browser.href, browser.index, browser.entries.length]).toEqual(['/library', entries - 1, entries]);
+    expect(pops).toEqual([]);
+  });
+
+  it.each([
+    // Chromium drops the router's move back while the second back is on its way, and the
+    // second back lands where that move led: the two backs go back one page.
+    [true, ['/library']],
+    [false, ['/library', '/study']],
+  ])('two quick backs on pages that pop (browser drops traversals on the way: %s) reach the router once a page', (drops, expected) => {
+    const { browser, router, pops } = setUp(() => void router.pop());
+    browser.dropsTraversalsOnTheWay = drops;
+    router.push('/library');
+    router.push('/library/collection/c1');
+    browser.back();
+    browser.backAsNextLands();
+    browser.flush();
+    expect(pops).toEqual(expected);
+    expect(browser.href).toBe(expected[expected.length - 1]);
+  });
 });

@@ -52,8 +52,12 @@ export class BackHistory {
   private shown: { state: EntryState; url: string } = { state: {}, url: '' };
   private started = false;
   private readonly routerListeners = new Set<(event: Event) => void>();
-  /** Entries the app itself is moving to, oldest first; `deliver` passes the move to the router. */
-  private expected: { n: number; deliver: boolean }[] = [];
+  /**
+   * Entries the app itself is moving to, oldest first; `deliver` passes the move to the router,
+   * `restore` marks the step forward onto the guard after a kept back, and `answer` runs the
+   * chain once the move has landed.
+   */
+  private expected: { n: number; deliver: boolean; restore?: boolean; answer?: boolean }[] = [];
   /** The guard entry of each page (by the router's index) seen in this page's life. */
   private readonly guardOfPage = new Map<number, number>();
   private handling: { navigated: boolean } | undefined;
@@ -156,7 +160,17 @@ export class BackHistory {
     if (head && mark.n === head.n) {
       this.expected.shift();
       this.pos = { n: mark.n, guard: mark.guard };
-      if (head.deliver) this.deliver();
+      if (head.answer) this.back();
+      else if (head.deliver) this.deliver();
+      return;
+    }
+    if (head?.restore && mark.n === this.pos.n - 1 && this.expected.length === 1) {
+      // The next back reached the browser before the step forward onto the guard, which the
+      // browser then drops (Chromium does): the page is still shown. Step onto the entry below
+      // it again and answer this back there, as any other.
+      this.pos = { n: mark.n, guard: mark.guard };
+      this.expected = [{ n: mark.n + 1, deliver: false, answer: true }];
+      this.port.go(1);
       return;
     }
     // The browser went elsewhere than the app asked: start again from where it is.
@@ -196,7 +210,7 @@ export class BackHistory {
       this.handling = undefined;
     }
     if (!handling.navigated) {
-      this.expected.push({ n: this.pos.n + 1, deliver: false });
+      this.expected.push({ n: this.pos.n + 1, deliver: false, restore: true });
       this.port.go(1);
     } else if (!this.pos.guard && this.expected.length === 0) this.pushGuard();
   }

@@ -20,6 +20,13 @@ export class FakeBrowserHistory implements HistoryPort {
   /** Whether a traversal reached another document. */
   left = false;
 
+  /**
+   * As Chromium does: a traversal the page asks for while another is still on its way is
+   * dropped. Off, traversals queue and all land in turn.
+   */
+  dropsTraversalsOnTheWay = false;
+  private backsAsNextLands = 0;
+
   constructor(url = '/', state: unknown = null) {
     this.entries = [{ state, url }];
   }
@@ -50,7 +57,13 @@ export class FakeBrowserHistory implements HistoryPort {
   }
 
   go(delta: number): void {
+    if (this.dropsTraversalsOnTheWay && this.queue.length > 0) return;
     this.queue.push(delta);
+  }
+
+  /** The browser's back pressed again as the next traversal lands, before the page has answered it. */
+  backAsNextLands(): void {
+    this.backsAsNextLands++;
   }
 
   /** The browser's own back button. */
@@ -87,6 +100,10 @@ export class FakeBrowserHistory implements HistoryPort {
         this.left = true;
         this.queue.length = 0;
         return;
+      }
+      if (this.backsAsNextLands > 0) {
+        this.backsAsNextLands--;
+        this.queue.push(-1);
       }
       for (const l of [...this.listeners]) l();
     }

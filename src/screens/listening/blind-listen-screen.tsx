@@ -113,6 +113,8 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   const [mediaReady, setMediaReady] = useState(startup === undefined);
   const mounted = useRef(true);
   const exiting = useRef(false);
+  // The exit question is open: the run goes on meanwhile, and a second close or back asks nothing more.
+  const asking = useRef(false);
   const completing = useRef(false);
   const previous = useRef<BlindListenPlayerState | undefined>(undefined);
 
@@ -230,14 +232,16 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   }, [startPlaying]);
 
   const exit = useCallback(async () => {
-    if (exiting.current) return;
+    if (exiting.current || asking.current) return;
     // Without a run of this mode there is nothing to stop or keep: just leave.
     if (read(store, learningSessionProvider).learningMode !== 'blindListen') {
       leave();
       return;
     }
     if (!read(store, learningSessionProvider).isFreePlay) {
-      if (!(await confirmPracticeExit(l10n, l10n.blindExitTitle, l10n.blindExitMessage))) return;
+      asking.current = true;
+      const ok = await confirmPracticeExit(l10n, l10n.blindExitTitle, l10n.blindExitMessage).finally(() => (asking.current = false));
+      if (!ok) return;
     }
     exiting.current = true;
     const index = player.currentSentenceGlobalIndex;
