@@ -590,7 +590,7 @@ const COLLECTION: ParentCase = {
   openFromParent: (page) => shownPage(page, 'library').locator('[data-testid="collection-row"]').first().click(),
 };
 
-describe('a page with nothing below it goes back to its parent, never out of the app', () => {
+describe('a page the router knows nothing below goes back within the app, never out of it', () => {
   it.each([
     { page: DISPLAY, how: 'opened by its address', look: PHONE_EN, input: 'gesture' as const },
     { page: DISPLAY, how: 'reloaded', look: WIDE_ZH, input: 'back' as const },
@@ -600,7 +600,8 @@ describe('a page with nothing below it goes back to its parent, never out of the
     const s = await open(look, input);
     const { page } = s;
     if (how === 'reloaded') {
-      // Opened within the app, then reloaded: the entries below are the app's, but its router knows none.
+      // Opened within the app, then reloaded: the router knows nothing below, the browser's
+      // history still holds the page the learner came from, and back returns there.
       await page.goto(`${baseUrl()}${c.parent}`);
       await shownPage(page, c.parentScreen).waitFor({ timeout: 30_000 });
       await c.openFromParent(page);
@@ -614,8 +615,13 @@ describe('a page with nothing below it goes back to its parent, never out of the
     const before = await place(page);
     await give(page, input);
     await shownPage(page, c.parentScreen).waitFor({ timeout: 15_000 });
-    // The parent takes the page's place: no entry added, none left ahead to reopen the page.
-    await keptPlace(page, { ...before, url: `${baseUrl()}${c.parent}` });
+    if (how === 'reloaded') {
+      // The entry of the page it came from, two below (each page has its guard above it).
+      await expect.poll(() => place(page), { timeout: 15_000 }).toMatchObject({ url: `${baseUrl()}${c.parent}`, length: before.length, index: before.index - 2 });
+    } else {
+      // The parent takes the page's place: no entry added, none left ahead to reopen the page.
+      await keptPlace(page, { ...before, url: `${baseUrl()}${c.parent}` });
+    }
     expect(await shownPage(page, c.screen).count()).toBe(0);
     expect(s.errors).toEqual([]);
   });
