@@ -23,6 +23,7 @@ export interface StudyStatisticsMessages {
   readonly calendarPreviousMonth: string;
   readonly calendarNextMonth: string;
   readonly studyStreakChip: (days: number) => string;
+  readonly studyStreakChipLoading: string;
   readonly summaryTitle: (month: number, shortMonthName: string) => string;
   readonly summaryTotal: string;
   readonly summaryAverage: string;
