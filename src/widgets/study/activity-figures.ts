@@ -4,7 +4,7 @@
  */
 import type { StudyStatisticsMessages } from '../../l10n/messages/study-statistics';
 import type { MonthDayRecord, StudyDurationBucket, StudyDurationGranularity } from '../../providers/study-statistics/study-statistics-holders';
-import { wholeStudyMinutes } from '../../utils/study-minutes';
+import { spokenStudyMinutes, wholeStudyMinutes } from '../../utils/study-minutes';
 
 // ---- day intensity ----
 
@@ -31,10 +31,10 @@ export const needsLightText = (studySeconds: number): boolean => intensityLevel(
 /** The legend's five squares: steps 1, 4, 6, 9 and 12. */
 export const LEGEND_SECONDS: readonly number[] = [3, 30, 80, 150, 300].map((m) => m * 60);
 
-/** What a day cell announces. */
+/** What a day cell announces: its whole minutes, a day under the first minute as 1, never 0. */
 export function daySemanticLabel(date: Date, record: MonthDayRecord | undefined, l: StudyStatisticsMessages): string {
   const studied = record !== undefined && record.studySeconds > 0;
-  const activity = studied ? l.calendarStudiedMinutes(wholeStudyMinutes(record.studySeconds)) + (record.checkedInGoalMinutes != null ? l.calendarGoalCompletedSuffix : '') : l.calendarNoActivity;
+  const activity = studied ? l.calendarStudiedMinutes(spokenStudyMinutes(record.studySeconds)) + (record.checkedInGoalMinutes != null ? l.calendarGoalCompletedSuffix : '') : l.calendarNoActivity;
   return `${l.calendarShortDate(date.getMonth() + 1, date.getDate())}, ${activity}`;
 }
 
