@@ -101,6 +101,17 @@ describe('DailyGoalProgressCard', () => {
     expect(done?.getAttribute('style')?.includes('assets/icon/check-circle-3.svg') ?? false).toBe(checkedIn);
     expect(document.querySelector('.sv-goal-head ion-icon') !== null).toBe(!checkedIn);
   });
+
+  it.each([
+    [45, 'en', '<1 min studied'],
+    [45, 'zh', '已学 <1 分钟'],
+    [0, 'en', '0 min studied'],
+    [119, 'en', '1 min studied'],
+  ] as const)("today's %i s (%s) read %s, as the Study card writes it", (seconds, lang, studied) => {
+    setUp();
+    show(<DailyGoalProgressCard todaySeconds={seconds} goalMinutes={10} checkedIn={false} />, lang);
+    expect(screen.getByTestId('goal-card-studied').textContent).toBe(studied);
+  });
 });
 
 describe('MonthlySummaryCard', () => {
