@@ -123,7 +123,7 @@ describe('learning plan screen in the app', () => {
         const el = (suffix: string) => document.querySelector(`[data-testid="learning_plan_stage_${stage}${suffix}"]`)!;
         const row = el('') as HTMLElement;
         const inner = row.clientWidth - 8;
-        return { icon: el('_status_icon_column').getBoundingClientRect().left, text: el('_status_text_column').getBoundingClientRect().width, expected: Math.min(180, Math.max(0, inner - 132 - 142)) };
+        return { icon: el('_status_icon_column').getBoundingClientRect().left, text: el('_status_text_column').getBoundingClientRect().width, expected: Math.min(180, Math.max(0, inner - 132 - 122)) };
       }),
     );
     expect(new Set(columns.map((c) => Math.round(c.icon))).size).toBe(1);

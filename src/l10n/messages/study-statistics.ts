@@ -23,6 +23,7 @@ export interface StudyStatisticsMessages {
   readonly calendarPreviousMonth: string;
   readonly calendarNextMonth: string;
   readonly studyStreakChip: (days: number) => string;
+  readonly studyStreakChipLoading: string;
   readonly summaryTitle: (month: number, shortMonthName: string) => string;
   readonly summaryTotal: string;
   readonly summaryAverage: string;
@@ -35,7 +36,8 @@ export interface StudyStatisticsMessages {
   readonly summaryHoursAndMinutesUnit: (rest: number) => string;
   readonly goalCardTitle: string;
   readonly goalCardCheckedIn: string;
-  readonly goalCardStudied: (minutes: number) => string;
+  /** Whole minutes, or "<1" for time short of the first. */
+  readonly goalCardStudied: (minutes: number | '<1') => string;
   readonly goalCardGoal: (minutes: number) => string;
   readonly goalCardShare: string;
   readonly chartTitle: string;

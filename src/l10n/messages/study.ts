@@ -35,6 +35,7 @@ export interface StudyMessages {
   readonly studyCancel: string;
   readonly studyConfirm: string;
   readonly studyZeroMin: string;
+  readonly studyUnderOneMin: string;
   readonly studyMinutes: (m: number) => string;
   readonly studyHoursMinutes: (h: number, m: number) => string;
   readonly studyShortMinuteUnit: string;
@@ -105,6 +106,7 @@ export const studyMessagesEn: StudyMessages = {
   studyCancel: 'Cancel',
   studyConfirm: 'Confirm',
   studyZeroMin: '0 min',
+  studyUnderOneMin: '<1 min',
   studyMinutes: (m) => `${m} min`,
   studyHoursMinutes: (h, m) => `${h}h ${m}m`,
   studyShortMinuteUnit: 'm',

@@ -140,13 +140,13 @@ export class GuideController extends Notifier<GuideControllerState> {
   }
 
   /**
-   * Gives the flow back without marking it seen: its host went away before the tour began, so it
-   * may show later and must not hold every other guide back meanwhile.
+   * Gives the flow back without marking it seen: its host went away (or was covered) before the
+   * tour was seen through, so it may show later and must not hold every other guide back meanwhile.
    */
-  abandonFlow(flowId: string): void {
+  abandonFlow(flowId: string, reason: 'hostGone' | 'covered' = 'hostGone'): void {
     if (this.state.activeFlowId !== flowId) return;
     this.state = { resetGeneration: this.state.resetGeneration };
-    AppLogger.log(TAG, `abandon flow=${flowId} reason=hostGone`);
+    AppLogger.log(TAG, `abandon flow=${flowId} reason=${reason}`);
   }
 
   async skipAll(): Promise<void> {

@@ -11,6 +11,7 @@ import { read, select, useAppStore, useHolder, valueOf } from '../../state';
 import { trackScrolledUnder } from '../../widgets/common/scrolled-under';
 import { monthGrid, monthInRange, sameDay } from '../../widgets/study/activity-figures';
 import { ActivityDayCell, CalendarLegend, DailyGoalProgressCard, MonthlySummaryCard, StudyStreakBadge } from '../../widgets/study/activity-calendar-views';
+import { shownStreak } from '../../widgets/study/study-streak-badge';
 import { showDayStageBreakdownSheet } from '../../widgets/study/day-stage-breakdown-sheet';
 import { StudyDurationChart } from '../../widgets/study/study-duration-chart';
 import { studyDetailSheetsProvider } from '../../widgets/study/study-stats-header';
@@ -56,7 +57,7 @@ export function ActivityCalendarScreen({ entry, canPop }: ScreenProps): ReactNod
   // Sharing needs an account: signed out the card offers none.
   const shareDailyCard = useHolder(dailyShareUserIdProvider) === undefined ? undefined : wiredShare;
   const records = focusedRecords.status === 'data' ? focusedRecords.value : EMPTY;
-  const streak = valueOf(stats)?.studyStreak ?? 0;
+  const streak = shownStreak(stats);
 
   const page = (by: number) => {
     const next = shiftMonth(focused, by);

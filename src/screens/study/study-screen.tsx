@@ -10,7 +10,7 @@ import type { ScreenProps } from '../../router/screen-table';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder, valueOf } from '../../state';
 import { studyStatsProvider } from '../../providers/study-statistics/study-statistics-holders';
-import { StudyStreakBadge } from '../../widgets/study/study-streak-badge';
+import { StudyStreakBadge, shownStreak } from '../../widgets/study/study-streak-badge';
 import { StudyLoadingSkeleton } from '../../widgets/study/study-skeleton';
 import { GuideFlowSequenceHost, GuideTarget } from '../../widgets/guide/guide-views';
 import type { GuideFlow, GuideStep } from '../../providers/guide/guide-controller';
@@ -79,7 +79,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
   // next page of the tab loads it again.
   if (body.error !== undefined) throw body.error;
 
-  const streak = valueOf(stats)?.studyStreak ?? 0;
+  const streak = shownStreak(stats);
   // Shown once, and only to a learner who has studied this week: the header has figures then.
   const statsSteps = {
     header: { targetKey: 'study_stats_header', title: l10n.studyGuideHeaderTitle, description: l10n.studyGuideHeaderText },
@@ -91,7 +91,7 @@ export function StudyScreen(_props: ScreenProps): ReactNode {
 
   const openCalendar = (): void => {
     void read(store, analyticsServiceProvider)
-      .track('activity_calendar_viewed', { streak })
+      .track('activity_calendar_viewed', { streak: streak ?? 0 })
       .catch(() => undefined);
     void router.push('/activity-calendar');
   };

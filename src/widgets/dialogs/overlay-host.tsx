@@ -1,10 +1,10 @@
 import '../common/view-kit.css';
 import { IonIcon, IonToast } from '@ionic/react';
-import { type CSSProperties, Fragment, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Clock } from '../../platform/clock';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { useHolder } from '../../state';
-import { type OverlayRegistry, overlayRegistry } from './overlay-registry';
+import { OverlayEntryContext, type OverlayRegistry, overlayRegistry } from './overlay-registry';
 import { currentSnackBarAnchor } from './snack-bar-anchor';
 import { appToasts, feedbackToasts, snackBars } from './overlay-queues';
 import type { AppToastItem, FeedbackToastQueue, ToastQueue } from './toast-queue';
@@ -102,7 +102,9 @@ export function OverlayHost({ registry = overlayRegistry, toasts = appToasts, fe
   return (
     <>
       {entries.map((e) => (
-        <Fragment key={e.id}>{e.element}</Fragment>
+        <OverlayEntryContext.Provider key={e.id} value={e.id}>
+          {e.element}
+        </OverlayEntryContext.Provider>
       ))}
       <AppToastStack queue={toasts} />
       <AppToastStack queue={snackBars} position="bottom" />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode } from 'react';
 
 /** Dialogs, sheets and popovers cover the page like a route; toasts do not. */
 export type OverlayKind = 'dialog' | 'sheet' | 'popover' | 'toast';
@@ -60,6 +60,14 @@ export class OverlayRegistry {
     return this.list.some((e) => e.kind !== 'toast');
   }
 
+  /**
+   * Whether a dialog, sheet or popover lies over the entry `id`, that is one opened after it and
+   * still open; with no id, over the page, whatever of them is open.
+   */
+  covers(id: number | undefined): boolean {
+    return this.list.some((e) => e.kind !== 'toast' && (id === undefined || e.id > id));
+  }
+
   /** Whether an overlay host is mounted to show what opens. */
   hasHost(): boolean {
     return this.listeners.size > 0;
@@ -76,3 +84,6 @@ export class OverlayRegistry {
 }
 
 export const overlayRegistry = new OverlayRegistry();
+
+/** The id of the overlay entry a view is drawn in; none on a page. The overlay host provides it. */
+export const OverlayEntryContext = createContext<number | undefined>(undefined);

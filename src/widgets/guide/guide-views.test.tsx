@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,9 +12,13 @@ import { type GuideFlow, guideControllerProvider } from '../../providers/guide/g
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { createAppStore, overrideHolder, read, setHolder } from '../../state';
 import { frameTickerProvider } from '../common/platform-holders';
-import { GuideFlowSequenceHost } from './guide-views';
+import { OverlayEntryContext, type OverlayKind, overlayRegistry } from '../dialogs/overlay-registry';
+import { GuideFlowSequenceHost, GuideTarget } from './guide-views';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  for (const e of overlayRegistry.entries()) overlayRegistry.remove(e.id);
+});
 
 const flows: GuideFlow[] = [{ id: 'library_create_collection', enabled: true, steps: [{ targetKey: 'create', description: 'Tap here to create a new collection.' }] }];
 
@@ -56,5 +60,136 @@ describe('GuideFlowSequenceHost', () => {
     await frame();
     await frame();
     expect(read(store, guideControllerProvider).activeFlowId).toBe('library_create_collection');
+  });
+});
+
+describe('GuideFlowSequenceHost under sheets and dialogs', () => {
+  const planFlow: GuideFlow = { id: 'learning_plan_pause_learning', enabled: true, steps: [{ targetKey: 'pause', title: 'Pause', description: 'Tap here to pause anytime.' }] };
+  const sheetFlow: GuideFlow = { id: 'retell_briefing_skip', enabled: true, steps: [{ targetKey: 'skip', description: 'Tap here to skip this step.' }] };
+
+  function rig() {
+    const store = createAppStore();
+    const prefs = new MemoryPreferenceStore();
+    overrideHolder(store, sharedPreferencesProvider, prefs);
+    const clock = new FakeClock();
+    setHolder(store, systemClockProvider, clock);
+    const frames = new ManualFrameTicker();
+    setHolder(store, frameTickerProvider, frames);
+    const ticks = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    // Frames and the tour's delay, each in its own act so that what they change renders between them.
+    const settle = async () => {
+      for (let round = 0; round < 3; round++) {
+        await act(async () => {
+          frames.frame();
+          await ticks();
+        });
+        await act(async () => {
+          await clock.advanceAsync(500);
+          await ticks();
+        });
+      }
+    };
+    const host = (flow: GuideFlow, target: string, entryId?: number): ReactNode => (
+      <OverlayEntryContext.Provider value={entryId}>
+        <div className="ion-page">
+          <GuideFlowSequenceHost flows={[flow]}>
+            <GuideTarget step={flow.steps[0]}>
+              <button type="button">{target}</button>
+            </GuideTarget>
+          </GuideFlowSequenceHost>
+        </div>
+      </OverlayEntryContext.Provider>
+    );
+    const view = (children: ReactNode) => (
+      <Provider store={store}>
+        <L10nScope locale={{ languageCode: 'en' }}>{children}</L10nScope>
+      </Provider>
+    );
+    const frame = () =>
+      act(async () => {
+        frames.frame();
+        await ticks();
+      });
+    const shown = () => screen.queryByTestId('guide-overlay')?.getAttribute('data-flow-step') ?? undefined;
+    const open = (kind: OverlayKind): number => {
+      let id = 0;
+      act(() => {
+        id = overlayRegistry.open(kind, `test-${kind}`, () => null).id;
+      });
+      return id;
+    };
+    const close = (id: number) => act(() => overlayRegistry.remove(id));
+    return { store, prefs, frame, settle, host, view, shown, open, close };
+  }
+
+  it.each(['sheet', 'dialog', 'popover'] as const)('waits while a %s lies over its page, and shows once it has closed', async (kind) => {
+    const r = rig();
+    const id = r.open(kind);
+    render(r.view(r.host(planFlow, 'Pause')));
+    await r.settle();
+    expect(r.shown()).toBeUndefined();
+    expect(read(r.store, guideControllerProvider).activeFlowId).toBeUndefined();
+    r.close(id);
+    await r.settle();
+    expect(r.shown()).toBe('pause');
+  });
+
+  it('a toast over the page does not hold it back', async () => {
+    const r = rig();
+    r.open('toast');
+    render(r.view(r.host(planFlow, 'Pause')));
+    await r.settle();
+    expect(r.shown()).toBe('pause');
+  });
+
+  it("the sheet's own guide shows over the page's, which waits, unseen, until the sheet has gone", async () => {
+    const r = rig();
+    const both = (sheet?: number) =>
+      r.view(
+        <>
+          {r.host(planFlow, 'Pause')}
+          {sheet === undefined ? null : r.host(sheetFlow, 'Skip', sheet)}
+        </>,
+      );
+    const view = render(both());
+    // The sheet opens while the page's tour waits out its delay.
+    await r.frame();
+    expect(read(r.store, guideControllerProvider).activeFlowId).toBe('learning_plan_pause_learning');
+    const id = r.open('sheet');
+    view.rerender(both(id));
+    await r.settle();
+    expect(r.shown()).toBe('skip');
+    expect(screen.getAllByTestId('guide-overlay')).toHaveLength(1);
+    expect(r.prefs.getBool('guide_v1_learning_plan_pause_learning_seen')).toBeUndefined();
+  });
+
+  it('a dialog that opens over a showing tour takes it away without marking it seen; the tour comes back after', async () => {
+    const r = rig();
+    render(r.view(r.host(planFlow, 'Pause')));
+    await r.settle();
+    expect(r.shown()).toBe('pause');
+    const id = r.open('dialog');
+    expect(r.shown()).toBeUndefined();
+    await r.settle();
+    expect(r.shown()).toBeUndefined();
+    expect(read(r.store, guideControllerProvider).activeFlowId).toBeUndefined();
+    expect(r.prefs.getBool('guide_v1_learning_plan_pause_learning_seen')).toBeUndefined();
+    r.close(id);
+    await r.settle();
+    expect(r.shown()).toBe('pause');
+  });
+
+  it("a popover opened over the sheet holds back the sheet's own guide too", async () => {
+    const r = rig();
+    const sheet = r.open('sheet');
+    render(r.view(r.host(sheetFlow, 'Skip', sheet)));
+    const menu = r.open('popover');
+    await r.settle();
+    expect(r.shown()).toBeUndefined();
+    r.close(menu);
+    await r.settle();
+    expect(r.shown()).toBe('skip');
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { useMainTabScope } from '../../app/main-tab-visibility-scope';
 import { useL10n } from '../../l10n/l10n-scope';
@@ -15,6 +15,7 @@ import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
 import { frameTickerProvider } from '../common/platform-holders';
+import { OverlayEntryContext, overlayRegistry } from '../dialogs/overlay-registry';
 import './guide.css';
 
 const TAG = 'Guide';
@@ -44,6 +45,9 @@ function flowsSignature(flows: readonly GuideFlow[]): string {
 /**
  * Shows the first enabled, unseen flow of `flows` once nothing else is showing, 500 ms after it
  * became active. A flow whose host went away (or was hidden) before its tour began is given back.
+ * A sheet, dialog or popover opened over the host's screen (its page, or the overlay it is drawn
+ * in) takes the taps: the host waits until it has gone, and a flow that was starting or showing
+ * then is given back too, so a guide of what lies on top may show meanwhile.
  */
 export function GuideFlowSequenceHost({ flows, children }: { readonly flows: readonly GuideFlow[]; readonly children: ReactNode }): ReactNode {
   const store = useAppStore();
@@ -52,6 +56,12 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
   // A hidden tab is hidden by its branch, not its page: its return is told by the shell's scope.
   const tabScope = useMainTabScope();
   const rootRef = useRef<HTMLDivElement>(null);
+  const entryId = useContext(OverlayEntryContext);
+  const covered = useSyncExternalStore(
+    (changed) => overlayRegistry.subscribe(changed),
+    () => overlayRegistry.covers(entryId),
+  );
+  const coveredNow = useCallback(() => overlayRegistry.covers(entryId), [entryId]);
   const alive = useRef(true);
   const running = useRef(false);
   const flowsRef = useRef(flows);
@@ -92,7 +102,7 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
     running.current = true;
     const controller = guideControllerProvider.notifier(store);
     try {
-      if (!alive.current || !isShown(rootRef.current)) return;
+      if (!alive.current || !isShown(rootRef.current) || coveredNow()) return;
       if (!readGuideEnabled(() => read(store, guideEnabledProvider))) return;
       if (controller.state.activeFlowId !== undefined) return;
       for (const flow of flowsRef.current) {
@@ -108,23 +118,33 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
         GuideShowcaseBus.set(() => void controller.completeActiveFlow());
         AppLogger.log(TAG, `host startShowCase flow=${flow.id} keys=${flow.steps.length} (delayed)`);
         await delay(read(store, systemClockProvider), TOUR_DELAY_MS);
-        if (alive.current && isShown(rootRef.current) && controller.state.activeFlowId === flow.id) {
+        if (alive.current && isShown(rootRef.current) && !coveredNow() && controller.state.activeFlowId === flow.id) {
           setTour({ flowId: flow.id, steps: flow.steps, index: 0 });
         } else {
           GuideShowcaseBus.pending = undefined;
-          controller.abandonFlow(flow.id);
+          controller.abandonFlow(flow.id, alive.current && coveredNow() ? 'covered' : 'hostGone');
         }
         return;
       }
     } finally {
       running.current = false;
     }
-  }, [store]);
+  }, [store, coveredNow]);
 
   useEffect(() => {
-    if (flows.length === 0 || controllerState.activeFlowId !== undefined) return;
+    if (flows.length === 0 || covered || controllerState.activeFlowId !== undefined) return;
     return frames.nextFrame(() => void attempt());
-  }, [attempt, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length, frames, tabScope?.currentIndex, tabScope?.rootRouteVisible]);
+  }, [attempt, covered, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length, frames, tabScope?.currentIndex, tabScope?.rootRouteVisible]);
+
+  // Covered while its tour shows: the tour goes, unseen, and comes back from its first step later.
+  useEffect(() => {
+    const t = tourRef.current;
+    if (!covered || !t) return;
+    setTour(undefined);
+    tourRef.current = undefined;
+    GuideShowcaseBus.pending = undefined;
+    guideControllerProvider.notifier(store).abandonFlow(t.flowId, 'covered');
+  }, [covered, tour, store]);
 
   const finish = useCallback(() => {
     setTour(undefined);
@@ -152,7 +172,7 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
       <div ref={rootRef} className="sv-guide-host">
         {children}
       </div>
-      {tour ? <GuideOverlay root={rootRef.current} step={tour.steps[tour.index]} isLast={tour.index === tour.steps.length - 1} onNext={next} onSkip={skip} /> : null}
+      {tour && !covered ? <GuideOverlay root={rootRef.current} step={tour.steps[tour.index]} isLast={tour.index === tour.steps.length - 1} onNext={next} onSkip={skip} /> : null}
     </LastStepKeys.Provider>
   );
 }

@@ -159,7 +159,9 @@ export function RepeatPracticePanel(p: RepeatPracticePanelProps): ReactNode {
         {status}
       </div>
       <div style={{ height: 8 }} />
-      <div style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 48 }}>
+      {/* The gaps beside the record button give way (to 16) before a slot narrows below its 160, so a
+          rating pill such as "Keep going" keeps its whole width on a phone. */}
+      <div style={{ position: 'relative', height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 'clamp(16px, calc((100% - 376px) / 2), 48px)' }}>
         <div data-testid="repeat_practice_badge_slot" style={{ ...slot, ...FADE, opacity: badgeAttempt ? 1 : 0, pointerEvents: badgeAttempt ? 'auto' : 'none' }}>
           {badgeAttempt ? (
             <SpeechRatingBadge

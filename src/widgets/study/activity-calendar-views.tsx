@@ -7,7 +7,7 @@ import { useL10n } from '../../l10n/l10n-scope';
 import type { MonthDayRecord } from '../../providers/study-statistics/study-statistics-holders';
 import { StatValueText } from '../common/search-highlight-text';
 import { SvgActionIcon } from '../common/small-views';
-import { wholeStudyMinutes } from '../../utils/study-minutes';
+import { underOneStudyMinute, wholeStudyMinutes } from '../../utils/study-minutes';
 import { LEGEND_SECONDS, daySemanticLabel, goalCardProgress, intensityLevel, monthlyStats, needsLightText, summaryDuration } from './activity-figures';
 import './activity-calendar.css';
 
@@ -123,7 +123,7 @@ export function DailyGoalProgressCard({ todaySeconds, goalMinutes, checkedIn, on
         <div className="sv-goal-fill" data-testid="goal-card-fill" style={{ width: `${progress * 100}%`, background: accent }} />
       </div>
       <div className="sv-goal-foot">
-        <span data-testid="goal-card-studied">{l.goalCardStudied(wholeStudyMinutes(todaySeconds))}</span>
+        <span data-testid="goal-card-studied">{l.goalCardStudied(underOneStudyMinute(todaySeconds) ? '<1' : wholeStudyMinutes(todaySeconds))}</span>
         <span className="sv-goal-goal">{l.goalCardGoal(goalMinutes)}</span>
       </div>
     </>

@@ -40,8 +40,22 @@ describe('day intensity', () => {
   it('announces whole minutes, the check-in, or no activity', () => {
     const d = new Date(2026, 2, 5);
     expect(daySemanticLabel(d, rec(119), en)).toBe('Mar 5, studied 1 minute');
+    expect(daySemanticLabel(d, rec(3_659), en)).toBe('Mar 5, studied 60 minutes');
     expect(daySemanticLabel(d, rec(600, 10), zh)).toBe('3月5日, 学习10分钟，已完成每日目标');
     expect(daySemanticLabel(d, undefined, en)).toBe('Mar 5, no activity');
+  });
+
+  // A day under a minute has no fill but was studied: its label names the begun minute.
+  it.each([
+    [1, 'Mar 5, studied 1 minute', '3月5日, 学习1分钟'],
+    [59, 'Mar 5, studied 1 minute', '3月5日, 学习1分钟'],
+    [60, 'Mar 5, studied 1 minute', '3月5日, 学习1分钟'],
+    [61, 'Mar 5, studied 1 minute', '3月5日, 学习1分钟'],
+    [0, 'Mar 5, no activity', '3月5日, 无学习记录'],
+  ])('a day of %i s is announced as %s', (seconds, english, chinese) => {
+    const d = new Date(2026, 2, 5);
+    expect([daySemanticLabel(d, rec(seconds), en), daySemanticLabel(d, rec(seconds), zh)]).toEqual([english, chinese]);
+    expect(intensityLevel(seconds)).toBe(seconds >= 60 ? 1 : 0);
   });
 });
 
@@ -73,6 +87,7 @@ describe('month summary and goal card', () => {
 
   it.each([
     [0, '0', 'min', '0', '分钟'],
+    [45, '<1', 'min', '<1', '分钟'],
     [119, '1', 'min', '1', '分钟'],
     [3599, '59', 'min', '59', '分钟'],
     [3600, '1', 'h', '1', '小时'],

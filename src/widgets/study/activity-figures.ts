@@ -4,7 +4,7 @@
  */
 import type { StudyStatisticsMessages } from '../../l10n/messages/study-statistics';
 import type { MonthDayRecord, StudyDurationBucket, StudyDurationGranularity } from '../../providers/study-statistics/study-statistics-holders';
-import { wholeStudyMinutes } from '../../utils/study-minutes';
+import { spokenStudyMinutes, underOneStudyMinute, wholeStudyMinutes } from '../../utils/study-minutes';
 
 // ---- day intensity ----
 
@@ -31,10 +31,10 @@ export const needsLightText = (studySeconds: number): boolean => intensityLevel(
 /** The legend's five squares: steps 1, 4, 6, 9 and 12. */
 export const LEGEND_SECONDS: readonly number[] = [3, 30, 80, 150, 300].map((m) => m * 60);
 
-/** What a day cell announces. */
+/** What a day cell announces: its whole minutes, a day under the first minute as 1, never 0. */
 export function daySemanticLabel(date: Date, record: MonthDayRecord | undefined, l: StudyStatisticsMessages): string {
   const studied = record !== undefined && record.studySeconds > 0;
-  const activity = studied ? l.calendarStudiedMinutes(wholeStudyMinutes(record.studySeconds)) + (record.checkedInGoalMinutes != null ? l.calendarGoalCompletedSuffix : '') : l.calendarNoActivity;
+  const activity = studied ? l.calendarStudiedMinutes(spokenStudyMinutes(record.studySeconds)) + (record.checkedInGoalMinutes != null ? l.calendarGoalCompletedSuffix : '') : l.calendarNoActivity;
   return `${l.calendarShortDate(date.getMonth() + 1, date.getDate())}, ${activity}`;
 }
 
@@ -91,8 +91,9 @@ export function monthlyStats(records: ReadonlyMap<number, MonthDayRecord>, year:
   return { totalSeconds, activeDays, averageSeconds: activeDays === 0 ? 0 : Math.round(totalSeconds / activeDays), bestStreak, checkInDays };
 }
 
-/** The summary's duration figure: whole study minutes, or whole hours and the rest. */
+/** The summary's duration figure: whole study minutes ("<1" short of the first), or whole hours and the rest. */
 export function summaryDuration(seconds: number, l: StudyStatisticsMessages): { readonly value: string; readonly unit: string } {
+  if (underOneStudyMinute(seconds)) return { value: '<1', unit: l.summaryMinutesUnit };
   const minutes = wholeStudyMinutes(seconds);
   if (minutes < 60) return { value: String(minutes), unit: l.summaryMinutesUnit };
   const rest = minutes % 60;
@@ -111,7 +112,7 @@ export function goalCardProgress(todaySeconds: number, goalMinutes: number, chec
 
 /** A bar's value text, the same in both languages: "<1m", "12m", "2h", "1h1m". */
 export function formatStudyDurationCompact(seconds: number): string {
-  if (seconds >= 1 && seconds < 60) return '<1m';
+  if (underOneStudyMinute(seconds)) return '<1m';
   const minutes = wholeStudyMinutes(seconds);
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;

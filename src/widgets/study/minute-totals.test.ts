@@ -74,7 +74,11 @@ describe('minute totals on a first day', () => {
       breakdown: formatBreakdownDuration(day!.studySeconds, studyStatisticsMessagesEn),
     };
     const shown = Object.entries({ ...studyCard, ...statistics, shareCard: String(shareCardMinutes(s.todayStudySeconds, 0, 0).total) }).filter(([, t]) => t !== undefined);
-    expect(Object.fromEntries(shown.map(([k, t]) => [k, minutesIn(t!)]))).toEqual(Object.fromEntries(shown.map(([k]) => [k, minutes])));
+    // The day's spoken label counts a begun first minute as one: 45 s is not "0 minutes".
+    const expected = (k: string) => (k === 'dayCell' && minutes === 0 ? 1 : minutes);
+    expect(Object.fromEntries(shown.map(([k, t]) => [k, minutesIn(t!)]))).toEqual(Object.fromEntries(shown.map(([k]) => [k, expected(k)])));
+    // Under a minute the card writes it as the breakdown does, never as 0.
+    if (minutes === 0) expect([studyCard.today, studyCard.listen, statistics.breakdown]).toEqual(['<1 min', '<1m', '<1m']);
     // The goal's percentage is of the minutes shown: 100 only with the last minute complete.
     expect(completionPercent(s.todayStudySeconds, 15)).toBe(Math.floor((minutes * 100) / 15));
     for (const end of stop) end();

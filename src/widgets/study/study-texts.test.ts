@@ -11,7 +11,9 @@ const now = new Date(2026, 2, 11, 12, 0, 0);
 describe('figure formats', () => {
   it.each([
     [0, '0 min', '0m', '0 分钟', '0分'],
-    [59, '0 min', '0m', '0 分钟', '0分'],
+    [1, '<1 min', '<1m', '<1 分钟', '<1分'],
+    [59, '<1 min', '<1m', '<1 分钟', '<1分'],
+    [60, '1 min', '1m', '1 分钟', '1分'],
     [61, '1 min', '1m', '1 分钟', '1分'],
     [179, '2 min', '2m', '2 分钟', '2分'],
     [3600, '1h 0m', '1h', '1小时0分钟', '1h'],
@@ -28,6 +30,7 @@ describe('figure formats', () => {
   ])('%i words read %s', (n, text) => expect(formatWordCount(n)).toBe(text));
 
   it.each([
+    [0, '0m'],
     [59, '<1m'],
     [3540, '59m'],
     [3599, '59m'],
@@ -45,7 +48,7 @@ describe('figure formats', () => {
 
   it.each([
     [361, 10, '6 min', 60],
-    [59, 10, '0 min', 0],
+    [59, 10, '<1 min', 0],
     [600, 10, '10 min', 100],
     [899, 15, '14 min', 93],
   ])("today's %i s against a %i-minute goal reads %s beside %i%%", (s, goal, time, pct) => {

@@ -2,7 +2,7 @@
 import type { StudyMessages } from '../../l10n/messages/study';
 import { type LearningStage, type SubStageType, learningStageFromKey, subStageTypeFromKey } from '../../models/learning-stage';
 import type { StudyTask } from '../../providers/study-tasks/study-tasks';
-import { goalPercent, wholeStudyMinutes } from '../../utils/study-minutes';
+import { goalPercent, underOneStudyMinute, wholeStudyMinutes } from '../../utils/study-minutes';
 
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
@@ -13,8 +13,9 @@ export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-/** Whole study minutes (see `wholeStudyMinutes`), as hours and minutes from an hour on. */
+/** Whole study minutes (see `wholeStudyMinutes`), as hours and minutes from an hour on; "<1 min" under the first. */
 export function formatTime(seconds: number, l: StudyMessages): string {
+  if (underOneStudyMinute(seconds)) return l.studyUnderOneMin;
   const m = wholeStudyMinutes(seconds);
   if (m < 1) return l.studyZeroMin;
   if (m < 60) return l.studyMinutes(m);
@@ -22,8 +23,10 @@ export function formatTime(seconds: number, l: StudyMessages): string {
   return l.studyHoursMinutes(h, m - 60 * h);
 }
 
+/** The card's short figure: "<1m" under the first minute, as the day's breakdown writes it. */
 export function formatTimeShort(seconds: number, l: StudyMessages): string {
   const unit = l.studyShortMinuteUnit;
+  if (underOneStudyMinute(seconds)) return `<1${unit}`;
   const m = wholeStudyMinutes(seconds);
   if (m < 60) return `${m}${unit}`;
   const h = Math.floor(m / 60);
@@ -40,8 +43,8 @@ export function formatWordCount(n: number): string {
 
 /** A bar's label: "<1m" for a day under a minute, as the statistics chart writes it. */
 export function formatMinutes(seconds: number): string {
+  if (underOneStudyMinute(seconds)) return '<1m';
   const m = wholeStudyMinutes(seconds);
-  if (m === 0 && seconds > 0) return '<1m';
   return m < 60 ? `${m}m` : `${Math.floor(m / 60)}h`;
 }
 

@@ -12,11 +12,13 @@ import { FakeClock } from '../../platform/clock/fake';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import type { PreferenceValue } from '../../platform/preferences';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
-import { type Store, createAppStore, overrideHolder, setHolder } from '../../state';
+import { AsyncValue, type Store, createAppStore, overrideHolder, setHolder } from '../../state';
+import type { StudyStats } from '../../providers/study-statistics/study-statistics-holders';
 import { DailyGoalProgressCard, MonthlySummaryCard } from './activity-calendar-views';
 import { CefrRecommendationTable } from './cefr-recommendation-table';
 import { activityThrottle } from './study-activity-detector';
 import { StudyStatsHeader } from './study-stats-header';
+import { StudyStreakBadge, shownStreak } from './study-streak-badge';
 
 let db: AppDatabase;
 let store: Store;
@@ -99,6 +101,17 @@ describe('DailyGoalProgressCard', () => {
     expect(done?.getAttribute('style')?.includes('assets/icon/check-circle-3.svg') ?? false).toBe(checkedIn);
     expect(document.querySelector('.sv-goal-head ion-icon') !== null).toBe(!checkedIn);
   });
+
+  it.each([
+    [45, 'en', '<1 min studied'],
+    [45, 'zh', '已学 <1 分钟'],
+    [0, 'en', '0 min studied'],
+    [119, 'en', '1 min studied'],
+  ] as const)("today's %i s (%s) read %s, as the Study card writes it", (seconds, lang, studied) => {
+    setUp();
+    show(<DailyGoalProgressCard todaySeconds={seconds} goalMinutes={10} checkedIn={false} />, lang);
+    expect(screen.getByTestId('goal-card-studied').textContent).toBe(studied);
+  });
 });
 
 describe('MonthlySummaryCard', () => {
@@ -148,5 +161,28 @@ describe('activity throttle', () => {
     clock.advance(gap);
     touch();
     expect(n).toBe(calls);
+  });
+});
+
+describe('the streak chip', () => {
+  const stats = (studyStreak: number) => ({ studyStreak }) as StudyStats;
+
+  it.each([
+    ['first read', AsyncValue.loading<StudyStats>(), undefined],
+    ['read', AsyncValue.data(stats(3)), 3],
+    ['read again', AsyncValue.loading(AsyncValue.data(stats(3))), 3],
+    ['not readable', AsyncValue.error<StudyStats>(new Error('closed')), 0],
+  ])('statistics %s: streak %s', (_, value, streak) => expect(shownStreak(value)).toBe(streak));
+
+  it.each([
+    [undefined, 'en', 'Loading study streak', ''],
+    [undefined, 'zh', '正在读取连续学习天数', ''],
+    [0, 'en', '0d streak', '0d streak'],
+    [5, 'zh', '连续 5 天', '连续 5 天'],
+  ] as const)('streak %s (%s) is announced as %s', (streak, lang, label, text) => {
+    setUp();
+    show(<StudyStreakBadge streak={streak} onTap={() => undefined} />, lang);
+    const chip = screen.getByTestId('study-streak-badge');
+    expect([chip.getAttribute('aria-label'), chip.textContent, chip.getAttribute('aria-busy')]).toEqual([label, text, String(streak === undefined)]);
   });
 });

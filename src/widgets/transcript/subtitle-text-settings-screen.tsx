@@ -35,6 +35,8 @@ function StepSliderRow(props: {
   onIndex: (i: number) => void;
   decrease: { label: string; icon: ReactNode };
   increase: { label: string; icon: ReactNode };
+  /** The slider's accessible name: the row's own title. */
+  label: string;
   testId: string;
 }): ReactNode {
   const index = stepIndexOf(props.steps, props.value);
@@ -52,7 +54,7 @@ function StepSliderRow(props: {
         snaps={false}
         ticks={false}
         value={index}
-        aria-label={props.testId}
+        aria-label={props.label}
         data-testid={`${props.testId}-slider`}
         // While the knob moves, so the preview follows it; only a step that changes is reported.
         onIonInput={(e) => {
@@ -91,6 +93,7 @@ export function SubtitleTextSettingsScreen({ entry, canPop }: Partial<ScreenProp
               <span className="sv-sts-value" data-testid="subtitle-size-value">{`${prefs.fontSizePercent}%`}</span>
             </div>
             <StepSliderRow
+              label={t.subtitleTextSize}
               testId="subtitle-size"
               steps={subtitleFontSizePercentSteps}
               value={prefs.fontSizePercent}
@@ -106,6 +109,7 @@ export function SubtitleTextSettingsScreen({ entry, canPop }: Partial<ScreenProp
               <span className="sv-sts-value" data-testid="subtitle-weight-value">{`${prefs.fontWeightPercent}%`}</span>
             </div>
             <StepSliderRow
+              label={t.subtitleTextWeight}
               testId="subtitle-weight"
               steps={subtitleFontWeightPercentSteps}
               value={prefs.fontWeightPercent}

@@ -19,6 +19,7 @@ export const studyStatisticsMessagesZh: StudyStatisticsMessages = {
   calendarPreviousMonth: '上个月',
   calendarNextMonth: '下个月',
   studyStreakChip: (days) => `连续 ${days} 天`,
+  studyStreakChipLoading: '正在读取连续学习天数',
   summaryTitle: (month) => `${month}月统计`,
   summaryTotal: '总计',
   summaryAverage: '日均',

@@ -33,6 +33,7 @@ export const studyMessagesZh: StudyMessages = {
   studyCancel: '取消',
   studyConfirm: '确认',
   studyZeroMin: '0 分钟',
+  studyUnderOneMin: '<1 分钟',
   studyMinutes: (m) => `${m} 分钟`,
   studyHoursMinutes: (h, m) => `${h}小时${m}分钟`,
   studyShortMinuteUnit: '分',
