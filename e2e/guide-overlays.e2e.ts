@@ -2,9 +2,9 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { knownGuideFlowIds } from '../src/providers/guide/guide-controller';
-import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
+import { baseUrl, launchBrowser, settle, shootLightAndDark } from './support/browser';
 import { firstExampleItem } from './support/library-import';
-import { startFromStoredProfile } from './support/stored-profile';
+import { openLearnerContext } from './support/stored-profile';
 
 // First-visit guides over the app's own sheets and dialogs: a guide waits while a sheet or dialog
 // lies over its screen and points only at what is on top.
@@ -37,28 +37,23 @@ const name = (l: Look) => `${l.lang}-${l.width}`;
 
 /** Guides on, every flow seen but `unseen`; the page notes each moment a guide is drawn while a sheet, dialog or popover is up. */
 async function open(look: Look, unseen: readonly string[]): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: look.lang === 'zh' ? 'zh-CN' : 'en-US', viewport: { width: look.width, height: look.height }, colorScheme: 'light' });
-  await startFromStoredProfile(context);
-  await context.addInitScript(
-    ({ seen, zh }) => {
-      const set = (k: string, v: unknown, kind: string) => localStorage.getItem(`sv.pref.${k}`) === null && localStorage.setItem(`sv.pref.${k}`, JSON.stringify({ kind, value: v }));
-      set('guide_enabled', true, 'bool');
-      for (const id of seen) set(`guide_v1_${id}_seen`, true, 'bool');
-      if (zh) set('locale', 'zh-CN', 'string');
-      localStorage.setItem('sv.pref.e2e_listening_pause_ms', JSON.stringify({ kind: 'int', value: 1500 }));
-      const w = window as FlowWindow;
-      w.__guideOverOverlay = [];
-      new MutationObserver(() => {
-        const guide = document.querySelector('[data-testid="guide-overlay"]');
-        if (!guide) return;
-        const up = Array.from(document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)'));
-        if (up.length > 0) w.__guideOverOverlay!.push(`${guide.getAttribute('data-flow-step')} over ${up.map((m) => m.getAttribute('data-testid') ?? m.tagName).join(', ')}`);
-      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    },
-    { seen: knownGuideFlowIds.filter((id) => !unseen.includes(id)), zh: look.lang === 'zh' },
-  );
-  const page = await context.newPage();
-  return { context, page, errors: collectPageErrors(page) };
+  const seen = knownGuideFlowIds.filter((id) => !unseen.includes(id)).map((id) => [`guide_v1_${id}_seen`, JSON.stringify({ kind: 'bool', value: true })]);
+  return openLearnerContext(browser, look, {
+    guides: true,
+    initial: Object.fromEntries(seen),
+    always: { e2e_listening_pause_ms: JSON.stringify({ kind: 'int', value: 1500 }) },
+    prepare: (context) =>
+      context.addInitScript(() => {
+        const w = window as FlowWindow;
+        w.__guideOverOverlay = [];
+        new MutationObserver(() => {
+          const guide = document.querySelector('[data-testid="guide-overlay"]');
+          if (!guide) return;
+          const up = Array.from(document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)'));
+          if (up.length > 0) w.__guideOverOverlay!.push(`${guide.getAttribute('data-flow-step')} over ${up.map((m) => m.getAttribute('data-testid') ?? m.tagName).join(', ')}`);
+        }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      }),
+  });
 }
 
 const overlay = (page: Page) => page.locator('[data-testid="guide-overlay"]');

@@ -2,11 +2,11 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ESPEAK_MISSING, hasEspeak } from '../test/fixtures/speech-models/speech-audio';
-import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark, textCutOff } from './support/browser';
+import { baseUrl, launchBrowser, settle, shootLightAndDark, textCutOff } from './support/browser';
 import { firstExampleItem } from './support/library-import';
 import { importRetellItem, retell, retellScreen } from './support/retell';
 import { openBriefing, openPlan, openSpeechContext, pref, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
-import { startFromStoredProfile } from './support/stored-profile';
+import { openLearnerContext } from './support/stored-profile';
 
 // Texts a phone's width must still show whole, the figures a short day shows, and the names
 // assistive technology reads.
@@ -41,17 +41,7 @@ type FlowWindow = {
   };
 };
 
-async function open(look: Look): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: look.lang === 'zh' ? 'zh-CN' : 'en-US', viewport: { width: look.width, height: look.height }, colorScheme: 'light' });
-  await context.addInitScript((zh) => {
-    const set = (k: string, v: string) => localStorage.getItem(`sv.pref.${k}`) === null && localStorage.setItem(`sv.pref.${k}`, v);
-    set('guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
-    if (zh) set('locale', JSON.stringify({ kind: 'string', value: 'zh-CN' }));
-  }, look.lang === 'zh');
-  await startFromStoredProfile(context);
-  const page = await context.newPage();
-  return { context, page, errors: collectPageErrors(page) };
-}
+const open = (look: Look): Promise<{ context: BrowserContext; page: Page; errors: string[] }> => openLearnerContext(browser, look);
 
 /** Elements whose text does not fit their box, across or down (a clamped text shows only its first lines). */
 const notWhole = (page: Page, selector: string) =>

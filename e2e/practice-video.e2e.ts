@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ESPEAK_MISSING, hasEspeak } from '../test/fixtures/speech-models/speech-audio';
-import { baseUrl, settle } from './support/browser';
+import { settle } from './support/browser';
+import { importSubtitledVideo } from './support/library-import';
 import { openBriefing, openPlan, openSpeechContext, pref, shotMatrix, type SpeechRig, startSpeechRig } from './support/spoken-practice';
 
 // A video item in the speaking practices: its picture above the practice on a phone and beside it
@@ -13,7 +14,6 @@ const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
 
 type Flows = {
   __sonvariFlows?: {
-    libraryItems?: () => { id: string; name: string }[];
     learningProgress?: {
       ensure: (id: string) => Promise<void>;
       progress: (id: string) => { stage: string; subStage: string } | undefined;
@@ -34,21 +34,7 @@ afterAll(async () => {
   await rig?.close();
 });
 
-async function importClip(page: Page): Promise<string> {
-  await page.goto(baseUrl());
-  await page.locator('[data-testid="main-tab-0"]:visible').first().click();
-  await page.locator('[data-testid="library-import-button"]').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('[data-testid="import-option-local-file"]').click();
-  await (await chooser).setFiles([
-    { name: 'rain clip.webm', mimeType: 'video/webm', buffer: CLIP },
-    { name: 'rain clip.srt', mimeType: 'application/x-subrip', buffer: CLIP_SRT },
-  ]);
-  await page.locator('[data-testid="import-start"]').click();
-  await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
-  await page.waitForFunction(() => ((window as Flows).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === 'rain clip'), undefined, { timeout: 30000 });
-  return (await page.evaluate(() => (window as Flows).__sonvariFlows!.libraryItems!())).find((i) => i.name === 'rain clip')!.id;
-}
+const importClip = (page: Page): Promise<string> => importSubtitledVideo(page, 'rain clip', CLIP, CLIP_SRT);
 
 /** The picture is drawn above the practice at 390 and beside it at 1280. */
 async function expectPictureBeside(screen: Locator, body: string): Promise<void> {

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
 import { firstExampleItem } from './support/library-import';
-import { startFromStoredProfile } from './support/stored-profile';
+import { openLearnerContext, startFromStoredProfile } from './support/stored-profile';
 import { openSpeechContext, pref, startSpeechRig } from './support/spoken-practice';
 import type { RetellFlows } from './support/retell';
 import { encodeWav16 } from '../src/services/asr/audio-readers';
@@ -44,21 +44,12 @@ interface Look {
 const name = (l: Look) => `${l.lang}-${l.dark ? 'dark' : 'light'}-${l.width}`;
 
 async function open(look: Look): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: look.lang === 'zh' ? 'zh-CN' : 'en-US', viewport: { width: look.width, height: look.height }, colorScheme: look.dark ? 'dark' : 'light' });
-  await startFromStoredProfile(context);
-  await context.addInitScript(
-    ({ zh, dark }) => {
-      const set = (k: string, v: unknown, kind: string) => localStorage.getItem(`sv.pref.${k}`) === null && localStorage.setItem(`sv.pref.${k}`, JSON.stringify({ kind, value: v }));
-      set('guide_enabled', false, 'bool');
-      if (zh) set('locale', 'zh-CN', 'string');
-      if (dark) set('theme_mode', 'dark', 'string');
-      localStorage.setItem('sv.pref.e2e_listening_pause_ms', JSON.stringify({ kind: 'int', value: 1500 }));
-    },
-    { zh: look.lang === 'zh', dark: look.dark },
-  );
-  const page = await context.newPage();
-  if (process.env.ROAD_DEBUG) page.on('console', (m) => console.log(`[page] ${m.text()}`));
-  return { context, page, errors: collectPageErrors(page) };
+  const opened = await openLearnerContext(browser, look, {
+    initial: look.dark ? { theme_mode: pref('string', 'dark') } : {},
+    always: { e2e_listening_pause_ms: pref('int', 1500) },
+  });
+  if (process.env.ROAD_DEBUG) opened.page.on('console', (m) => console.log(`[page] ${m.text()}`));
+  return opened;
 }
 
 const progress = (page: Page, id: string) => page.evaluate((a) => (window as FlowWindow).__sonvariFlows!.learningProgress!.progress(a), id);

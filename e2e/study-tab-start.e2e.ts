@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
-import { seedStorageBeforeLoad, storedPref } from './support/fake-backend-session';
-import { startFromStoredProfile } from './support/stored-profile';
+import { baseUrl, launchBrowser, settle, shootLightAndDark } from './support/browser';
+import { openLearnerContext } from './support/stored-profile';
 
 // The Study tab while a start reads its figures: the tab's loading state or the real figures,
 // never figures of 0 that look read.
@@ -34,29 +33,28 @@ interface Look {
  * frame of each start notes what the Study tab's streak chip and body show.
  */
 async function open(look: Look): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ serviceWorkers: 'allow', locale: look.lang === 'zh' ? 'zh-CN' : 'en-US', viewport: { width: look.width, height: look.height }, colorScheme: 'light' });
-  await seedStorageBeforeLoad(context, { 'sv.pref.guide_enabled': storedPref('bool', false), ...(look.lang === 'zh' ? { 'sv.pref.locale': storedPref('string', 'zh-CN') } : {}) });
-  await startFromStoredProfile(context);
-  await context.addInitScript(() => {
-    const w = window as FlowWindow;
-    w.__studyTabLooks = [];
-    const seen = new Set<string>();
-    const frame = (): void => {
-      const badge = document.querySelector<HTMLElement>('[data-testid="study-streak-badge"]');
-      if (badge) {
-        const body = ['study-skeleton', 'study-empty-noTasks', 'study-empty-allDone', 'study-task-list', 'study-all-done'].filter((t) => document.querySelector(`[data-testid="${t}"]`));
-        const look = `${badge.dataset.loading === 'true' ? 'loading' : (badge.textContent ?? '')} | ${body.join(',')}`;
-        if (!seen.has(look)) {
-          seen.add(look);
-          w.__studyTabLooks!.push(look);
-        }
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+  return openLearnerContext(browser, look, {
+    context: { serviceWorkers: 'allow' },
+    prepare: (context) =>
+      context.addInitScript(() => {
+        const w = window as FlowWindow;
+        w.__studyTabLooks = [];
+        const seen = new Set<string>();
+        const frame = (): void => {
+          const badge = document.querySelector<HTMLElement>('[data-testid="study-streak-badge"]');
+          if (badge) {
+            const body = ['study-skeleton', 'study-empty-noTasks', 'study-empty-allDone', 'study-task-list', 'study-all-done'].filter((t) => document.querySelector(`[data-testid="${t}"]`));
+            const look = `${badge.dataset.loading === 'true' ? 'loading' : (badge.textContent ?? '')} | ${body.join(',')}`;
+            if (!seen.has(look)) {
+              seen.add(look);
+              w.__studyTabLooks!.push(look);
+            }
+          }
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
   });
-  const page = await context.newPage();
-  return { context, page, errors: collectPageErrors(page) };
 }
 
 const looks = (page: Page) => page.evaluate(() => (window as FlowWindow).__studyTabLooks ?? []);

@@ -7,17 +7,21 @@ type ItemsWindow = Window & { __sonvariFlows?: { libraryItems?: () => { id: stri
  * Opens the app, imports `<name>.wav` with its `<name>.srt` from the library's local-file import and
  * waits for the item in the library; returns its id.
  */
-export async function importSubtitledItem(page: Page, name: string, wav: Buffer, srt: Buffer): Promise<string> {
+export const importSubtitledItem = (page: Page, name: string, wav: Buffer, srt: Buffer): Promise<string> =>
+  importWithSubtitles(page, name, { name: `${name}.wav`, mimeType: 'audio/wav', buffer: wav }, srt);
+
+/** As `importSubtitledItem`, for a video `<name>.webm`. */
+export const importSubtitledVideo = (page: Page, name: string, webm: Buffer, srt: Buffer): Promise<string> =>
+  importWithSubtitles(page, name, { name: `${name}.webm`, mimeType: 'video/webm', buffer: webm }, srt);
+
+async function importWithSubtitles(page: Page, name: string, media: { name: string; mimeType: string; buffer: Buffer }, srt: Buffer): Promise<string> {
   await page.goto(baseUrl());
   await page.locator('[data-testid="main-tab-0"]:visible').first().click();
   await page.locator('[data-screen="LibraryScreen"]').waitFor({ timeout: 30000 });
   await page.locator('[data-testid="library-import-button"]').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[data-testid="import-option-local-file"]').click();
-  await (await chooser).setFiles([
-    { name: `${name}.wav`, mimeType: 'audio/wav', buffer: wav },
-    { name: `${name}.srt`, mimeType: 'application/x-subrip', buffer: srt },
-  ]);
+  await (await chooser).setFiles([media, { name: `${name}.srt`, mimeType: 'application/x-subrip', buffer: srt }]);
   await page.locator('[data-testid="import-start"]').click();
   await page.locator('[data-testid="import-summary"]').waitFor({ timeout: 30000 });
   await page.waitForFunction((n) => ((window as ItemsWindow).__sonvariFlows?.libraryItems?.() ?? []).some((i) => i.name === n), name, { timeout: 30000 });

@@ -1,5 +1,5 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl } from './browser';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { baseUrl, collectPageErrors } from './browser';
 import { completeOnboardingBeforeLoad } from './onboarding';
 import { BLANK_PATH, PROFILE_BYTES_PATH, PROFILE_MANIFEST_PATH, type StoredProfile } from './stored-profile-capture';
 
@@ -54,4 +54,47 @@ export async function restoreStoredProfile(target: BrowserContext | Page): Promi
 export async function startFromStoredProfile(target: BrowserContext | Page): Promise<void> {
   await completeOnboardingBeforeLoad(target);
   await restoreStoredProfile(target);
+}
+
+/** How a flow's context looks: the app's language, the window's size and the system's palette. */
+export interface ContextLook {
+  readonly lang: 'en' | 'zh';
+  readonly width: number;
+  readonly height: number;
+  readonly dark?: boolean;
+}
+
+/**
+ * A context of a returning learner from the stored profile, in the look's language (the browser's
+ * and the stored one), size and palette, with the guides off unless `guides`, and its page.
+ * `always` preferences (stored values by key, without the "sv.pref." prefix) are written at every
+ * load, `initial` ones only where unset, so a flow's own changes survive its reloads; `prepare`
+ * adds the flow's own init scripts, after the profile and before the page opens.
+ */
+export async function openLearnerContext(
+  browser: Browser,
+  look: ContextLook,
+  options: {
+    readonly guides?: boolean;
+    readonly always?: Record<string, string>;
+    readonly initial?: Record<string, string>;
+    readonly context?: BrowserContextOptions;
+    readonly prepare?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const zh = look.lang === 'zh';
+  const context = await browser.newContext({ ...options.context, locale: zh ? 'zh-CN' : 'en-US', viewport: { width: look.width, height: look.height }, colorScheme: look.dark ? 'dark' : 'light' });
+  const stored = (kind: string, value: unknown) => JSON.stringify({ kind, value });
+  const initial = { guide_enabled: stored('bool', options.guides ?? false), ...(zh ? { locale: stored('string', 'zh-CN') } : {}), ...options.initial };
+  await context.addInitScript(
+    ([set, unset]) => {
+      for (const [key, value] of Object.entries(set)) localStorage.setItem(`sv.pref.${key}`, value);
+      for (const [key, value] of Object.entries(unset)) if (localStorage.getItem(`sv.pref.${key}`) === null) localStorage.setItem(`sv.pref.${key}`, value);
+    },
+    [options.always ?? {}, initial] as const,
+  );
+  await startFromStoredProfile(context);
+  await options.prepare?.(context);
+  const page = await context.newPage();
+  return { context, page, errors: collectPageErrors(page) };
 }

@@ -1,9 +1,12 @@
 import { defaultBlindListenSettings } from '../../models/practice-prefs/blind-listen-prefs';
 import type { Sentence } from '../../models/sentence';
 import { FakeClock } from '../../platform/clock/fake';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { Broadcaster } from '../../services/media/event-stream';
 import { StudyActivityGate } from '../../services/study-statistics/study-activity-gate';
-import { createAppStore, setHolder } from '../../state';
+import { createAppStore, overrideHolder, setHolder } from '../../state';
+import { LearningSettings, initialLearningSettingsProvider } from '../learning-settings/learning-settings';
+import { sharedPreferencesProvider, systemClockProvider } from '../shared-preferences';
 import type { LockScreenHandlers, SentencePlaybackResult } from '../media-engine/sentence-playback';
 import type { BlindParagraphDriver } from './blind-listen-player';
 import { type ListeningPorts, listeningPortsOverrideProvider } from './listening-ports';
@@ -176,6 +179,15 @@ export function listeningRig(): ListeningRig {
   };
   setHolder(store, listeningPortsOverrideProvider, ports);
   return rig;
+}
+
+/** What a practice screen reads beside its run: the rig's clock, stored preferences with the guide off, default learning settings. */
+export function holdPracticeScreenSettings(rig: { readonly store: ReturnType<typeof createAppStore>; readonly clock: FakeClock }): void {
+  setHolder(rig.store, systemClockProvider, rig.clock);
+  const prefs = new MemoryPreferenceStore();
+  void prefs.setBool('guide_enabled', false);
+  overrideHolder(rig.store, sharedPreferencesProvider, prefs);
+  overrideHolder(rig.store, initialLearningSettingsProvider, LearningSettings.fromPrefsSync(new MemoryPreferenceStore()));
 }
 
 export const blindSettings = (changes: Partial<typeof defaultBlindListenSettings> = {}) => ({ ...defaultBlindListenSettings, ...changes });
