@@ -199,16 +199,37 @@ async function toDiscovery(page: Page): Promise<void> {
  * starts only there.
  */
 async function pullDown(page: Page, list: Locator): Promise<() => Promise<void>> {
-  const box = (await list.boundingBox())!;
-  const x = Math.round(box.x + box.width / 2);
-  const top = Math.round(box.y + 60);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
-  for (let step = 1; step <= 20; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 15 }] });
-  return async () => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-  };
+  const refresher = list.locator('xpath=..').locator('ion-refresher');
+  // The refresher takes a finger only once its gesture is attached, which a loaded machine may
+  // not have done yet when the list shows: a pull that did not arm it is let go and made again.
+  for (let attempt = 1; ; attempt++) {
+    await refresher.waitFor({ state: 'attached', timeout: 20000 });
+    const box = (await list.boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    const top = Math.round(box.y + 60);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: top }] });
+    for (let step = 1; step <= 20; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: top + step * 15 }] });
+    const release = async (): Promise<void> => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    };
+    const armed = await refresher
+      .evaluate((el) => new Promise<boolean>((resolve) => {
+        const ready = (): boolean => /refresher-(pulling|ready|refreshing)/.test(el.className);
+        if (ready()) return resolve(true);
+        const watch = new MutationObserver(() => ready() && (watch.disconnect(), resolve(true)));
+        watch.observe(el, { attributes: true, attributeFilter: ['class'] });
+        // A gesture not attached yet leaves the class as it was: answered after a few frames.
+        let frames = 0;
+        const tick = (): void => void (ready() ? undefined : ++frames > 30 ? (watch.disconnect(), resolve(false)) : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }))
+      .catch(() => false);
+    if (armed || attempt >= 3) return release;
+    await release();
+    await expect.poll(() => refresher.getAttribute('class'), { timeout: 20000 }).not.toMatch(/refresher-(pulling|cancelling)/);
+  }
 }
 
 const pullToRefresh = async (page: Page, list: Locator): Promise<void> => (await pullDown(page, list))();
