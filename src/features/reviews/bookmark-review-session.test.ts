@@ -25,7 +25,7 @@ function previews(reviewedAt: Date): MemoryRatingPreviewSet {
 }
 
 type SetupOptions = {
-  submit?: () => Promise<MemoryReviewResult>;
+  submit?: MemorySchedulerFlashcardRatingPort['submit'];
   remove?: () => Promise<void>;
   items?: Record<string, string>;
   video?: FakeVideo;
