@@ -25,7 +25,7 @@ function previews(reviewedAt: Date): MemoryRatingPreviewSet {
 }
 
 type SetupOptions = {
-  submit?: () => Promise<MemoryReviewResult>;
+  submit?: MemorySchedulerFlashcardRatingPort['submit'];
   remove?: () => Promise<void>;
   items?: Record<string, string>;
   video?: FakeVideo;
@@ -33,6 +33,8 @@ type SetupOptions = {
   loadDeck?: (order: FavoriteReviewOrder, cards: ScheduledFlashcard<BookmarkSentence>[]) => Promise<ScheduledFlashcard<BookmarkSentence>[]>;
   /** The tab's storage; one instance shared by two setups plays a reload of the page. */
   tab?: MemoryTabStorage;
+  /** The read of the due cards a run starts with. */
+  loadCards?: (cards: ScheduledFlashcard<BookmarkSentence>[]) => Promise<ScheduledFlashcard<BookmarkSentence>[]>;
 };
 
 function setup(ids: string[], opts: SetupOptions = {}) {
@@ -50,7 +52,7 @@ function setup(ids: string[], opts: SetupOptions = {}) {
   };
   const cards = ids.map((id) => new ScheduledFlashcard(memorySubjectRef('saved_sentence', id), sentence(id, opts.items?.[id]), 1, new Date(clock.now())));
   const ports: BookmarkReviewPorts = {
-    createController: () => new ScheduledFlashcardController({ load: async () => [...cards] }, () => {}, { newId: () => crypto.randomUUID() }, port, clock, new ScheduledFlashcardEngine(() => {})),
+    createController: () => new ScheduledFlashcardController({ load: opts.loadCards ? () => opts.loadCards!(cards) : async () => [...cards] }, () => {}, { newId: () => crypto.randomUUID() }, port, clock, new ScheduledFlashcardEngine(() => {})),
     loadDeck: (order) => (opts.loadDeck ? opts.loadDeck(order, cards) : Promise.resolve([...cards].reverse())),
     createTimer: () => ({ start: () => {}, stop: async () => void ((elapsed = 42_000), steps.push('timer stop')), dispose: async () => void steps.push('timer dispose'), markActivity: () => void activity.push('touch'), get elapsedMs() { return elapsed; } }),
     play: (card) => new Promise((resolve) => plays.push({ card, resolve })),
@@ -535,5 +537,153 @@ describe('BookmarkReviewSession deck order changed during the run', () => {
     await rating;
     expect(session.state.currentCard?.subjectId).toBe('c');
     expect(session.state.reviewedCount).toBe(1);
+  });
+});
+
+/** A wait the test opens: `arrived` settles once the code is held there. */
+function gate() {
+  let reached!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>((r) => (reached = r));
+  const opened = new Promise<void>((r) => (release = r));
+  return { arrived, open: () => release(), hold: async () => (reached(), opened) };
+}
+
+/** Replaces `obj[key]` for one call by one held at `g`, then puts it back. */
+function holdOnce<T extends object, K extends keyof T>(obj: T, key: K, g: ReturnType<typeof gate>): void {
+  const real = obj[key] as unknown as (...a: unknown[]) => Promise<unknown>;
+  (obj as Record<K, unknown>)[key] = async (...args: unknown[]) => {
+    (obj as Record<K, unknown>)[key] = real;
+    await g.hold();
+    return real.apply(obj, args);
+  };
+}
+
+describe('BookmarkReviewSession: a run opened again while the last one is ending', () => {
+  type Held = 'the playback stop' | "the video's playback cancel" | 'the timer stop' | 'the study-time write' | 'the timer cleanup' | 'the video close';
+
+  function twoRuns() {
+    const tab = new MemoryTabStorage();
+    const written: string[] = [];
+    const t = setup(['a', 'b'], {
+      items: { a: 'v1', b: 'v1' },
+      tab,
+      submit: async (_r, _o, preview, _rating, _ms, subject) => {
+        written.push(subject.subjectId);
+        return { schedule: { revision: 2, dueAt: preview.dueAt }, event: { reviewedAt: preview.reviewedAt }, wasIdempotentReplay: false } as unknown as MemoryReviewResult;
+      },
+    });
+    const timers: ReturnType<BookmarkReviewPorts['createTimer']>[] = [];
+    const make = t.ports.createTimer;
+    t.ports.createTimer = () => {
+      const timer = make();
+      timers.push(timer);
+      return timer;
+    };
+    // As in the app, each video session is a new one.
+    const videos: FakeVideo[] = [];
+    t.ports.createVideoSession = () => {
+      const v = new FakeVideo();
+      videos.push(v);
+      return v;
+    };
+    return { ...t, videos, tab, written, timers };
+  }
+
+  it.each<Held>(['the playback stop', "the video's playback cancel", 'the timer stop', 'the study-time write', 'the timer cleanup', 'the video close'])(
+    'held at %s: the new run keeps its cards, state, stored copy and video, and its rating is written',
+    async (held) => {
+      const { session, ports, videos, tab, written, timers } = twoRuns();
+      await session.initialize();
+      await session.startCurrentCard();
+      const video = videos[0]!;
+      expect(session.videoSession).toBe(video);
+      const g = gate();
+      const hold = {
+        'the playback stop': () => holdOnce(ports, 'stopPlayback', g),
+        "the video's playback cancel": () => holdOnce(video, 'cancelPlayback', g),
+        'the timer stop': () => holdOnce(timers[0]!, 'stop', g),
+        'the study-time write': () => holdOnce(ports, 'flushStudy', g),
+        'the timer cleanup': () => holdOnce(timers[0]!, 'dispose', g),
+        'the video close': () => holdOnce(video, 'close', g),
+      }[held];
+      hold();
+      const ending = session.disposeSession();
+      await g.arrived;
+
+      await session.initialize();
+      await session.startCurrentCard();
+      const opened = { card: session.state.currentCard?.subjectId, remaining: session.state.remainingCount };
+      expect(opened).toEqual({ card: 'a', remaining: 2 });
+      g.open();
+      await ending;
+
+      expect(session.state).toMatchObject({ currentCard: { subjectId: 'a' }, remainingCount: 2, completionSummary: null, loadFailed: false });
+      expect(session.isActive).toBe(true);
+      expect(tab.read('run')).toBeDefined();
+      expect(session.videoSession?.isLoaded('v1')).toBe(true);
+      expect(videos.filter((v) => v.loaded !== null)).toHaveLength(1);
+      await session.revealBack();
+      await session.selectRating('good');
+      expect(written).toEqual(['a']);
+      expect(session.state).toMatchObject({ currentCard: { subjectId: 'b' }, reviewedCount: 1 });
+    },
+  );
+
+  it('the new run ended while the last ending is still held ends too, and stops its own timer', async () => {
+    const { session, ports, steps, timers } = twoRuns();
+    await session.initialize();
+    const g = gate();
+    holdOnce(ports, 'flushStudy', g);
+    const first = session.disposeSession();
+    await g.arrived;
+    await session.initialize();
+    const second = session.disposeSession();
+    g.open();
+    await Promise.all([first, second]);
+    expect(timers).toHaveLength(2);
+    expect(steps.filter((s) => s === 'timer stop')).toHaveLength(2);
+    expect(session.isActive).toBe(false);
+    expect(session.state.currentCard).toBeNull();
+  });
+});
+
+describe('BookmarkReviewSession: a deck that cannot be read', () => {
+  it.each([
+    ['a failing query', () => Promise.reject(new Error('SQLITE_IOERR'))],
+    ['a value that is not an Error', () => Promise.reject('disk gone')],
+  ])('%s marks the run failed, not ended, starts no timer, and a read that works shows the cards', async (_, fail) => {
+    let broken = true;
+    const { session, events, steps } = setup(['a'], { loadCards: (cards) => (broken ? fail() : Promise.resolve([...cards])) });
+    await session.initialize();
+    expect(session.state).toMatchObject({ loadFailed: true, currentCard: null, completionSummary: null });
+    expect(events).toEqual([]);
+    broken = false;
+    await session.retryLoad();
+    expect(session.state).toMatchObject({ loadFailed: false, currentCard: { subjectId: 'a' } });
+    expect(events).toEqual([['bookmark_review_start', { total_sentences_count: 1 }]]);
+    await session.disposeSession();
+    expect(steps).toEqual(['timer stop', 'flush', 'timer dispose']);
+  });
+
+  it('a retry goes on with the run kept over a reload', async () => {
+    const tab = new MemoryTabStorage();
+    tab.write('run', JSON.stringify({ v: 1, reviewedCount: 2, elapsedMs: 9_000, ratings: [] }));
+    let broken = true;
+    const { session } = setup(['a'], { tab, loadCards: (cards) => (broken ? Promise.reject(new Error('locked')) : Promise.resolve([...cards])) });
+    await session.resume();
+    expect(session.state.loadFailed).toBe(true);
+    broken = false;
+    await session.retryLoad();
+    expect(session.state).toMatchObject({ loadFailed: false, reviewedCount: 2, initialTotal: 3 });
+  });
+
+  it('a retry while cards are shown changes nothing', async () => {
+    const { session } = setup(['a', 'b']);
+    await session.initialize();
+    await session.revealBack();
+    await session.selectRating('good');
+    await session.retryLoad();
+    expect(session.state).toMatchObject({ currentCard: { subjectId: 'b' }, reviewedCount: 1 });
   });
 });

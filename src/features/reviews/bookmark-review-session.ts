@@ -40,6 +40,8 @@ export interface BookmarkReviewState {
   /** Whether the picture is shown; the learner may hide it, and it stays hidden for later video cards. */
   readonly isVideoVisualVisible: boolean;
   readonly videoAspectRatio: number | null;
+  /** The due cards could not be read: the run has nothing to show until a read succeeds. */
+  readonly loadFailed: boolean;
 }
 
 export const initialBookmarkReviewState: BookmarkReviewState = Object.freeze({
@@ -59,6 +61,7 @@ export const initialBookmarkReviewState: BookmarkReviewState = Object.freeze({
   videoPhase: 'none',
   isVideoVisualVisible: true,
   videoAspectRatio: null,
+  loadFailed: false,
 });
 
 /** What the review uses of a saved-sentence video session; one serves the whole run. */
@@ -164,13 +167,31 @@ export interface BookmarkReviewPorts {
 
 const stackOf = (e: unknown) => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 
+/** The ending of one run: which run it ends and the timer it took with it. */
+interface RunEnding {
+  readonly run: number;
+  readonly timer: ReviewStudyTimer | null;
+  done?: Promise<void>;
+}
+
+/** The call's promise; a synchronous throw becomes its rejection. */
+function attempt(call: () => Promise<void> | undefined): Promise<void> {
+  try {
+    return Promise.resolve(call());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
 export class BookmarkReviewSession {
   private _state: BookmarkReviewState = initialBookmarkReviewState;
   private controller: ScheduledFlashcardController<BookmarkSentence> | null = null;
   private timer: ReviewStudyTimer | null = null;
   private summary = ReviewSessionSummary.empty;
   private playbackGeneration = 0;
-  private disposing: Promise<void> | null = null;
+  /** Counts the runs started; an ending touches the session only while its run is still the last one. */
+  private run = 0;
+  private ending: RunEnding | null = null;
   private readonly listeners = new Set<(s: BookmarkReviewState) => void>();
   private video: ReviewVideoSession | null = null;
   private videoGeneration = 0;
@@ -242,11 +263,19 @@ export class BookmarkReviewSession {
     }
   }
 
+  /** Reads the due cards again after a read that failed; the run goes on with what it carried. */
+  retryLoad(): Promise<void> {
+    if (this.sessionActive && this.controller && !this._state.loadFailed) return Promise.resolve();
+    return this.start(this.carried);
+  }
+
   private async start(carried: CarriedReviewRun): Promise<void> {
-    if (this.timer) {
-      await this.timer.dispose().catch(() => undefined);
-      this.timer = null;
-    }
+    const run = ++this.run;
+    // A timer left by a run that was never ended; one whose ending is under way is that ending's.
+    const left = this.timer;
+    this.timer = null;
+    if (left && left !== this.ending?.timer) await left.dispose().catch(() => undefined);
+    if (run !== this.run) return;
     this.carried = carried;
     this.summary = carried.ratings.reduce((summary, r) => summary.recordRating(r.rating, r.subjectId), ReviewSessionSummary.empty);
     if (carried === noCarriedRun) this.ports.runStore?.clear();
@@ -255,7 +284,15 @@ export class BookmarkReviewSession {
     this.controller?.dispose();
     this.sessionActive = true;
     this.reorder.invalidate();
-    const controller = this.ports.createController();
+    let controller: ScheduledFlashcardController<BookmarkSentence>;
+    try {
+      controller = this.ports.createController();
+    } catch (e) {
+      this.ports.log(`load failed error=${stackOf(e)}`);
+      this.controller = null;
+      this.publish({ ...initialBookmarkReviewState, loadFailed: true });
+      return;
+    }
     this.controller = controller;
     this.ports.log(`load.start source=memory_schedules providerGeneration=${this.playbackGeneration}`);
     await controller.load();
@@ -264,8 +301,12 @@ export class BookmarkReviewSession {
       this.publish(this.fromController(controller, this.summary.complete(carried.elapsedMs, carried.reviewedCount)));
       return;
     }
+    if (controller.state.current === null) {
+      // The deck could not be read: no timer runs, and the screen offers to read it again.
+      this.publish({ ...this.fromController(controller, null), loadFailed: true });
+      return;
+    }
     this.publish(this.fromController(controller, null));
-    if (controller.state.current === null) return; // the load failed; the screen shows the error
     const timer = this.ports.createTimer();
     this.timer = timer;
     timer.start();
@@ -501,22 +542,36 @@ export class BookmarkReviewSession {
     } else if (outcome === 'upcomingChanged') this.patch({ upcomingCards: controller.upcoming().map((c) => c.item) });
   }
 
+  /** Ends the open run; calls made while it ends share the one ending. */
   disposeSession(): Promise<void> {
-    this.disposing ??= this.runDispose().finally(() => {
-      this.disposing = null;
+    const current = this.ending;
+    if (current?.run === this.run && current.done) return current.done;
+    const ending: RunEnding = { run: this.run, timer: this.timer };
+    this.ending = ending;
+    ending.done = this.runDispose(ending).finally(() => {
+      if (this.ending === ending) this.ending = null;
     });
-    return this.disposing;
+    return ending.done;
   }
 
-  private async runDispose(): Promise<void> {
+  /**
+   * The Saved tab may open the next run before this one has ended: what the ending does after its
+   * first wait it does only while its run is still the last, so the next run keeps its cards,
+   * state, stored copy and video.
+   */
+  private async runDispose({ run, timer }: RunEnding): Promise<void> {
+    const mine = () => this.run === run;
     this.reorder.invalidate();
     this.sessionActive = false;
     const exit = (what: string) => (e: unknown) => this.ports.log(`favorite sentence ${what} failed error=${stackOf(e)}`, 'StudyExit');
-    await this.interruptPlayback().catch(exit('playback cleanup'));
     this.ports.runStore?.clear();
-    const timer = this.timer;
+    const controller = this.controller;
     const total = this._state.initialTotal;
     let durationMs = this.carried.elapsedMs;
+    // Both stops start now, while this run is the current one.
+    this.playbackGeneration++;
+    if (this._state.playbackState !== 'idle') this.patch({ playbackState: 'idle' });
+    await Promise.all([attempt(() => this.ports.stopPlayback()), attempt(() => this.video?.cancelPlayback())]).catch(exit('playback cleanup'));
     if (timer) {
       await timer.stop().catch(exit('timer stop'));
       // The run's study time at its stop is what the completion event reports.
@@ -528,9 +583,13 @@ export class BookmarkReviewSession {
       if (this.timer === timer) this.timer = null;
     }
     if (total > 0) this.ports.recordCompleted({ total_sentences_count: total, duration_ms: Math.round(durationMs) });
-    this.videoGeneration++;
-    await this.releaseVideo('session-dispose').catch(exit('video cleanup'));
-    this.controller?.dispose();
+    // A run opened meanwhile has taken the video over (it opens or lets go of it with its cards).
+    if (mine()) {
+      this.videoGeneration++;
+      await this.releaseVideo('session-dispose').catch(exit('video cleanup'));
+    }
+    controller?.dispose();
+    if (!mine()) return;
     this.controller = null;
     this.carried = noCarriedRun;
     this.publish(initialBookmarkReviewState);

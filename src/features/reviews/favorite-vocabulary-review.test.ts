@@ -28,7 +28,16 @@ function previews(reviewedAt: Date): MemoryRatingPreviewSet {
 
 type Pending = { text: string; resolve: (r: SentencePlaybackResult) => void };
 
-function setup(items: ReviewFlashcardItem[], opts: { autoPlayFront?: boolean; autoPlayBack?: boolean; remove?: () => Promise<void>; submit?: MemorySchedulerFlashcardRatingPort['submit'] } = {}) {
+type SetupOptions = {
+  autoPlayFront?: boolean;
+  autoPlayBack?: boolean;
+  remove?: () => Promise<void>;
+  submit?: MemorySchedulerFlashcardRatingPort['submit'];
+  /** The read of the due cards a run starts with. */
+  loadCards?: (cards: ScheduledFlashcard<ReviewFlashcardItem>[]) => Promise<ScheduledFlashcard<ReviewFlashcardItem>[]>;
+};
+
+function setup(items: ReviewFlashcardItem[], opts: SetupOptions = {}) {
   const clock = new FakeClock();
   const spoken: Pending[] = [];
   const sources: Pending[] = [];
@@ -36,6 +45,7 @@ function setup(items: ReviewFlashcardItem[], opts: { autoPlayFront?: boolean; au
   const logs: string[] = [];
   let elapsed = 0;
   let timers = 0;
+  const timerList: ReturnType<FavoriteVocabularyReviewPorts['createTimer']>[] = [];
   let tasks = 0;
   const port: MemorySchedulerFlashcardRatingPort = {
     preview: async (_s, _r, at) => previews(at),
@@ -47,11 +57,13 @@ function setup(items: ReviewFlashcardItem[], opts: { autoPlayFront?: boolean; au
   const settings = { autoPlayFront: opts.autoPlayFront ?? false, autoPlayBack: opts.autoPlayBack ?? false };
   let nextDeck = items;
   const ports: FavoriteVocabularyReviewPorts = {
-    createController: () => new ScheduledFlashcardController({ load: async () => deck(items) }, () => {}, { newId: () => crypto.randomUUID() }, port, clock, new ScheduledFlashcardEngine(() => {})),
+    createController: () => new ScheduledFlashcardController({ load: opts.loadCards ? () => opts.loadCards!(deck(items)) : async () => deck(items) }, () => {}, { newId: () => crypto.randomUUID() }, port, clock, new ScheduledFlashcardEngine(() => {})),
     loadDeck: async () => deck(nextDeck),
     createTimer: () => {
       timers++;
-      return { start: () => {}, stop: async () => void (elapsed = 42_000), dispose: async () => {}, markActivity: () => calls.push('activity'), get elapsedMs() { return elapsed; } };
+      const timer = { start: () => {}, stop: async () => void (elapsed = 42_000, calls.push('timer stop')), dispose: async () => void calls.push('timer dispose'), markActivity: () => calls.push('activity'), get elapsedMs() { return elapsed; } };
+      timerList.push(timer);
+      return timer;
     },
     speakWord: (text) => new Promise((resolve) => spoken.push({ text, resolve })),
     stopWord: async () => void calls.push('stopWord'),
@@ -67,7 +79,7 @@ function setup(items: ReviewFlashcardItem[], opts: { autoPlayFront?: boolean; au
     log: (tag, m) => logs.push(`${tag} ${m}`),
   };
   const review = new FavoriteVocabularyReview(ports);
-  return { review, spoken, sources, calls, logs, clock, settings, timers: () => timers, tasks: () => tasks, setNextDeck: (d: ReviewFlashcardItem[]) => void (nextDeck = d) };
+  return { review, ports, timerList, spoken, sources, calls, logs, clock, settings, timers: () => timers, tasks: () => tasks, setNextDeck: (d: ReviewFlashcardItem[]) => void (nextDeck = d) };
 }
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -260,5 +272,96 @@ describe('FavoriteVocabularyReview', () => {
     ['nothing without an entry', null, null],
   ])('cached AI meaning on the front: %s', (_, e, expected) => {
     expect(aiFirstMeaningText(e)).toBe(expected);
+  });
+});
+
+/** A wait the test opens: `arrived` settles once the code is held there. */
+function gate() {
+  let reached!: () => void;
+  let release!: () => void;
+  const arrived = new Promise<void>((r) => (reached = r));
+  const opened = new Promise<void>((r) => (release = r));
+  return { arrived, open: () => release(), hold: async () => (reached(), opened) };
+}
+
+/** Replaces `obj[key]` for one call by one held at `g`, then puts it back. */
+function holdOnce<T extends object, K extends keyof T>(obj: T, key: K, g: ReturnType<typeof gate>): void {
+  const real = obj[key] as unknown as (...a: unknown[]) => Promise<unknown>;
+  (obj as Record<K, unknown>)[key] = async (...args: unknown[]) => {
+    (obj as Record<K, unknown>)[key] = real;
+    await g.hold();
+    return real.apply(obj, args);
+  };
+}
+
+describe('FavoriteVocabularyReview: a run opened again while the last one is ending', () => {
+  it.each(['the word stop', 'the source stop', 'the timer stop', 'the study-time write', 'the timer cleanup'] as const)(
+    'held at %s: the new run keeps its cards and state, and its rating is written',
+    async (held) => {
+      const written: string[] = [];
+      const { review, ports, timerList, sources } = setup([word(1, 'tea'), word(2, 'kettle')], {
+        submit: async (_r, _o, preview, _rating, _ms, subject) => {
+          written.push(subject.subjectId);
+          return { schedule: { revision: 2, dueAt: preview.dueAt }, event: { reviewedAt: preview.reviewedAt }, wasIdempotentReplay: false } as unknown as MemoryReviewResult;
+        },
+      });
+      await review.initialize();
+      await review.revealBack();
+      void review.playSourceSentence();
+      await settle();
+      expect(sources).toHaveLength(1);
+      const g = gate();
+      ({
+        'the word stop': () => holdOnce(ports, 'stopWord', g),
+        'the source stop': () => holdOnce(ports, 'stopSource', g),
+        'the timer stop': () => holdOnce(timerList[0]!, 'stop', g),
+        'the study-time write': () => holdOnce(ports, 'flushStudy', g),
+        'the timer cleanup': () => holdOnce(timerList[0]!, 'dispose', g),
+      })[held]();
+      const ending = review.disposeSession();
+      await g.arrived;
+
+      await review.initialize();
+      expect(review.state).toMatchObject({ currentCard: { row: { word: 'tea' } }, remainingCount: 2 });
+      g.open();
+      await ending;
+
+      expect(review.state).toMatchObject({ currentCard: { row: { word: 'tea' } }, remainingCount: 2, completionSummary: null, loadFailed: false });
+      expect(review.isActive).toBe(true);
+      await rateCurrent(review, 'good');
+      expect(written).toEqual(['w1']);
+      expect(review.state).toMatchObject({ currentCard: { row: { word: 'kettle' } }, reviewedCount: 1 });
+    },
+  );
+
+  it('the new run ended while the last ending is still held ends too, and stops its own timer', async () => {
+    const { review, ports, calls, timerList } = setup([word(1, 'tea')]);
+    await review.initialize();
+    const g = gate();
+    holdOnce(ports, 'flushStudy', g);
+    const first = review.disposeSession();
+    await g.arrived;
+    await review.initialize();
+    const second = review.disposeSession();
+    g.open();
+    await Promise.all([first, second]);
+    expect(timerList).toHaveLength(2);
+    expect(calls.filter((c) => c === 'timer stop')).toHaveLength(2);
+    expect(review.isActive).toBe(false);
+    expect(review.state.currentCard).toBeNull();
+  });
+});
+
+describe('FavoriteVocabularyReview: a deck that cannot be read', () => {
+  it('is marked failed, not ended, runs no timer, and a read that works shows the cards', async () => {
+    let broken = true;
+    const { review, timers } = setup([word(1, 'tea')], { loadCards: (cards) => (broken ? Promise.reject(new Error('SQLITE_IOERR')) : Promise.resolve(cards)) });
+    await review.initialize();
+    expect(review.state).toMatchObject({ loadFailed: true, currentCard: null, completionSummary: null });
+    expect(timers()).toBe(0);
+    broken = false;
+    await review.retryLoad();
+    expect(review.state).toMatchObject({ loadFailed: false, currentCard: { row: { word: 'tea' } } });
+    expect(timers()).toBe(1);
   });
 });

@@ -33,6 +33,8 @@ export interface FavoriteVocabularyReviewState {
   readonly isSubmittingRating: boolean;
   readonly reviewedCount: number;
   readonly completionSummary: ReviewSessionSummary | null;
+  /** The due cards could not be read: the run has nothing to show until a read succeeds. */
+  readonly loadFailed: boolean;
 }
 
 export const initialFavoriteVocabularyReviewState: FavoriteVocabularyReviewState = Object.freeze({
@@ -50,6 +52,7 @@ export const initialFavoriteVocabularyReviewState: FavoriteVocabularyReviewState
   isSubmittingRating: false,
   reviewedCount: 0,
   completionSummary: null,
+  loadFailed: false,
 });
 
 /** The text spoken and printed for a card: the word, or a sense group's text as shown. */
@@ -97,6 +100,22 @@ export interface FavoriteVocabularyReviewPorts {
 const TAG = 'FavoriteVocabularyReview';
 const stackOf = (e: unknown) => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 
+/** The ending of one run: which run it ends and the timer it took with it. */
+interface RunEnding {
+  readonly run: number;
+  readonly timer: VocabularyReviewTimer | null;
+  done?: Promise<void>;
+}
+
+/** The call's promise; a synchronous throw becomes its rejection. */
+function attempt(call: () => Promise<void> | undefined): Promise<void> {
+  try {
+    return Promise.resolve(call());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
 export class FavoriteVocabularyReview {
   private _state: FavoriteVocabularyReviewState = initialFavoriteVocabularyReviewState;
   private controller: ScheduledFlashcardController<ReviewFlashcardItem> | null = null;
@@ -106,7 +125,9 @@ export class FavoriteVocabularyReview {
   private readonly reorder: ReviewDeckReorder<ReviewFlashcardItem>;
   private sourcePlaying = false;
   private sessionActive = false;
-  private disposing: Promise<void> | null = null;
+  /** Counts the runs started; an ending touches the review only while its run is still the last one. */
+  private run = 0;
+  private ending: RunEnding | null = null;
   private readonly listeners = new Set<(s: FavoriteVocabularyReviewState) => void>();
 
   constructor(private readonly ports: FavoriteVocabularyReviewPorts) {
@@ -136,27 +157,45 @@ export class FavoriteVocabularyReview {
   }
 
   async initialize(): Promise<void> {
-    if (this.timer) {
-      await this.timer.dispose().catch(() => undefined);
-      this.timer = null;
-    }
+    const run = ++this.run;
+    // A timer left by a run that was never ended; one whose ending is under way is that ending's.
+    const left = this.timer;
+    this.timer = null;
+    if (left && left !== this.ending?.timer) await left.dispose().catch(() => undefined);
+    if (run !== this.run) return;
     this.summary = ReviewSessionSummary.empty;
     this.playbackGeneration++;
     void this.ports.stopWord().catch(() => undefined);
     this.controller?.dispose();
     this.sessionActive = true;
     this.reorder.invalidate();
-    const controller = this.ports.createController();
+    let controller: ScheduledFlashcardController<ReviewFlashcardItem>;
+    try {
+      controller = this.ports.createController();
+    } catch (e) {
+      this.ports.log(TAG, `load failed error=${stackOf(e)}`);
+      this.controller = null;
+      this.publish({ ...initialFavoriteVocabularyReviewState, loadFailed: true });
+      return;
+    }
     this.controller = controller;
     this.ports.log(TAG, `load.start source=memory_schedules providerGeneration=${this.playbackGeneration}`);
     await controller.load();
     if (this.controller !== controller) return;
     const summary = controller.state.phase === 'completed' ? this.summary.complete(0, 0) : null;
-    this.publish(this.fromController(controller, summary));
-    if (summary) return;
+    // A deck that could not be read: no timer runs, and the screen offers to read it again.
+    const failed = !summary && controller.state.current === null;
+    this.publish({ ...this.fromController(controller, summary), loadFailed: failed });
+    if (summary || failed) return;
     const timer = this.ports.createTimer();
     this.timer = timer;
     timer.start();
+  }
+
+  /** Reads the due cards again after a read that failed. */
+  retryLoad(): Promise<void> {
+    if (this.sessionActive && this.controller && !this._state.loadFailed) return Promise.resolve();
+    return this.initialize();
   }
 
   async startCurrentCard(): Promise<void> {
@@ -309,26 +348,43 @@ export class FavoriteVocabularyReview {
     } else if (outcome === 'upcomingChanged') this.patch({ upcomingCards: controller.upcoming().map((c) => c.item) });
   }
 
+  /** Ends the open run; calls made while it ends share the one ending. */
   disposeSession(): Promise<void> {
-    this.disposing ??= this.runDispose().finally(() => {
-      this.disposing = null;
+    const current = this.ending;
+    if (current?.run === this.run && current.done) return current.done;
+    const ending: RunEnding = { run: this.run, timer: this.timer };
+    this.ending = ending;
+    ending.done = this.runDispose(ending).finally(() => {
+      if (this.ending === ending) this.ending = null;
     });
-    return this.disposing;
+    return ending.done;
   }
 
-  private async runDispose(): Promise<void> {
+  /**
+   * The Saved tab may open the next run before this one has ended: what the ending does after its
+   * first wait it does only while its run is still the last, so the next run keeps its cards and state.
+   */
+  private async runDispose({ run, timer }: RunEnding): Promise<void> {
+    const mine = () => this.run === run;
     this.reorder.invalidate();
     this.sessionActive = false;
     const exit = (what: string) => (e: unknown) => this.ports.log('StudyExit', `favorite vocabulary ${what} failed error=${stackOf(e)}`);
-    await this.interruptPlayback().catch(exit('playback cleanup'));
-    const timer = this.timer;
+    const controller = this.controller;
+    // Both stops start now, while this run is the current one.
+    this.playbackGeneration++;
+    const s = this._state;
+    if (s.wordPlaybackState !== 'idle' || s.sourcePlaybackState !== 'idle') this.patch({ wordPlaybackState: 'idle', sourcePlaybackState: 'idle' });
+    const source = this.sourcePlaying;
+    this.sourcePlaying = false;
+    await Promise.all([attempt(() => this.ports.stopWord()), attempt(() => (source ? this.ports.stopSource() : undefined))]).catch(exit('playback cleanup'));
     if (timer) await timer.stop().catch(exit('timer stop'));
     await this.ports.flushStudy().catch(exit('statistics flush'));
     if (timer) {
       await timer.dispose().catch(exit('timer cleanup'));
       if (this.timer === timer) this.timer = null;
     }
-    this.controller?.dispose();
+    controller?.dispose();
+    if (!mine()) return;
     this.controller = null;
     this.publish(initialFavoriteVocabularyReviewState);
   }

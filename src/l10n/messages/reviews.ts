@@ -37,6 +37,7 @@ export interface ReviewsMessages {
   readonly reviewSessionOver: string;
   readonly reviewSessionOverHint: string;
   readonly reviewBackToSaved: string;
+  readonly reviewDeckUnreadable: string;
 }
 
 export const reviewsMessagesEn: ReviewsMessages = {
@@ -77,4 +78,5 @@ export const reviewsMessagesEn: ReviewsMessages = {
   reviewSessionOver: 'This review has ended.',
   reviewSessionOverHint: 'Start a new one from the Saved tab.',
   reviewBackToSaved: 'Back to Saved',
+  reviewDeckUnreadable: "Couldn't read the cards due for review.",
 };

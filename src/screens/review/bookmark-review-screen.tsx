@@ -267,7 +267,7 @@ export function BookmarkReviewScreen(props: ScreenProps): ReactNode {
   const store = useAppStore();
   const wakelock = useWakelock();
   const frames = useHolder(frameTickerProvider);
-  const { loading, open } = useReviewOpen(session, 'BookmarkReview');
+  const { loading, failed, open, retry } = useReviewOpen(session, 'BookmarkReview');
 
   useEffect(() => {
     mounted.current = true;
@@ -314,7 +314,7 @@ export function BookmarkReviewScreen(props: ScreenProps): ReactNode {
       </div>
     </div>
   ) : (
-    <ReviewOpenFallback loading={loading} onBack={exit} testId="bookmark-review" />
+    <ReviewOpenFallback loading={loading} failed={failed || state.loadFailed} onRetry={() => void retry()} onBack={exit} testId="bookmark-review" />
   );
   // A video card puts its picture above (or beside) the card, with the practice screens' divider.
   const showsVideo = card !== null && state.videoPhase !== 'none';

@@ -328,7 +328,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
   const stopPrewarms = useCallback(() => ttsControllerProvider.notifier(store).cancelTextsPrewarm(owner), [store, owner]);
   useCardPrewarms(state, owner, exiting);
   const cardOwner = useCardAiPrewarm(state, exiting, mounted);
-  const { loading, open } = useReviewOpen(review, 'FavoriteVocabularyReview');
+  const { loading, failed, open, retry } = useReviewOpen(review, 'FavoriteVocabularyReview');
   // A card's source opens its sentence detail over the review, which stays open below it.
   const shown = useRef(false);
   useSourceSentenceDetailOpener(shown, props.entry.pathname);
@@ -402,7 +402,7 @@ export function FavoriteVocabularyReviewScreen(props: ScreenProps): ReactNode {
                 <ReviewStatusBar elapsed={() => review.elapsedMs} reviewed={state.reviewedCount} remaining={state.remainingCount} testId="favorite-vocabulary-review-status-bar" />
               </div>
             ) : (
-              <ReviewOpenFallback loading={loading} onBack={exit} testId="favorite-vocabulary-review" />
+              <ReviewOpenFallback loading={loading} failed={failed || state.loadFailed} onRetry={() => void retry()} onBack={exit} testId="favorite-vocabulary-review" />
             )}
           </IonContent>
         </StudyActivityDetector>

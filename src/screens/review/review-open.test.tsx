@@ -18,16 +18,20 @@ function fakeReview(active: boolean, load: () => Promise<void> = async () => und
       r.isActive = true;
     },
     startCurrentCard: async () => void calls.push('start'),
+    retryLoad: async () => {
+      calls.push('retry');
+      await load();
+    },
   };
   return r;
 }
 
 function Host({ review, onBack }: { readonly review: OpenableReview; readonly onBack: () => void }) {
-  const { loading, open } = useReviewOpen(review, 'Test');
+  const { loading, failed, open, retry } = useReviewOpen(review, 'Test');
   return (
     <L10nScope locale={{ languageCode: 'en' }}>
       <button type="button" data-testid="open" onClick={() => void open()} />
-      <ReviewOpenFallback loading={loading} onBack={onBack} testId="review" />
+      <ReviewOpenFallback loading={loading} failed={failed} onRetry={() => void retry()} onBack={onBack} testId="review" />
     </L10nScope>
   );
 }
@@ -44,11 +48,24 @@ describe('a review screen opening its run', () => {
     expect(review.calls).toEqual(calls);
   });
 
-  it('a load that finds nothing to show says the review is over, and Back leads away', async () => {
-    let backs = 0;
+  it('a load that throws says the cards could not be read, not that the review ended; Retry reads them again and starts the first card', async () => {
+    let broken = true;
     const review = fakeReview(false, async () => {
-      throw new Error('database closed');
+      if (broken) throw new Error('database closed');
     });
+    render(<Host review={review} onBack={() => undefined} />);
+    await act(async () => fireEvent.click(screen.getByTestId('open')));
+    expect(screen.queryByTestId('review-over')).toBeNull();
+    expect(screen.getByTestId('review-load-failed').textContent).toContain("Couldn't read the cards due for review.");
+    broken = false;
+    await act(async () => fireEvent.click(screen.getByTestId('load-failure-retry')));
+    expect(screen.queryByTestId('review-load-failed')).toBeNull();
+    expect(review.calls).toEqual(['initialize', 'start', 'retry', 'start']);
+  });
+
+  it('a load that leaves nothing to show says the review is over, and Back leads away', async () => {
+    let backs = 0;
+    const review = fakeReview(false);
     render(<Host review={review} onBack={() => backs++} />);
     await act(async () => fireEvent.click(screen.getByTestId('open')));
     expect(screen.getByTestId('review-over').textContent).toContain('This review has ended.');

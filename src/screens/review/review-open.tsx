@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useL10n } from '../../l10n/l10n-scope';
 import { AppLogger } from '../../platform/logging/app-logger';
+import { LoadFailureView } from '../../widgets/common/small-views';
 
 /** What a review screen needs of its run to open it. */
 export interface OpenableReview {
@@ -10,16 +11,19 @@ export interface OpenableReview {
   /** Opens the run the page kept from before a reload, else a new one. */
   resume?(): Promise<void>;
   startCurrentCard(): Promise<void>;
+  /** Reads the due cards again after a read that failed. */
+  retryLoad(): Promise<void>;
 }
 
 /**
  * Opens a review screen's run. The Saved tab loads the due cards before it pushes the screen;
  * opened without a run (a reload, the address typed in) the screen loads them itself, going on
  * with the run its tab kept where the review keeps one, then with the first card. `loading` holds
- * until that load has settled.
+ * until that load has settled; `failed` tells a load that threw, and `retry` reads the cards again.
  */
-export function useReviewOpen(review: OpenableReview, tag: string): { readonly loading: boolean; readonly open: () => Promise<void> } {
+export function useReviewOpen(review: OpenableReview, tag: string): { readonly loading: boolean; readonly failed: boolean; readonly open: () => Promise<void>; readonly retry: () => Promise<void> } {
   const [loading, setLoading] = useState(() => !review.isActive);
+  const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -27,20 +31,34 @@ export function useReviewOpen(review: OpenableReview, tag: string): { readonly l
       mounted.current = false;
     };
   }, []);
+  const load = useCallback(
+    async (what: string, read: () => Promise<void>) => {
+      try {
+        await read();
+      } catch (e) {
+        AppLogger.log(tag, `${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+        if (mounted.current) setFailed(true);
+      }
+      if (mounted.current) setLoading(false);
+    },
+    [tag],
+  );
   const open = useCallback(async () => {
     if (!review.isActive) {
       AppLogger.log(tag, 'opened without a run: loading the due cards');
-      try {
-        await (review.resume ? review.resume() : review.initialize());
-      } catch (e) {
-        AppLogger.log(tag, `load on open failed: ${e instanceof Error ? e.message : String(e)}`);
-      }
+      await load('load on open', () => (review.resume ? review.resume() : review.initialize()));
       if (!mounted.current) return;
-      setLoading(false);
     }
     await review.startCurrentCard();
-  }, [review, tag]);
-  return { loading, open };
+  }, [review, tag, load]);
+  const retry = useCallback(async () => {
+    AppLogger.log(tag, 'retrying the read of the due cards');
+    setFailed(false);
+    setLoading(true);
+    await load('retry', () => review.retryLoad());
+    if (mounted.current) await review.startCurrentCard();
+  }, [review, tag, load]);
+  return { loading, failed, open, retry };
 }
 
 /** What leaving a review needs of the router. */
@@ -63,13 +81,23 @@ export function leaveReviewOnce(exiting: { current: boolean }, router: ReviewExi
   void endRun();
 }
 
-/** The body of a review with no card and no summary: a spinner while it loads, else the run is over and Back leads to the Saved tab. */
-export function ReviewOpenFallback({ loading, onBack, testId }: { readonly loading: boolean; readonly onBack: () => void; readonly testId: string }): ReactNode {
+/**
+ * The body of a review with no card and no summary: a spinner while it loads; the due cards that
+ * could not be read, with a retry; else the run is over and Back leads to the Saved tab.
+ */
+export function ReviewOpenFallback({ loading, failed, onRetry, onBack, testId }: { readonly loading: boolean; readonly failed: boolean; readonly onRetry: () => void; readonly onBack: () => void; readonly testId: string }): ReactNode {
   const t = useL10n();
   if (loading)
     return (
       <div className="sv-review-open" data-testid={`${testId}-loading`}>
         <IonSpinner name="circular" />
+      </div>
+    );
+  if (failed)
+    return (
+      <div className="sv-review-open" data-testid={`${testId}-load-failed`}>
+        <p className="sv-review-open-hint">{t.reviewDeckUnreadable}</p>
+        <LoadFailureView onRetry={onRetry} />
       </div>
     );
   return (

@@ -38,4 +38,5 @@ export const reviewsMessagesZh: ReviewsMessages = {
   reviewSessionOver: '本次复习已结束。',
   reviewSessionOverHint: '可在收藏页重新开始复习。',
   reviewBackToSaved: '返回收藏',
+  reviewDeckUnreadable: '无法读取待复习的卡片。',
 };
