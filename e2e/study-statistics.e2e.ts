@@ -366,7 +366,8 @@ describe('activity calendar', () => {
     expect(await screen.locator('[data-testid="goal-card-checked-in"]').innerText()).toBe('Checked in today');
     const shaded = await screen.locator('.sv-day-circle:not([data-level="0"])').count();
     expect(shaded).toBeGreaterThan(0);
-    expect(shaded).toBeGreaterThan(1);
+    // The demo days before today fall in this month unless today is its first.
+    if (now.getDate() > 1) expect(shaded).toBeGreaterThan(1);
     expect(await screen.locator('[data-testid="summary-active"]').innerText()).toMatch(new RegExp(`Active days\\s+${shaded} d`));
     expect(await screen.locator('[data-testid="calendar-streak"]').innerText()).toMatch(/d streak$/);
     await shotMatrix(page, 'activity-calendar', 'en');
