@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawableImageType, imageMimeType } from './image-mime-type';
+import { drawableImageType, keptImageType } from './image-mime-type';
 
 const text = (s: string) => new TextEncoder().encode(s);
 /** The text in UTF-16 after its byte-order mark. */
@@ -10,16 +10,19 @@ const utf16 = (s: string, bigEndian: boolean) => {
   return out;
 };
 
-describe('imageMimeType', () => {
+describe('image types', () => {
   it.each([
-    ['png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]), 'image/png'],
-    ['jpeg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
-    ['webp', text('RIFF\0\0\0\0WEBPVP8 '), 'image/webp'],
-    ['bare svg', text('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml'],
-    ['svg after a declaration and a byte-order mark', text('\uFEFF<?xml version="1.0"?>\n<svg/>'), 'image/svg+xml'],
-    ['an html page', text('<!doctype html><html></html>'), 'application/octet-stream'],
-    ['nothing', new Uint8Array(), 'application/octet-stream'],
-  ])('%s', (_, bytes, type) => expect(imageMimeType(bytes)).toBe(type));
+    ['png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]), 'image/png', 'image/png'],
+    ['jpeg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg', 'image/jpeg'],
+    ['webp', text('RIFF\0\0\0\0WEBPVP8 '), 'image/webp', 'image/webp'],
+    ['bare svg', text('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'image/svg+xml', undefined],
+    ['svg after a declaration and a byte-order mark', text('\uFEFF<?xml version="1.0"?>\n<svg/>'), 'image/svg+xml', undefined],
+    ['an html page', text('<!doctype html><html></html>'), undefined, undefined],
+    ['nothing', new Uint8Array(), undefined, undefined],
+  ])('%s: drawn as %s, kept as %s', (_, bytes, drawn, kept) => {
+    expect(drawableImageType(bytes)).toBe(drawn);
+    expect(keptImageType(bytes)).toBe(kept);
+  });
 
   const bytes = (...parts: (string | number[])[]) => new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
   it.each([

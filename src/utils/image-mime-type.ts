@@ -84,7 +84,12 @@ export function drawableImageType(bytes: Uint8Array): string | undefined {
   return undefined;
 }
 
-/** The image type its first bytes tell; a blob needs it for SVG, which the browser never sniffs. */
-export function imageMimeType(bytes: Uint8Array): string {
-  return drawableImageType(bytes) ?? 'application/octet-stream';
+/**
+ * The type of a drawable image that a copy at the app's own address (a blob, the image cache) may
+ * hold: any but SVG. An SVG is a document that can run script; opened on its own ("Open image in
+ * new tab") a copy would run it as the app, so it is drawn from its host's address instead.
+ */
+export function keptImageType(bytes: Uint8Array): string | undefined {
+  const type = drawableImageType(bytes);
+  return type === 'image/svg+xml' ? undefined : type;
 }
