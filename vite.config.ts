@@ -12,6 +12,7 @@ import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.
 import { pdfFontsPlugin } from './scripts/pdf-fonts.mjs';
 import { immutableAssetsPlugin } from './scripts/immutable-assets.mjs';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
+import { uiKitEventProbePlugin } from './scripts/ui-kit-event-probe.mjs';
 import { domRendererScriptPlugin } from './scripts/dom-renderer-script.mjs';
 import { precacheFallbackImportsPlugin } from './scripts/precache-fallback-imports.mjs';
 import { DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT } from './src/app/web-render-globals';
@@ -74,9 +75,10 @@ export default defineConfig(({ mode }) => ({
   // the page's plugins, a build through the worker's).
   // React's DOM renderer is a classic script, whose compiled code the browser keeps (see the plugin).
   // The preview server answers the hashed files as immutable (see the plugin).
+  // Ionic's bindings ask about event props without an inline handler, which the policy refuses (see the plugin).
   // The app's page carries a content policy naming the scripts it may run, as written and as the
   // service worker rewrites them for a start from its cache (see the plugin).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts'], {
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), uiKitEventProbePlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts'], {
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],

@@ -48,3 +48,15 @@ describe('content security policy of the page', () => {
     expect(() => withContentSecurityPolicy(page.replace('new Worker', 'b.onclick = f; new Worker'))).not.toThrow();
   });
 });
+
+describe("the view kit's event probe", () => {
+  it('is taken out of the bindings, keeping the test of the document', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { withoutInlineHandlerProbe } = await import('../../scripts/ui-kit-event-probe.mjs');
+    const bindings = readFileSync('node_modules/@ionic/react/dist/index.js', 'utf8');
+    const out = withoutInlineHandlerProbe(bindings);
+    expect(bindings).toContain("setAttribute(eventName, 'return;')");
+    expect(out).not.toContain("setAttribute(eventName, 'return;')");
+    expect(out).toContain('let isSupported = eventName in document;');
+  });
+});
