@@ -11,13 +11,15 @@ import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
 import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.mjs';
 import { pdfFontsPlugin } from './scripts/pdf-fonts.mjs';
 import { immutableAssetsPlugin } from './scripts/immutable-assets.mjs';
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.mjs';
+import { uiKitEventProbePlugin } from './scripts/ui-kit-event-probe.mjs';
 import { domRendererScriptPlugin } from './scripts/dom-renderer-script.mjs';
 import { precacheFallbackImportsPlugin } from './scripts/precache-fallback-imports.mjs';
 import { DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT } from './src/app/web-render-globals';
 import { RESTORE_LEFTOVER_PREFIX } from './src/services/backup/restore-journal';
 import { APP_CONNECTION_SETUP } from './src/database/connection-setup';
 import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from './src/platform/sqlite/schema-warm-up';
-import { PRECACHE_FALLBACK_QUERY } from './src/platform/service-worker/protocol';
+import { PRECACHE_FALLBACK_QUERY, pageFromPrecache } from './src/platform/service-worker/protocol';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
@@ -73,11 +75,14 @@ export default defineConfig(({ mode }) => ({
   // the page's plugins, a build through the worker's).
   // React's DOM renderer is a classic script, whose compiled code the browser keeps (see the plugin).
   // The preview server answers the hashed files as immutable (see the plugin).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts'], {
+  // Ionic's bindings ask about event props without an inline handler, which the policy refuses (see the plugin).
+  // The app's page carries a content policy naming the scripts it may run, as written and as the
+  // service worker rewrites them for a start from its cache (see the plugin).
+  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), uiKitEventProbePlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts'], {
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
-    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html']), serviceWorkerPlugin(), immutableAssetsPlugin()],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html']), serviceWorkerPlugin(), immutableAssetsPlugin(), contentSecurityPolicyPlugin(['index.html'], [pageFromPrecache])],
   // The speech runtime's worker builds the glue in too. The database worker's imports ask the
   // precache again when the network cannot answer them (see the plugin).
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin(), precacheFallbackImportsPlugin(isDatabaseWorkerScript, PRECACHE_FALLBACK_QUERY)] },

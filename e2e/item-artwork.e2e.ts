@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { baseUrl, collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
+import { discCover } from './support/png';
 import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
@@ -13,7 +14,8 @@ const WIDE = { width: 1280, height: 800 };
 const COVERED = 'A1 - Class Information';
 const EPISODE = 'Morning Minute: The Early Train';
 
-const FEED_IMAGE = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300"><rect width="300" height="300" fill="#c2410c"/><circle cx="150" cy="150" r="80" fill="#fde68a"/></svg>`;
+// A raster: the image cache keeps no SVG.
+const FEED_IMAGE = discCover(300, [0xc2, 0x41, 0x0c], [0xfd, 0xe6, 0x8a]);
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -24,8 +26,8 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   images = await startFakeBackend({ allowOrigin: '*' });
-  images.route('/covers/morning.svg', (_req, res) => {
-    res.writeHead(200, { 'content-type': 'image/svg+xml' });
+  images.route('/covers/morning.png', (_req, res) => {
+    res.writeHead(200, { 'content-type': 'image/png' });
     res.end(FEED_IMAGE);
   });
 });
@@ -106,7 +108,7 @@ async function searchLibrary(page: Page, query: string): Promise<Locator> {
 describe('item artwork, meta line and progress bar', () => {
   it('a collection cover and a podcast feed image stand for their items on the library row, the plan card and the Study tab', async () => {
     const { context, page, errors } = await open('en-US');
-    await seedArtwork(page, images.url('/covers/morning.svg'));
+    await seedArtwork(page, images.url('/covers/morning.png'));
 
     // The search field has the focus as it opens: typed keys land in it.
     await openLibrary(page);
@@ -118,7 +120,7 @@ describe('item artwork, meta line and progress bar', () => {
     const episode = await searchLibrary(page, EPISODE);
     await expectDrawn(episode.locator('[data-testid="audio_list_tile_subscribed_artwork"]'));
     // Drawn from the shared image cache's copy of the feed's image.
-    expect(await episode.locator('[data-testid="audio_list_tile_subscribed_artwork"]').getAttribute('data-source')).toBe(images.url('/covers/morning.svg'));
+    expect(await episode.locator('[data-testid="audio_list_tile_subscribed_artwork"]').getAttribute('data-source')).toBe(images.url('/covers/morning.png'));
     expect(await episode.locator('[data-testid="audio_list_tile_subscribed_artwork"]').evaluate((img: HTMLImageElement) => img.src.startsWith('blob:'))).toBe(true);
     // A podcast episode: its duration and release date, each read out with its name, then its download state.
     const meta = episode.locator('[data-testid="audio_list_tile_metadata_row"]');
@@ -164,7 +166,7 @@ describe('item artwork, meta line and progress bar', () => {
 
   it('in Chinese and wide: the row reads its pieces in Chinese and the plan card keeps its artwork', async () => {
     const { context, page, errors } = await open('zh-CN', { viewport: WIDE });
-    await seedArtwork(page, images.url('/covers/morning.svg'));
+    await seedArtwork(page, images.url('/covers/morning.png'));
     const episode = await searchLibrary(page, EPISODE);
     await expectDrawn(episode.locator('[data-testid="audio_list_tile_subscribed_artwork"]'));
     expect(await episode.locator('[data-testid="audio_list_tile_metadata_row"]').getAttribute('aria-label')).toBe('时长：05:31 · 发布于 2022/2/4 · 未下载');

@@ -30,11 +30,13 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
 
 /**
  * True for a console warning or error raised by the app's own code: a script served from the
- * app's origin (its bundle, workers and the libraries bundled into it). The browser's own
- * reports of failed requests are left out: flows that test failures provoke them on purpose.
+ * app's origin (its bundle, workers and the libraries bundled into it), and any report of a breach
+ * of the page's content policy. The browser's own reports of failed requests are left out: flows that test failures provoke them on purpose.
  */
 export function isAppConsoleProblem(type: string, text: string, url: string, origin: string): boolean {
   if (type !== 'warning' && type !== 'error') return false;
+  // A breach of the page's content policy, wherever its report points (a worker, a blob, a host).
+  if (text.includes('Content Security Policy')) return true;
   if (text.startsWith('Failed to load resource')) return false;
   return url.startsWith(`${origin}/`);
 }

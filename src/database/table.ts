@@ -32,6 +32,7 @@
  * Every write names its table to the change bus; joins read an alias with `table.as('p')`,
  * `p.selectList()` and `p.mapRow(row)`.
  */
+import { codeFromTextAllowed } from '../platform/content-policy/web';
 import type { RunResult, SqlRow, SqlValue } from '../platform/sqlite';
 import { type ChangeKind, type Queryable, type TableChange, type WriteStatement, DatabaseError } from './executor';
 
@@ -308,6 +309,8 @@ type RowMapper = (row: SqlRow) => Record<string, unknown>;
  * keeps its loop.
  */
 function compileMapper(fields: readonly string[], names: readonly string[], readers: readonly Reader[]): RowMapper | undefined {
+  // Asked first: the attempt itself would be reported as a breach of the page's policy.
+  if (!codeFromTextAllowed()) return undefined;
   const members = fields.map((f, i) => `${JSON.stringify(f)}: r${i}(row[${JSON.stringify(names[i])}])`);
   const params = readers.map((_, i) => `r${i}`);
   try {

@@ -3,10 +3,12 @@ const ascii = (bytes: Uint8Array, at: number, length: number): string => String.
 const u32be = (bytes: Uint8Array, at: number): number => ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
 const u32le = (bytes: Uint8Array, at: number): number => (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
 
-/** The DIB header lengths BMP files carry, from the oldest (OS/2) to version 5. */
-const BMP_HEADER_SIZES = new Set([12, 40, 52, 56, 64, 108, 124]);
-/** How far into a text an SVG's root element may come after its prolog (declaration, comments, doctype). */
-const SVG_PROLOG_WINDOW = 4096;
+/**
+ * The DIB header lengths a browser reads: OS/2 1.x (12), Windows versions 4 and 5 (108, 124), and
+ * between them OS/2 2.x, whose header may stop at any multiple of 4 from 16 to 64 bytes (or at 42
+ * or 46), which covers Windows' 40, 52 and 56.
+ */
+const isBmpHeaderSize = (size: number): boolean => size === 12 || size === 108 || size === 124 || (size >= 16 && size <= 64 && (size % 4 === 0 || size === 42 || size === 46));
 
 /** AVIF is an ISO media file whose "ftyp" box names the AVIF brand (as its major or a compatible brand). */
 function isAvif(bytes: Uint8Array): boolean {
@@ -19,24 +21,37 @@ function isAvif(bytes: Uint8Array): boolean {
   return false;
 }
 
+const SPACES = /\s*/y;
+const DOCTYPE = /<!doctype\s/iy;
+const SVG_DOCTYPE = /<!doctype\s+svg[\s>[]/iy;
+const SVG_ROOT = /<([A-Za-z_][\w.-]*:)?svg[\s>/]/y;
+const matchesAt = (pattern: RegExp, text: string, at: number): boolean => {
+  pattern.lastIndex = at;
+  return pattern.test(text);
+};
+
 /** Whether a text's first element, after the XML prolog, is an SVG root. */
 function isSvgText(bytes: Uint8Array): boolean {
-  const text = new TextDecoder().decode(bytes.subarray(0, SVG_PROLOG_WINDOW)).replace(/^\uFEFF/, '');
+  // XML without a byte-order mark is UTF-8 here; UTF-16 says so with its mark. The whole text:
+  // a prolog may be long (a comment of a few KB), and every other text fails at its first element.
+  const encoding = starts(bytes, 0xff, 0xfe) ? 'utf-16le' : starts(bytes, 0xfe, 0xff) ? 'utf-16be' : 'utf-8';
+  const text = new TextDecoder(encoding).decode(bytes).replace(/^\uFEFF/, '');
   let at = 0;
   for (;;) {
-    while (at < text.length && /\s/.test(text[at])) at += 1;
-    const rest = text.slice(at);
-    if (rest.startsWith('<?')) {
-      const end = text.indexOf('?>', at);
+    SPACES.lastIndex = at;
+    SPACES.test(text);
+    at = SPACES.lastIndex;
+    if (text.startsWith('<?', at)) {
+      const end = text.indexOf('?>', at + 2);
       if (end < 0) return false;
       at = end + 2;
-    } else if (rest.startsWith('<!--')) {
-      const end = text.indexOf('-->', at);
+    } else if (text.startsWith('<!--', at)) {
+      const end = text.indexOf('-->', at + 4);
       if (end < 0) return false;
       at = end + 3;
-    } else if (/^<!doctype\s/i.test(rest)) {
+    } else if (matchesAt(DOCTYPE, text, at)) {
       // Only an SVG doctype; its internal subset may hold '>' inside brackets.
-      if (!/^<!doctype\s+svg[\s>[]/i.test(rest)) return false;
+      if (!matchesAt(SVG_DOCTYPE, text, at)) return false;
       let depth = 0;
       let i = at + 9;
       for (; i < text.length; i += 1) {
@@ -47,13 +62,13 @@ function isSvgText(bytes: Uint8Array): boolean {
       if (i >= text.length) return false;
       at = i + 1;
     } else {
-      return /^<([A-Za-z_][\w.-]*:)?svg[\s>/]/.test(rest);
+      return matchesAt(SVG_ROOT, text, at);
     }
   }
 }
 
 /**
- * The type of an image the app's views can draw (PNG, JPEG, GIF, WebP, AVIF, BMP, ICO, SVG), told
+ * The type of an image the app's views can draw (PNG, JPEG, GIF, WebP, AVIF, BMP, ICO and CUR, SVG), told
  * by its first bytes; undefined for anything else (a sign-in page, an error text, a HEIC photo).
  */
 export function drawableImageType(bytes: Uint8Array): string | undefined {
@@ -62,13 +77,19 @@ export function drawableImageType(bytes: Uint8Array): string | undefined {
   if (bytes.length >= 6 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) return 'image/gif';
   if (starts(bytes, 0x52, 0x49, 0x46, 0x46) && starts(bytes.subarray(8), 0x57, 0x45, 0x42, 0x50)) return 'image/webp';
   if (isAvif(bytes)) return 'image/avif';
-  if (bytes.length >= 18 && starts(bytes, 0x42, 0x4d) && BMP_HEADER_SIZES.has(u32le(bytes, 14))) return 'image/bmp';
-  if (bytes.length >= 6 && starts(bytes, 0x00, 0x00, 0x01, 0x00) && (bytes[4] | bytes[5]) !== 0) return 'image/x-icon';
+  if (bytes.length >= 18 && starts(bytes, 0x42, 0x4d) && isBmpHeaderSize(u32le(bytes, 14))) return 'image/bmp';
+  // An icon (type 1) or a cursor (type 2) with at least one image.
+  if (bytes.length >= 6 && starts(bytes, 0x00, 0x00) && (bytes[2] === 1 || bytes[2] === 2) && bytes[3] === 0 && (bytes[4] | bytes[5]) !== 0) return 'image/x-icon';
   if (isSvgText(bytes)) return 'image/svg+xml';
   return undefined;
 }
 
-/** The image type its first bytes tell; a blob needs it for SVG, which the browser never sniffs. */
-export function imageMimeType(bytes: Uint8Array): string {
-  return drawableImageType(bytes) ?? 'application/octet-stream';
+/**
+ * The type of a drawable image that a copy at the app's own address (a blob, the image cache) may
+ * hold: any but SVG. An SVG is a document that can run script; opened on its own ("Open image in
+ * new tab") a copy would run it as the app, so it is drawn from its host's address instead.
+ */
+export function keptImageType(bytes: Uint8Array): string | undefined {
+  const type = drawableImageType(bytes);
+  return type === 'image/svg+xml' ? undefined : type;
 }

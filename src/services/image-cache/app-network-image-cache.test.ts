@@ -7,7 +7,7 @@ import { AppLogger } from '../../platform/logging/app-logger';
 import { type FakeBackend, type Handler, repeatedSource, sequence, serveBytes, startFakeBackend } from '../../../test/fake-backend/server';
 import { calculateDirectorySize } from '../storage/app-directories';
 import { clearNetworkImageCache } from '../storage/cache-clearing';
-import { AppNetworkImageCache, IMAGE_CACHE_STALE_PERIOD_MS, ImageTooLargeError, NotAnImageError } from './app-network-image-cache';
+import { AppNetworkImageCache, IMAGE_CACHE_STALE_PERIOD_MS, ImageTooLargeError, NotAnImageError, SvgNotKeptError } from './app-network-image-cache';
 
 let dispose: (() => Promise<void>) | undefined;
 beforeEach(() => {
@@ -16,8 +16,9 @@ beforeEach(() => {
 });
 afterEach(async () => dispose?.());
 
-/** A small SVG that carries a label, padded to grow it. */
-const image = (label: string, pad = 0): Uint8Array => new TextEncoder().encode(`<svg xmlns="http://www.w3.org/2000/svg"><title>${label}</title>${' '.repeat(pad)}</svg>`);
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+/** The start of a PNG that carries a label, padded to grow it. */
+const image = (label: string, pad = 0): Uint8Array => new Uint8Array([...PNG_SIGNATURE, ...new TextEncoder().encode(`<title>${label}</title>${' '.repeat(pad)}`)]);
 const text = (b: Uint8Array) => /<title>(.*)<\/title>/.exec(new TextDecoder().decode(b))?.[1];
 
 /** The Node file system, whose writes refuse (as a full storage does) while `refuses` says so. */
@@ -235,7 +236,7 @@ describe('AppNetworkImageCache over hosts on 127.0.0.1', () => {
     res.end('<!doctype html><html><head><title>Sign in</title></head><body><svg viewBox="0 0 1 1"></svg>Sign in to use this network</body></html>');
   };
   const cover: Handler = (_req, res) => {
-    res.writeHead(200, { 'content-type': 'image/svg+xml' });
+    res.writeHead(200, { 'content-type': 'image/png' });
     res.end(image('cover'));
   };
 
@@ -249,22 +250,64 @@ describe('AppNetworkImageCache over hosts on 127.0.0.1', () => {
 
   it('a page in place of the cover is refused and not kept; the cover, once the host answers it, is', async () => {
     const { make } = await cacheOver();
-    host.route('/cover.svg', sequence(page, cover));
+    host.route('/cover.png', sequence(page, cover));
     const cache = make();
-    await expect(cache.getImage(host.url('/cover.svg'))).rejects.toBeInstanceOf(NotAnImageError);
-    expect(text(await cache.getImage(host.url('/cover.svg')))).toBe('cover');
-    expect(text(await make().getImage(host.url('/cover.svg')))).toBe('cover');
-    expect(host.requestsTo('/cover.svg')).toHaveLength(2);
+    await expect(cache.getImage(host.url('/cover.png'))).rejects.toBeInstanceOf(NotAnImageError);
+    expect(text(await cache.getImage(host.url('/cover.png')))).toBe('cover');
+    expect(text(await make().getImage(host.url('/cover.png')))).toBe('cover');
+    expect(host.requestsTo('/cover.png')).toHaveLength(2);
+  });
+
+  // A real PNG (1 x 1) beside SVG covers that would run script if opened at the app's address.
+  const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+  const svg = (body: string, root = '') => `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10"${root}>${body}<rect width="10" height="10"/></svg>`;
+  it.each([
+    ['a script element', svg('<script>localStorage.setItem("taken", "1")</script>'), false],
+    ['an event attribute', svg('', ' onload="localStorage.setItem(\'taken\', \'1\')"'), false],
+    ['a javascript: link', svg('<a xlink:href="javascript:localStorage.setItem(\'taken\', \'1\')"><text y="5">open</text></a>'), false],
+    ['a PNG', png, true],
+  ])('a cover that is %s: kept %s', async (_, body, kept) => {
+    const { fs, make } = await cacheOver();
+    host.route('/cover', (_req, res) => {
+      res.writeHead(200, { 'content-type': typeof body === 'string' ? 'image/svg+xml' : 'image/png' });
+      res.end(body);
+    });
+    const cache = make();
+    if (kept) expect(await cache.getImage(host.url('/cover'))).toEqual(png);
+    else await expect(cache.getImage(host.url('/cover'))).rejects.toBeInstanceOf(SvgNotKeptError);
+    await cache.idle();
+    expect((await fs.list(cache.cacheDirectory).catch(() => [])).filter((e) => e.name.endsWith('.img'))).toHaveLength(kept ? 1 : 0);
+    // Asked again in the same page: an SVG is not fetched a second time, the PNG comes from disk.
+    await cache.getImage(host.url('/cover')).catch(() => undefined);
+    expect(host.requestsTo('/cover')).toHaveLength(1);
+  });
+
+  it('an SVG an older build kept is dropped and never answered', async () => {
+    const { fs, clock, make } = await cacheOver();
+    const url = host.url('/old.svg');
+    host.route('/old.svg', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/svg+xml' });
+      res.end(svg('<script>alert(1)</script>'));
+    });
+    const dir = make().cacheDirectory;
+    await fs.mkdirp(dir);
+    await fs.writeFile(`${dir}/old1.img`, new TextEncoder().encode(svg('<script>alert(1)</script>')));
+    const now = clock.now();
+    await fs.writeFile(`${dir}/app_network_images.json`, JSON.stringify({ version: 1, entries: { [url]: { file: 'old1.img', fetchedAt: now, lastUsed: now, size: 10 } } }));
+    const cache = make();
+    await expect(cache.getImage(url)).rejects.toBeInstanceOf(SvgNotKeptError);
+    await cache.idle();
+    expect((await fs.list(dir)).map((e) => e.name)).not.toContain('old1.img');
   });
 
   it('a stale cover stays when the host answers a page in its place', async () => {
     const { clock, make } = await cacheOver();
-    host.route('/cover.svg', sequence(cover, page));
-    await make().getImage(host.url('/cover.svg'));
+    host.route('/cover.png', sequence(cover, page));
+    await make().getImage(host.url('/cover.png'));
     clock.advance(IMAGE_CACHE_STALE_PERIOD_MS);
-    expect(text(await make().getImage(host.url('/cover.svg')))).toBe('cover');
-    expect(text(await make().getImage(host.url('/cover.svg')))).toBe('cover');
-    expect(host.requestsTo('/cover.svg')).toHaveLength(3);
+    expect(text(await make().getImage(host.url('/cover.png')))).toBe('cover');
+    expect(text(await make().getImage(host.url('/cover.png')))).toBe('cover');
+    expect(host.requestsTo('/cover.png')).toHaveLength(3);
   });
 
   it('a 64 MB answer is refused, read no further than the bound, and not kept', async () => {
@@ -273,10 +316,10 @@ describe('AppNetworkImageCache over hosts on 127.0.0.1', () => {
     block.set(image('huge'));
     const huge = repeatedSource(64 * 1024 * 1024, block);
     let served = 0;
-    host.route('/huge.svg', serveBytes({ size: huge.size, read: (offset, length) => ((served = offset + length), huge.read(offset, length)) }, { ranges: false, headers: { 'content-type': 'image/svg+xml' } }));
+    host.route('/huge.png', serveBytes({ size: huge.size, read: (offset, length) => ((served = offset + length), huge.read(offset, length)) }, { ranges: false, headers: { 'content-type': 'image/png' } }));
     const cache = make();
     // A length, not the bytes, should it answer: a failure message stays small.
-    const outcome = await cache.getImage(host.url('/huge.svg')).then((bytes) => bytes.length, (e: unknown) => e);
+    const outcome = await cache.getImage(host.url('/huge.png')).then((bytes) => bytes.length, (e: unknown) => e);
     expect(outcome).toBeInstanceOf(ImageTooLargeError);
     expect(served).toBeLessThan(16 * 1024 * 1024);
     expect((await fs.list(cache.cacheDirectory)).filter((e) => e.name.endsWith('.img'))).toEqual([]);

@@ -2,7 +2,7 @@ import type { CappedDownload } from '../../platform/capped-download';
 import { type Clock, systemClock } from '../../platform/clock';
 import { type AppFileSystem, joinPath } from '../../platform/file-system';
 import { AppLogger } from '../../platform/logging/app-logger';
-import { drawableImageType } from '../../utils/image-mime-type';
+import { drawableImageType, keptImageType } from '../../utils/image-mime-type';
 import { type ImageCacheDeps, configureNetworkImageCache, networkImageCacheConfiguration } from './image-cache-config';
 
 export const IMAGE_CACHE_KEY = 'app_network_images';
@@ -39,6 +39,17 @@ export class NotAnImageError extends Error {
   }
 }
 
+/**
+ * The answer is an SVG, which the cache never keeps: a copy at the app's address, opened on its
+ * own, would run its script as the app. The view draws it from its host.
+ */
+export class SvgNotKeptError extends Error {
+  override readonly name = 'SvgNotKeptError';
+  constructor() {
+    super('an SVG is drawn from its host');
+  }
+}
+
 /** Where the shared cache keeps its files. */
 export function imageCacheDirectory(fs: AppFileSystem): string {
   return joinPath(fs.roots.cache, IMAGE_CACHE_KEY);
@@ -66,7 +77,7 @@ const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.
 /**
  * The shared cache of images loaded from the network: fetched once, shown offline, fetched
  * again after 30 days; at most 500 entries and 100 MB, the least recently used leave first.
- * Only images are kept. Storage that refuses a write costs that write alone: what was fetched
+ * Only raster images are kept (an SVG is drawn from its host). Storage that refuses a write costs that write alone: what was fetched
  * is still answered, and the next write tries again.
  */
 export class AppNetworkImageCache {
@@ -105,6 +116,8 @@ export class AppNetworkImageCache {
   private sweeping: Promise<void> = Promise.resolve();
   /** Image files being written, not yet in the index. */
   private readonly writing = new Set<string>();
+  /** Addresses that answered an SVG this page: not fetched again until the next start. */
+  private readonly svgAddresses = new Set<string>();
   /** Set by a failed write, so a full storage logs once and its end is logged too. */
   private writesFailing = false;
 
@@ -232,7 +245,7 @@ export class AppNetworkImageCache {
 
   /**
    * The image's bytes: from the cache while fresh, else downloaded and kept. Fails with
-   * `ImageTooLargeError` or `NotAnImageError` for an answer the cache will not keep.
+   * `ImageTooLargeError`, `NotAnImageError` or `SvgNotKeptError` for an answer the cache will not keep.
    */
   getImage(url: string): Promise<Uint8Array> {
     if (!isHttpUrl(url)) return Promise.reject(new Error('not a web address'));
@@ -254,7 +267,8 @@ export class AppNetworkImageCache {
     } catch {
       bytes = undefined;
     }
-    if (bytes && drawableImageType(bytes)) return bytes;
+    // An older build kept SVG too.
+    if (bytes && keptImageType(bytes)) return bytes;
     if (map.get(url) === entry) {
       map.delete(url);
       await this.removeQuietly(entry.file);
@@ -276,9 +290,15 @@ export class AppNetworkImageCache {
     }
     let bytes: Uint8Array;
     try {
+      // It would answer the same again; its view draws it from the host.
+      if (this.svgAddresses.has(url)) throw new SvgNotKeptError();
       const answer = await this.withSlot(() => this.download.fetch(url, this.maxImageBytes));
       if (answer === undefined || answer.length > this.maxImageBytes) throw new ImageTooLargeError(this.maxImageBytes);
       if (!drawableImageType(answer)) throw new NotAnImageError();
+      if (!keptImageType(answer)) {
+        this.svgAddresses.add(url);
+        throw new SvgNotKeptError();
+      }
       bytes = answer;
     } catch (e) {
       // Offline, or a network's sign-in page in place of the image: a stale copy is better than none.

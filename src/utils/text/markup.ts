@@ -29,6 +29,20 @@ const CODE_ELEMENT_CLOSERS: ReadonlyMap<string, RegExp> = new Map([
 const isLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isNameChar = (c: number): boolean => isLetter(c) || (c >= 48 && c <= 57) || c === 45 || c === 58;
 
+/**
+ * Where the comment opened at `at` ends (its last character), as an HTML reader takes it: "<!-->"
+ * and "<!--->" are whole comments, "--!>" closes one too, and one never closed runs to the end.
+ */
+function commentEnd(input: string, at: number): number {
+  if (input.startsWith('>', at + 4)) return at + 4;
+  if (input.startsWith('->', at + 4)) return at + 5;
+  for (let dash = input.indexOf('--', at + 4); dash >= 0; dash = input.indexOf('--', dash + 1)) {
+    if (input.startsWith('>', dash + 2)) return dash + 2;
+    if (input.startsWith('!>', dash + 2)) return dash + 3;
+  }
+  return input.length - 1;
+}
+
 export interface StrippedMarkup {
   readonly text: string;
   /** A tag of a known HTML element was removed. */
@@ -41,7 +55,8 @@ export interface StrippedMarkup {
  * or style element goes with its content up to its closing tag; one that is never closed loses
  * only its tag, so a mention of "<script>" costs no words after it. As in HTML, a "<" that is not
  * followed by a letter, "/", "!" or "?" is text ("a < b", "<3"), and so is a "<" with no ">" after
- * it. Entities are left for the caller to decode afterwards.
+ * it. A comment never closed hides the rest of the text, as it does in a browser. Entities are
+ * left for the caller to decode afterwards.
  */
 export function stripMarkup(input: string): StrippedMarkup {
   let out = '';
@@ -96,13 +111,7 @@ export function stripMarkup(input: string): StrippedMarkup {
       i = input.indexOf('<', i + 1);
       continue;
     }
-    let end: number;
-    if (input.startsWith('<!--', i)) {
-      const close = input.indexOf('-->', i + 4);
-      end = close < 0 ? -1 : close + 2;
-    } else {
-      end = input.indexOf('>', i + 1);
-    }
+    const end = input.startsWith('<!--', i) ? commentEnd(input, i) : input.indexOf('>', i + 1);
     // No ">" anywhere after this one, so no later "<" can open a tag either.
     if (end < 0) break;
     let n = i + (closing ? 2 : 1);

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { networkImageSourceProvider } from '../../providers/image-cache/network-image-cache-holder';
 import { useHolder } from '../../state';
-import { imageMimeType } from '../../utils/image-mime-type';
+import { keptImageType } from '../../utils/image-mime-type';
 import { objectUrlsProvider } from './platform-holders';
 
 const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url);
 
 /**
  * The address to draw a network image from: its copy in the shared image cache, so it shows
- * offline too. When the cache cannot fetch it (a host that refuses scripts' reads, say) the
+ * offline too. An SVG is never copied: it is drawn from its host. When the cache cannot fetch it (a host that refuses scripts' reads, say) the
  * browser loads the address itself; when that fails too the view's placeholder stays.
  * Undefined while the cache looks; addresses of the device's own files pass as they are.
  */
@@ -26,7 +26,13 @@ export function useNetworkImageSrc(url: string | undefined): string | undefined 
       .then(() => source.getImage(url))
       .then((bytes) => {
         if (!alive) return;
-        const copy = objectUrls.forBytes(bytes, imageMimeType(bytes));
+        // Never an SVG at the app's address, whatever the source answers: it could run script as the app.
+        const type = keptImageType(bytes);
+        if (!type) {
+          setShown({ url, src: url });
+          return;
+        }
+        const copy = objectUrls.forBytes(bytes, type);
         made.current.push(copy.revoke);
         while (made.current.length > 2) made.current.shift()?.();
         setShown({ url, src: copy.url });
