@@ -54,12 +54,17 @@ export function withContentSecurityPolicy(html, variants = []) {
   const tags = html.replace(SCRIPT, '');
   const handler = /<[a-z][^>]*\son[a-z]+\s*=/i.exec(tags);
   if (handler) throw new Error(`the page's policy refuses inline event attributes: ${handler[0]}`);
-  const head = /<head\b[^>]*>/i.exec(html);
+  // The charset goes first of all: a browser looks for it in the page's first 1024 bytes only.
+  const charset = CHARSET.exec(html);
+  const rest = charset ? html.slice(0, charset.index) + html.slice(charset.index + charset[0].length) : html;
+  const head = /<head\b[^>]*>/i.exec(rest);
   if (!head) throw new Error('the page has no head for its policy');
   const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(html, variants).replaceAll('"', '&quot;')}" />`;
   const at = head.index + head[0].length;
-  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+  return `${rest.slice(0, at)}${charset ? `\n    ${charset[1]}` : ''}\n    ${meta}${rest.slice(at)}`;
 }
+
+const CHARSET = /[ \t]*(<meta\s+charset\s*=[^>]*>)[ \t]*\n?/i;
 
 /**
  * Writes the policy into the named pages of the build, once every other plugin has shaped them;

@@ -39,7 +39,15 @@ describe('content security policy of the page', () => {
     const out = withContentSecurityPolicy(page);
     expect(out.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(out.indexOf('<script'));
     expect(out.indexOf('<head>')).toBeLessThan(out.indexOf('http-equiv="Content-Security-Policy"'));
-    expect(out.replace(/\n\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '')).toBe(page);
+    expect(out.replace(/\n\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '')).toBe(page.replace('<head><meta charset="UTF-8" />\n', '<head>\n    <meta charset="UTF-8" />'));
+  });
+
+  it('keeps the charset first, within the bytes a browser looks in, when a script came before it', () => {
+    const late = page.replace('<head><meta charset="UTF-8" />\n', '<head>\n<script>var early = 1;</script>\n    <meta charset="UTF-8" />\n');
+    const out = withContentSecurityPolicy(late);
+    expect(out.indexOf('<meta charset="UTF-8" />')).toBeLessThan(out.indexOf('http-equiv="Content-Security-Policy"'));
+    expect(out.indexOf('<meta charset="UTF-8" />')).toBeLessThan(100);
+    expect(out.match(/<meta charset/g)).toHaveLength(1);
   });
 
   it('stops the build on an event attribute, which the policy would refuse', () => {
