@@ -646,6 +646,36 @@ describe("the free player's sentence list", () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('keeps the long-press menu open once the finger lifts, however long it was held', async () => {
+    const context = await newContext({ hasTouch: true });
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await openPlayer(page, await firstExampleId(page));
+    const cdp = await context.newCDPSession(page);
+    const menu = page.getByTestId('sentence-menu');
+    const shown: Record<number, boolean> = {};
+    for (const holdMs of [700, 1000, 1500]) {
+      const body = (await page.getByTestId('masked-sentence-body-hit-area-2').boundingBox())!;
+      const at = { x: Math.round(body.x + body.width / 2), y: Math.round(body.y + body.height / 2), id: 1 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      // The hold and the half second after the lift are what is tried: a click the lift brings
+      // lands on the menu within that time.
+      await page.waitForTimeout(holdMs);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await page.waitForTimeout(500);
+      shown[holdMs] = (await menu.count()) === 1;
+      if (shown[holdMs]) {
+        await page.keyboard.press('Escape');
+        await menu.waitFor({ state: 'detached', timeout: 5000 });
+      }
+    }
+    expect(shown).toEqual({ 700: true, 1000: true, 1500: true });
+    // Nothing played from the held sentence as the finger lifted.
+    expect((await state(page)).isPlaying).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });
 
 describe('free player with a video', () => {

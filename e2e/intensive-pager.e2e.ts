@@ -13,6 +13,11 @@ const SRT = readFileSync('test/fixtures/listening/tea-lesson.srt');
 
 type FlowWindow = { __sonvariFlows?: { listening?: { intensive: () => { sentence: number; playing: boolean } } } };
 
+/** Where the item's media stands, in seconds: the element the run played (the one moved off 0). */
+const mediaAt = (page: Page) => page.evaluate(() => Math.max(0, ...[...document.querySelectorAll<HTMLMediaElement>('audio,video')].map((m) => m.currentTime)));
+/** The practice clock's "m:ss" of a media position in seconds. */
+const clockOf = (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds) % 60).padStart(2, '0')}`;
+
 beforeAll(async () => {
   browser = await launchBrowser();
   mkdirSync(SCREENS, { recursive: true });
@@ -126,4 +131,74 @@ describe('intensive listening pages sentence by sentence', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it.each([
+    ['en-US', 390, 844, 'Paused after this sentence. Tap play to hear it again, then go on.'],
+    ['zh-CN', 1280, 800, '已在这句后暂停。点击播放再听一遍这句，然后继续。'],
+  ] as const)('%s at %i wide: a tap on the card lets the sentence end and waits, saying what play does; play hears it again, then its pause and the next', async (locale, width, height, hint) => {
+    const context = await browser.newContext({ locale, viewport: { width, height } });
+    await startFromStoredProfile(context);
+    await context.addInitScript(
+      ({ guide, pause }) => {
+        localStorage.setItem('sv.pref.guide_enabled', guide);
+        localStorage.setItem('sv.pref.e2e_listening_pause_ms', pause);
+      },
+      { guide: pref('bool', false), pause: pref('int', 1500) },
+    );
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const id = await importSubtitledItem(page, 'tea lesson', WAV, SRT);
+    await intensiveAtSecondSentence(page, id);
+    const waiting = page.locator('[data-testid="intensive-waiting-hint"]');
+    const elapsed = page.locator('[data-testid="practice-progress-elapsed"]');
+
+    // The second sentence (3.0 s to 5.0 s) plays; a peek at its text lets it end, then the run waits.
+    await expect.poll(async () => (await page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().playing)), { timeout: 15000, interval: 50 }).toBe(true);
+    await currentPage(page, 1).locator('[data-testid="intensive-reveal"]').click();
+    await waiting.waitFor({ timeout: 20000 });
+    expect(await waiting.textContent()).toBe(hint);
+    // The clock shows where the media stands, at the sentence's end, not where the sentence starts.
+    const stands = await mediaAt(page);
+    expect(stands).toBeGreaterThan(4.5);
+    await expect.poll(() => elapsed.textContent(), { timeout: 5000 }).toBe(clockOf(stands));
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS}/intensive-waiting-hint-${locale.slice(0, 2)}-${width}.png` });
+
+    // Play: the same sentence once more, then the pause after it, then the next sentence, on its own.
+    await page.locator('[data-testid="playback-center-icon-play"]').click();
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ steps: string[]; heard: [number, number]; clock: string[] }>((resolve, reject) => {
+          const steps: string[] = [];
+          const clock = new Set<string>();
+          let heard: [number, number] = [Infinity, -Infinity];
+          const giveUp = setTimeout(() => reject(new Error(`the run did not go on: ${steps.join(' ')}`)), 20000);
+          const frame = () => {
+            const run = (window as FlowWindow).__sonvariFlows!.listening!.intensive();
+            const hinted = document.querySelector('[data-testid="intensive-waiting-hint"]') !== null;
+            const pausing = document.querySelector('[data-testid="listen-countdown"]') !== null;
+            const step = hinted ? 'wait' : run.playing ? `${run.sentence}:play` : pausing ? `${run.sentence}:pause` : undefined;
+            if (step && steps[steps.length - 1] !== step) steps.push(step);
+            if (step === '1:play') {
+              const playing = [...document.querySelectorAll<HTMLMediaElement>('audio,video')].find((m) => !m.paused);
+              if (playing) heard = [Math.min(heard[0], playing.currentTime), Math.max(heard[1], playing.currentTime)];
+              clock.add(document.querySelector('[data-testid="practice-progress-elapsed"]')?.textContent ?? '');
+            }
+            if (step === '2:play') {
+              clearTimeout(giveUp);
+              resolve({ steps, heard, clock: [...clock] });
+            } else requestAnimationFrame(frame);
+          };
+          frame();
+        }),
+    );
+    expect(seen.steps.filter((s) => s !== 'wait')).toEqual(['1:play', '1:pause', '2:play']);
+    // What played again was that sentence, and the clock went with it.
+    expect(seen.heard[0]).toBeGreaterThanOrEqual(2.9);
+    expect(seen.heard[1]).toBeLessThan(5.1);
+    expect(seen.clock).toContain('0:03');
+    expect(await waiting.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

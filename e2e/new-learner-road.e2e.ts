@@ -239,7 +239,7 @@ describe('intensive listening of an example', () => {
       await screen.locator('[data-testid="intensive-revealed-text"]').waitFor();
       // The sentence plays to its end, then the run waits and says so.
       await screen.locator('[data-testid="intensive-waiting-hint"]').waitFor({ timeout: 20000 });
-      expect(await screen.locator('[data-testid="intensive-waiting-hint"]').textContent()).toBe(look.zh ? '已在这句后暂停，点击播放继续。' : 'Paused after this sentence. Tap play to go on.');
+      expect(await screen.locator('[data-testid="intensive-waiting-hint"]').textContent()).toBe(look.zh ? '已在这句后暂停。点击播放再听一遍这句，然后继续。' : 'Paused after this sentence. Tap play to hear it again, then go on.');
       expect((await intensiveView(page)).playing).toBe(false);
       await shot(page, 'intensive-peek-waiting', look);
       await page.locator('[data-testid="playback-center-icon-play"]').click();

@@ -22,6 +22,8 @@ import {
   PodcastDiscoverEntry,
 } from './community-views';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import { LoadFailureView } from '../../widgets/common/small-views';
+import { failureReason } from '../../services/errors/failure-reason';
 
 export const CommunityCollectionRoutes = {
   discover: '/collections/discover',
@@ -94,7 +96,11 @@ export function DiscoverCommunityCollectionsScreen({ entry, canPop }: ScreenProp
 
   const state = valueOf(catalog);
   let body: ReactNode;
-  if (catalog.status === 'error' && !state) body = <CommunityErrorState error={catalog.error} onRetry={() => void triggerCommunityCatalogRefresh(store)} />;
+  if (catalog.status === 'error' && !state) {
+    const retry = () => void triggerCommunityCatalogRefresh(store);
+    // A service this build has no address for cannot come back on a retry: the view only says so.
+    body = failureReason(catalog.error) === 'notConfigured' ? <CommunityErrorState error={catalog.error} onRetry={retry} /> : <LoadFailureView onRetry={retry} />;
+  }
   else if (!state)
     body = (
       <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>

@@ -2,12 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { type ReactNode, forwardRef, useImperativeHandle } from 'react';
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { ManualFrameTicker } from '../../platform/animation-frame';
 import type { ScreenProps } from '../../router/screen-table';
 import { AsyncValue, createAppStore, setHolder } from '../../state';
 import { frameTickerProvider } from '../../widgets/common/platform-holders';
+import { unknownFailure } from '../../services/http/http-failure';
+import { EndpointNotConfiguredError } from '../../services/http/service-endpoints';
 import { CommunityCollectionPagedState } from './community-holders';
 import { DiscoverCommunityCollectionsScreen } from './community-screens';
 
@@ -76,14 +79,14 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function open(initial: unknown): void {
+function open(initial: unknown, languageCode = 'en'): void {
   catalog.initial = initial;
   const store = createAppStore();
   frames = new ManualFrameTicker();
   setHolder(store, frameTickerProvider, frames);
   render(
     <Provider store={store}>
-      <L10nScope locale={{ languageCode: 'en' }}>
+      <L10nScope locale={{ languageCode }}>
         <DiscoverCommunityCollectionsScreen {...({ entry: { match: { params: {} } }, canPop: true } as unknown as ScreenProps)} />
       </L10nScope>
     </Provider>,
@@ -121,5 +124,26 @@ describe('DiscoverCommunityCollectionsScreen', () => {
     expect(screen.getByTestId('podcast-discover-entry')).toBeTruthy();
     fireEvent.click(screen.getByText('Retry'));
     expect(loadMores).toBe(1);
+  });
+
+  const config = { headers: {} } as InternalAxiosRequestConfig;
+  const offline = new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+  const notSetUp = unknownFailure(config, new EndpointNotConfiguredError('No API endpoint is configured for global'));
+
+  it.each([
+    ['en', 'Failed to load, tap to retry'],
+    ['zh', '加载失败，点击重试'],
+  ])('a first load that failed (%s): one button that says so, and a tap loads the catalogue again', (languageCode, label) => {
+    open(AsyncValue.error(offline), languageCode);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([label]);
+    expect(screen.queryByTestId('community-error-text')).toBeNull();
+    fireEvent.click(screen.getByRole('button'));
+    expect(refreshes).toBe(1);
+  });
+
+  it('a service this build has no address for: only why, no button', () => {
+    open(AsyncValue.error(notSetUp), 'zh');
+    expect(screen.getByTestId('community-error-text').textContent).toBe('此版本的应用未配置该服务。');
+    expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });

@@ -36,8 +36,12 @@ export interface ListeningMessages {
   readonly intensiveAutoSaved: string;
   readonly intensiveUnsave: string;
   readonly intensiveSave: string;
-  /** Shown while the run waits for the learner after a peek or another interruption. */
+  /** Shown while the run waits for the learner after a peek or another interruption: play hears the sentence again and the run goes on. */
   readonly intensiveWaitingHint: string;
+  /** The same wait where play does not go on by itself (manual control, or plays without end). */
+  readonly intensiveWaitingHintManual: string;
+  /** The learner paused in the middle of the sentence: play goes on from there. */
+  readonly intensiveWaitingHintPaused: string;
   readonly intensiveAnnotationPlay: string;
   readonly intensiveListenAgain: string;
   readonly subStageNames: { readonly blindListen: string; readonly intensiveListen: string; readonly listenAndRepeat: string; readonly retell: string; readonly reviewDifficultPractice: string };
@@ -106,7 +110,9 @@ export const listeningMessagesEn: ListeningMessages = {
   intensiveAutoSaved: 'Auto-save, tap to undo',
   intensiveUnsave: 'Unsave',
   intensiveSave: 'Save',
-  intensiveWaitingHint: 'Paused after this sentence. Tap play to go on.',
+  intensiveWaitingHint: 'Paused after this sentence. Tap play to hear it again, then go on.',
+  intensiveWaitingHintManual: 'Tap play to hear this sentence again, or next to go on.',
+  intensiveWaitingHintPaused: 'Paused. Tap play to go on.',
   intensiveAnnotationPlay: 'Play this sentence',
   intensiveListenAgain: 'Listen Again',
   subStageNames: {

@@ -313,7 +313,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
   const hint = blindHint(state);
   const isLast = state.currentParagraphIndex >= state.totalParagraphs - 1;
   const hidden = state.displayMode === 'hideAll';
-  const translationLine = useMemo(() => (signedIn && !hidden ? bookmarkedSentenceTranslationBuilder(audioId, state.bookmarkedSentenceIndices) : undefined), [signedIn, hidden, audioId, state.bookmarkedSentenceIndices]);
+  const translationLine = useMemo(() => (signedIn && !hidden ? bookmarkedSentenceTranslationBuilder(audioId, state.bookmarkedSentenceIndices, 'blind-translation-') : undefined), [signedIn, hidden, audioId, state.bookmarkedSentenceIndices]);
 
   const tour = useSentenceTileTour('blind', paragraph.length > 0);
   const highlight = useMemo(() => mediaEngineWordHighlightSource(mediaEngineProvider.notifier(store), audioId, 'blind'), [store, audioId]);
@@ -393,7 +393,7 @@ function BlindListenRun({ entry, payload }: ScreenProps): ReactNode {
           onToggleBookmark={(s) => player.toggleBookmark(audioId, s)}
           guideSentenceBody={tour.body}
           guideSentenceExplanation={tour.explanation}
-          secondaryTextBuilder={translationLine ? (s) => translationLine(s, undefined, `blind-translation-${s.index}`) : undefined}
+          secondaryTextBuilder={translationLine}
           itemId={audioId}
         />
       </div>

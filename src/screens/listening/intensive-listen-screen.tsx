@@ -11,6 +11,7 @@ import { mediaEngineWordHighlightSource, wordTimestampsProvider } from '../../pr
 import { DictionaryPanelHost } from '../../widgets/dictionary/dictionary-panel-host';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { bookmarkDaoProvider } from '../../database/app-database-provider';
+import type { AppLocalizations } from '../../l10n/app-localizations';
 import { useL10n } from '../../l10n/l10n-scope';
 import { learningProgressProvider } from '../../providers/learning-progress/learning-progress';
 import { learningSessionProvider } from '../../providers/learning-session/learning-session';
@@ -58,6 +59,22 @@ export function isMainPlaybackActive(s: IntensiveListenState): boolean {
   if (s.isAnnotationMode) return s.isPlaying;
   if (isAutomaticPause(s)) return true;
   return s.isPlaying && !s.isPauseBetweenPlays && !s.isPauseBetweenSentences;
+}
+
+/** The run waits for the learner on the current sentence outside the annotation view. */
+export function isWaitingForLearner(s: IntensiveListenState): boolean {
+  return !s.isAnnotationMode && s.blindFlowState?.phase.type === 'BlindWaitingForUser';
+}
+
+/**
+ * What the hint says play does while the run waits: after a pause in the middle of the sentence
+ * it goes on from there; otherwise it hears the sentence again and, unless the learner steps on
+ * by hand (manual control, or plays without end), the run then goes on by itself.
+ */
+export function waitingHintText(l10n: Pick<AppLocalizations, 'intensiveWaitingHint' | 'intensiveWaitingHintManual' | 'intensiveWaitingHintPaused'>, s: IntensiveListenState, hasPausedPosition: boolean): string | undefined {
+  if (!isWaitingForLearner(s)) return undefined;
+  if (hasPausedPosition) return l10n.intensiveWaitingHintPaused;
+  return s.settings.controlMode === 'manual' || s.settings.repeatCount === 0 ? l10n.intensiveWaitingHintManual : l10n.intensiveWaitingHint;
 }
 
 async function syncSaved(store: Store, audioId: string): Promise<void> {
@@ -321,7 +338,9 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
 
   usePracticeHotkeys(mediaReady, { space: center, previous: previousSentence, next });
 
-  const clock = useMediaEngineClock(state.isPlaying);
+  // While the run waits the media stands where the play stopped (mostly the sentence's end): the clock says so.
+  const clock = useMediaEngineClock(state.isPlaying, isWaitingForLearner(state));
+  const waitingHint = waitingHintText(l10n, state, player.hasPausedPlaybackPosition);
   const sentences = player.sessionSentences;
   const isVideoItem = startup?.isVideo === true;
   const current = sentences[state.currentSentenceIndex];
@@ -423,9 +442,9 @@ function IntensiveListenRun({ entry, payload }: ScreenProps): ReactNode {
         <div className="sv-listen-sentence-card">{l10n.listenNoSentences}</div>
       )}
       {/* A peek lets the sentence finish and then waits: the learner is told, not left with silence. */}
-      {!state.isAnnotationMode && state.blindFlowState?.phase.type === 'BlindWaitingForUser' && (
+      {waitingHint !== undefined && (
         <div className="sv-listen-annotation-note" role="status" data-testid="intensive-waiting-hint">
-          {l10n.intensiveWaitingHint}
+          {waitingHint}
         </div>
       )}
       <div style={{ height: 16 }} />

@@ -130,21 +130,25 @@ export function PracticeScreenHeader({
   );
 }
 
-/** The media engine's position for the practice clock while `playing`; nothing at rest. */
-export function useMediaEngineClock(playing: boolean): PracticeClockSource | undefined {
+/** The media engine's position for the practice clock while `playing`, or while the run stands `standing` waiting for the learner; nothing otherwise. */
+export function useMediaEngineClock(playing: boolean, standing = false): PracticeClockSource | undefined {
   const store = useAppStore();
-  const source = useMemo<PracticeClockSource>(() => {
+  // Two sources of the same media: a change from one to the other reads the position afresh, so
+  // a run that stops to wait shows where the media stopped rather than its last tick.
+  const [whilePlaying, whileStanding] = useMemo<[PracticeClockSource, PracticeClockSource]>(() => {
     const engine = mediaEngineProvider.notifier(store);
-    return {
+    const source = (): PracticeClockSource => ({
       get positionStream() {
         return engine.positionStream;
       },
       get currentPosition() {
         return engine.currentPosition;
       },
-    };
+    });
+    return [source(), source()];
   }, [store]);
-  return playing ? source : undefined;
+  if (playing) return whilePlaying;
+  return standing ? whileStanding : undefined;
 }
 
 /** The progress bar over the sentences and the row naming the current one with its length. */

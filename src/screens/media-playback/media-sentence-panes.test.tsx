@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -12,7 +12,9 @@ import { FakeClock } from '../../platform/clock/fake';
 import { MemoryViewport } from '../../platform/viewport/memory';
 import { initialMediaPlaybackState, type MediaPlaybackState } from '../../providers/media-playback';
 import { systemClockProvider } from '../../providers/shared-preferences';
-import { createAppStore, setHolder } from '../../state';
+import { type Store, createAppStore, setHolder } from '../../state';
+import { subtitleTextPrefsProvider } from '../../providers/subtitle-style/subtitle-text-prefs-notifier';
+import { answerTranslations } from '../../widgets/common/sentence-translation-test-support';
 import { viewportProvider } from '../../widgets/common/platform-holders';
 import { showSentenceContextMenu } from '../../widgets/dialogs/context-menus';
 import { feedbackToasts } from '../../widgets/dialogs/overlay-queues';
@@ -59,7 +61,7 @@ describe("the free player's sentence list", () => {
   const sentences: Sentence[] = Array.from({ length: 12 }, (_, i) => ({ index: i, text: `Sentence number ${i}, said.`, startTime: i * 1000, endTime: i * 1000 + 900, isBookmarked: i === 3 }));
   const stateWith = (changes: Partial<MediaPlaybackState> = {}): MediaPlaybackState => ({ ...initialMediaPlaybackState, audioItem: item, sentences, currentFullIndex: 5, bookmarkedIndices: new Set([3]), ...changes });
 
-  function mount(state: MediaPlaybackState, lang = 'en') {
+  function mount(state: MediaPlaybackState, lang = 'en', before?: (store: Store) => void) {
     const store = createAppStore();
     const clock = new FakeClock();
     const frames = new ManualFrameTicker();
@@ -69,6 +71,7 @@ describe("the free player's sentence list", () => {
     setHolder(store, frameTickerProvider, frames);
     setHolder(store, supabaseSessionOverrideProvider, { status: 'data', session: undefined } as never);
     setHolder(store, clipboardProvider, { writeText: async (t: string) => void copied.push(t) } as never);
+    before?.(store);
     const onToggleBookmark = vi.fn(async (_index: number) => undefined);
     const onDetail = vi.fn();
     render(
@@ -114,6 +117,22 @@ describe("the free player's sentence list", () => {
     expect(onDetail.mock.calls.map((c) => c[0].index)).toEqual(action === 'explain' ? [3] : []);
     expect(onToggleBookmark.mock.calls.map((c) => c[0])).toEqual(action === 'toggleBookmark' ? [3] : []);
     expect(copied).toEqual(action === 'copy' ? ['Sentence number 3, said.'] : []);
+  });
+
+  it.each([
+    [100, '16px', '14px'],
+    [150, '24px', '21px'],
+  ])("at a subtitle text size of %i percent, rows of %s carry a saved sentence's translation at %s", async (percent, row, line) => {
+    mount(stateWith(), 'en', (store) => {
+      answerTranslations(store, item.id, sentences);
+      void subtitleTextPrefsProvider.notifier(store).setFontSizePercent(percent);
+    });
+    const translation = await screen.findByTestId('player-translation-3');
+    await waitFor(() => expect(translation.textContent).toBe('译：Sentence number 3, said.'));
+    expect(screen.getByTestId('masked-sentence-body-hit-area-3').style.fontSize).toBe(row);
+    expect(screen.getByTestId('player-translation-3').style.fontSize).toBe(line);
+    // Only the saved sentence carries one.
+    expect(screen.queryByTestId('player-translation-4')).toBeNull();
   });
 
   it("holds the playing sentence's row at 40 % of the list's height", () => {

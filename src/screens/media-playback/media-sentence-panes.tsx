@@ -126,8 +126,7 @@ function SentencePane(p: SentencePaneProps): ReactNode {
   const onToggle = useCallback((s: Sentence) => onToggleBookmark(s.index), [onToggleBookmark]);
   const translationLine = useMemo(() => {
     if (!translations) return undefined;
-    const line = bookmarkedSentenceTranslationBuilder(item.id, state.bookmarkedIndices);
-    return (s: Sentence) => line(s, undefined, `player-translation-${s.index}`);
+    return bookmarkedSentenceTranslationBuilder(item.id, state.bookmarkedIndices, 'player-translation-');
   }, [translations, item.id, state.bookmarkedIndices]);
   const playing = useMemo(() => p.playingLocalIndex ?? (currentIndex === undefined ? -1 : sentences.findIndex((s) => s.index === currentIndex)), [p.playingLocalIndex, currentIndex, sentences]);
   const list = (

@@ -35,8 +35,7 @@ export function retellPromptTexts(o: {
   if (o.displayMode !== 'showAll') return {};
   if (o.translated) return { secondaryTextBuilder: (s, style) => line(s, secondaryStyle(style)) };
   if (!o.signedIn) return {};
-  const saved = bookmarkedSentenceTranslationBuilder(o.audioId, o.bookmarked);
-  return { secondaryTextBuilder: (s, style) => saved(s, style, `retell-translation-${s.index}`) };
+  return { secondaryTextBuilder: bookmarkedSentenceTranslationBuilder(o.audioId, o.bookmarked, 'retell-translation-') };
 }
 
 /** Holds every sentence's translation of the paragraph while it is shown, so rows find them loaded. */

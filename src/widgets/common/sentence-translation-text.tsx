@@ -85,8 +85,13 @@ export function SentenceTranslationText({ target, style, onSignInRequired, testI
   );
 }
 
-/** A builder of translation lines for the saved sentences of a list; other sentences get none. */
-export function bookmarkedSentenceTranslationBuilder(audioId: string, bookmarkedSentenceIndices: ReadonlySet<number>): (sentence: Sentence, style?: CSSProperties, testId?: string) => ReactNode {
-  return (sentence, style, testId) =>
-    bookmarkedSentenceIndices.has(sentence.index) ? <SentenceTranslationText target={{ text: sentence.text, audioId, sentenceIndex: sentence.index }} style={secondaryStyle(style)} testId={testId} /> : null;
+/**
+ * A builder of translation lines for the saved sentences of a list; other sentences get none.
+ * The list hands each row's own style, so a line follows the learner's subtitle text size.
+ */
+export function bookmarkedSentenceTranslationBuilder(audioId: string, bookmarkedSentenceIndices: ReadonlySet<number>, testIdPrefix?: string): (sentence: Sentence, style: CSSProperties) => ReactNode {
+  return (sentence, style) =>
+    bookmarkedSentenceIndices.has(sentence.index) ? (
+      <SentenceTranslationText target={{ text: sentence.text, audioId, sentenceIndex: sentence.index }} style={secondaryStyle(style)} testId={testIdPrefix === undefined ? undefined : `${testIdPrefix}${sentence.index}`} />
+    ) : null;
 }

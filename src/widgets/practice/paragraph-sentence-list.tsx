@@ -120,6 +120,11 @@ export function MaskedSentenceTile(props: MaskedSentenceTileProps): ReactNode {
       }}
       onPointerUp={() => clock.clearTimeout(pressTimer.current as never)}
       onPointerCancel={() => clock.clearTimeout(pressTimer.current as never)}
+      onTouchEnd={(e) => {
+        // The lift of a held finger would still bring the browser's click, and it lands on what
+        // now lies under the finger: the menu's backdrop (closing the menu) or one of its entries.
+        if (longPressed.current) e.preventDefault();
+      }}
       onKeyDown={(e) => {
         if (e.key === 'Enter') props.onBodyTap();
       }}

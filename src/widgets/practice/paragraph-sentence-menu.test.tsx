@@ -63,6 +63,20 @@ describe('sentence bookmark tap', () => {
 });
 
 describe('sentence body long press', () => {
+  it.each([
+    ['held past the long press', 600, false],
+    ['a tap', 100, true],
+  ])('%s: the lift sends the browser its click only for a tap', async (_, hold, clicks) => {
+    const clock = mount(async () => undefined);
+    const body = screen.getByTestId('masked-sentence-body-hit-area-3');
+    fireEvent.pointerDown(body, { pointerType: 'touch', clientX: 5, clientY: 5 });
+    fireEvent.touchStart(body);
+    await act(async () => clock.advance(hold));
+    fireEvent.pointerUp(body, { pointerType: 'touch' });
+    // An event whose default is cancelled answers false: the browser then makes no click of it.
+    expect(fireEvent.touchEnd(body)).toBe(clicks);
+  });
+
   it('opens the menu without also playing from the sentence when the finger lifts', async () => {
     const onPlayFrom = vi.fn();
     const clock = mount(async () => undefined, onPlayFrom);

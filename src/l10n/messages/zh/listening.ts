@@ -36,7 +36,9 @@ export const listeningMessagesZh: ListeningMessages = {
   intensiveAutoSaved: '已自动收藏',
   intensiveUnsave: '取消收藏',
   intensiveSave: '收藏',
-  intensiveWaitingHint: '已在这句后暂停，点击播放继续。',
+  intensiveWaitingHint: '已在这句后暂停。点击播放再听一遍这句，然后继续。',
+  intensiveWaitingHintManual: '点击播放再听一遍这句，或点击下一句继续。',
+  intensiveWaitingHintPaused: '已暂停，点击播放继续。',
   intensiveAnnotationPlay: '播放这句',
   intensiveListenAgain: '再听一遍',
   subStageNames: {
