@@ -48,7 +48,9 @@ function markOf(state: unknown): { n: number | undefined; guard: boolean; idx: n
  * chain runs, and when the chain kept the page (an overlay closed, a screen refused to pop) the
  * browser goes forward onto the guard again, so the address never changes and no entry is
  * added. The router's own moves go from guard to guard. Forward never reopens a page that was
- * left: it is sent back at once.
+ * left: it is sent back at once. Leaving goes out below the app's first entry, past every entry
+ * the app made, and never asks the browser whether anything lies there (it answers only for the
+ * app's own origin).
  */
 export class BackHistory {
   private pos: Position = { n: 0, guard: false };

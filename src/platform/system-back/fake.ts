@@ -107,8 +107,11 @@ export class FakeBrowserHistory implements HistoryPort {
       const delta = this.queue.shift()!;
       const target = this.index + delta;
       if (target < 0 || target >= this.entries.length) continue;
+      const from = this.index;
       this.index = target;
-      if (this.entries[target]!.foreign) {
+      // Past another site's entry lies another document, even where the target is this site's.
+      const crossed = this.entries.slice(Math.min(from, target), Math.max(from, target) + 1).some((e) => e.foreign);
+      if (crossed) {
         this.left = true;
         this.queue.length = 0;
         return;
