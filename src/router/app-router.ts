@@ -6,7 +6,7 @@ import { AppLogger } from '../platform/logging/app-logger';
 import { type Store, holder, read } from '../state';
 import { type OverlayEvent, type OverlayRegistry, overlayRegistry } from '../widgets/dialogs/overlay-registry';
 import { AppRoutes } from './app-routes';
-import { defaultBackLocation } from './back-location';
+import { defaultBackLocation, keepsSystemBack } from './back-location';
 import { type NavEntry, type NavLocation, type NavigationAction, NavigationModel, SHELL_PAGE } from './navigation-model';
 import { type NavigationObserver, type ObservedPage, rootRouteObserver } from './route-observer';
 import { type RoutePayload, RoutePayloadRegistry, isRoutePayload } from './route-payloads';
@@ -127,7 +127,11 @@ export class AppRouter {
     return (s.tabStacks[s.currentTab]?.length ?? 0) > 1;
   }
 
-  /** Pops the top page (a full-screen page first, else the current tab's top page). */
+  /**
+   * Pops the top page (a full-screen page first, else the current tab's top page). Never adds a
+   * history entry: where the page below is not the entry before (another tab's page lies there),
+   * the page below takes the top page's entry.
+   */
   pop(result?: unknown): void {
     const s = this.model.snapshot;
     if (!this.canPop()) return;
@@ -143,32 +147,33 @@ export class AppRouter {
     const below = stack[stack.length - 2]!;
     const previous = this.model.previousHistoryEntry;
     if (previous && previous.key === below.key) this.run((n) => n(-1));
-    else this.run((n) => n(`${below.pathname}${below.search}`, { state: below.state as AppLocationState }));
+    else this.run((n) => n(`${below.pathname}${below.search}`, { replace: true, state: below.state as AppLocationState }));
   }
 
   /**
-   * The back action of the page shown: it pops, else goes back in history (also to the page
-   * before a reload, through `leave`); a page with nothing below it (opened by address) gives
-   * way to its parent page; a tab's root with nothing below lets `leave` take the back.
+   * The back action of the page shown. It walks down the shown tab's stack (or the full-screen
+   * pages, and back to the one a tab's page was opened from) and then leaves the app through
+   * `leave`, never into another tab's entries: they lie in the browser's history from tab
+   * switches, and a back there would bring back pages a back had left. A page with nothing below
+   * it gives way to its parent page first: after a reload, to the page it came from, still in the
+   * browser's history; opened by its address, to its tab's root in place.
    */
   back(leave: () => void, hasEarlierEntry: () => boolean = () => false): void {
     if (this.canPop()) {
       this.pop();
       return;
     }
-    // Another tab's page or a page left by a redirect lies below in history.
-    if (this.model.previousHistoryEntry) {
+    const current = this.model.snapshot.current;
+    if (keepsSystemBack(current?.match?.def)) return;
+    const previous = this.model.previousHistoryEntry;
+    // A tab's page opened from a full-screen page returns to it, as its pop would.
+    if (previous && previous.tab === undefined) {
       this.run((n) => n(-1));
       return;
     }
-    // After a reload: the page the learner came from is still in the browser's history.
-    if (hasEarlierEntry()) {
-      leave();
-      return;
-    }
-    const current = this.model.snapshot.current;
     const parent = current ? defaultBackLocation(current.match?.def, current.pathname) : undefined;
     if (parent === undefined) leave();
+    else if (!previous && hasEarlierEntry()) this.run((n) => n(-1));
     else this.go(parent, { replace: true });
   }
 

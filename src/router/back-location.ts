@@ -10,6 +10,11 @@ const ROOT_PAGE_TABS: readonly [string, string][] = [
   ['/audio', TAB_ROOTS[0]],
 ];
 
+/** Pages the system back never leaves (the first-run survey moves only by its own buttons). */
+export function keepsSystemBack(def: RouteDef | undefined): boolean {
+  return def?.screen === 'OnboardingSurveyScreen';
+}
+
 /**
  * Where Back leads when a page has no history below it (opened straight from an address):
  * its tab's root, or the Study tab for pages that belong to none. Undefined for tab roots and

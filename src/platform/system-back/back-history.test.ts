@@ -90,16 +90,73 @@ describe('BackHistory', () => {
     expect(browser.trail()).toEqual(['/study', '/study', '/review?step=2', '/review?step=2']);
   });
 
-  it('leaving at the first entry keeps the app; with an entry before it the browser goes there', () => {
-    const alone = setUp((h) => h.leave());
-    alone.press('back');
-    expect(alone.browser.href).toBe('/study');
-    expect(alone.browser.index).toBe(1);
-
+  it('the fake answers as Chromium: another site\'s entry counts in the length, never as an entry to go back to', () => {
     const browser = FakeBrowserHistory.after('https://elsewhere.example/', '/study');
-    const after = setUp((h) => h.leave(), browser);
-    after.press('back');
-    expect([browser.left, browser.href]).toEqual([true, 'https://elsewhere.example/']);
+    expect([browser.length, browser.index, browser.canGoBack()]).toEqual([2, 1, false]);
+    browser.pushState(null, '/study');
+    expect([browser.length, browser.canGoBack(), browser.canGoForward()]).toEqual([3, true, false]);
+    browser.go(-1);
+    browser.flush();
+    expect([browser.index, browser.canGoBack(), browser.canGoForward()]).toEqual([1, false, true]);
+    // Past the first entry the browser does nothing.
+    const alone = new FakeBrowserHistory('/study');
+    alone.go(-1);
+    alone.flush();
+    expect([alone.index, alone.left, alone.canGoBack()]).toEqual([0, false, false]);
+  });
+
+  describe('leaving', () => {
+    /** Pages of the app below the one left: the entries a tab switch or a page opened leave behind. */
+    const pagesBelow = (router: { push: (url: string) => void }, count: number): void => {
+      for (let i = 0; i < count; i++) router.push(i % 2 === 0 ? '/settings' : '/library');
+    };
+
+    it.each([0, 2])('after another site\'s page one back leaves, whatever the app entries below (%i pages)', (below) => {
+      const browser = FakeBrowserHistory.after('https://elsewhere.example/', '/library');
+      const { router, pops, press } = setUp((h) => h.leave(), browser);
+      pagesBelow(router, below);
+      const length = browser.length;
+      press('back');
+      expect([browser.left, browser.href, browser.length]).toEqual([true, 'https://elsewhere.example/', length]);
+      // The router was never shown the app's own entries on the way.
+      expect(pops).toEqual([]);
+    });
+
+    it.each([0, 2])('in a window holding only the app the browser stands on its first entry, showing the page as it is (%i pages below)', (below) => {
+      const { browser, router, pops, press } = setUp((h) => h.leave());
+      pagesBelow(router, below);
+      const shown = browser.href;
+      const state = browser.state as { idx: number };
+      const length = browser.length;
+      press('back');
+      expect([browser.index, browser.href, (browser.state as { idx: number }).idx, browser.length]).toEqual([0, shown, state.idx, length]);
+      expect(pops).toEqual([]);
+      // The next back is the platform's own: nothing is left to go back to in the page.
+      expect(browser.canGoBack()).toBe(false);
+      press('back');
+      expect(browser.index).toBe(0);
+      // Forward finds only entries that lead back here.
+      press('forward');
+      expect([browser.index, browser.href, pops]).toEqual([0, shown, []]);
+    });
+
+    it('standing on the first entry after leaving, a page opened there goes back to it and the back is heard again', () => {
+      let chain: Chain = (h) => h.leave();
+      const { browser, router, pops, press } = setUp((h) => chain(h));
+      router.push('/settings');
+      router.push('/library');
+      press('back');
+      expect(browser.index).toBe(0);
+      router.push('/library/collection/c1');
+      chain = () => router.pop();
+      press('back');
+      expect([browser.href, pops]).toEqual(['/library', ['/library']]);
+      expect(browser.trail()).toEqual(['/library', '/library']);
+      let kept = 0;
+      chain = () => void kept++;
+      press('back');
+      expect([kept, browser.href, browser.index]).toEqual([1, '/library', 1]);
+    });
   });
 
   it('after a reload on a guard the chain still answers and the entries below still lead back', () => {
@@ -109,9 +166,10 @@ describe('BackHistory', () => {
     // The reloaded page starts on the same entries.
     const pops: string[] = [];
     let chained = 0;
+    // The router goes back a page where it knows none below.
     const again = new BackHistory(first.browser, () => {
       chained++;
-      again.leave();
+      again.history.go(-1);
     });
     again.addRouterListener(() => pops.push(first.browser.href));
     expect(again.hasEarlierEntry()).toBe(true);

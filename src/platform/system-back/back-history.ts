@@ -7,7 +7,10 @@ export interface HistoryPort {
   replaceState(state: unknown, url: string): void;
   go(delta: number): void;
   onPopState(listener: () => void): () => void;
-  /** Whether an entry lies before the current one, where the browser tells it. */
+  /**
+   * Whether an entry lies before the current one, as the Navigation API tells it: it counts only
+   * the entries of the page's own origin, so false says nothing of another site's page before.
+   */
   canGoBack?(): boolean | undefined;
 }
 
@@ -45,7 +48,9 @@ function markOf(state: unknown): { n: number | undefined; guard: boolean; idx: n
  * chain runs, and when the chain kept the page (an overlay closed, a screen refused to pop) the
  * browser goes forward onto the guard again, so the address never changes and no entry is
  * added. The router's own moves go from guard to guard. Forward never reopens a page that was
- * left: it is sent back at once.
+ * left: it is sent back at once. Leaving goes out below the app's first entry, past every entry
+ * the app made, and never asks the browser whether anything lies there (it answers only for the
+ * app's own origin).
  */
 export class BackHistory {
   private pos: Position = { n: 0, guard: false };
@@ -57,7 +62,7 @@ export class BackHistory {
    * `restore` marks the step forward onto the guard after a kept back, and `answer` runs the
    * chain once the move has landed.
    */
-  private expected: { n: number; deliver: boolean; restore?: boolean; answer?: boolean }[] = [];
+  private expected: { n: number; deliver: boolean; restore?: boolean; answer?: boolean; out?: boolean }[] = [];
   /** The guard entry of each page (by the router's index) seen in this page's life. */
   private readonly guardOfPage = new Map<number, number>();
   private handling: { navigated: boolean } | undefined;
@@ -114,14 +119,33 @@ export class BackHistory {
     return (this.pos.guard ? this.pos.n - 1 : this.pos.n) > 0;
   }
 
-  /** Lets the browser's back leave the app; does nothing where no entry lies before. */
+  /**
+   * Leaves the app: the browser goes to the entry before the app's first one, whatever its
+   * origin (the browser cannot tell of another site's). Where none lies before, the browser
+   * stays on that first entry, showing the page as it is, and its next back is the platform's
+   * own (the installed app closes); the app's entries ahead only lead back there.
+   */
   leave(): void {
-    if (this.port.canGoBack?.() === false) return;
     if (this.handling) this.handling.navigated = true;
-    const steps = this.pos.guard ? -2 : -1;
-    // Another document unloads this one; an earlier entry of the app is a route move.
-    this.expected = [{ n: this.pos.n + steps, deliver: true }];
-    this.port.go(steps);
+    if (this.pos.n === 0) {
+      this.out();
+      return;
+    }
+    // Through the app's first entry, unseen: the entries between are pages left or other tabs'.
+    this.expected = [{ n: 0, deliver: false, out: true }];
+    this.port.go(-this.pos.n);
+  }
+
+  /** From the app's first entry, the step out of it. */
+  private out(): void {
+    this.pos = { n: 0, guard: false };
+    // The guards noted lie ahead now, or are gone at the next push.
+    this.guardOfPage.clear();
+    this.port.replaceState({ ...this.shown.state, [N_KEY]: 0 }, this.shown.url);
+    // Another document, or nothing: where nothing lies before, the browser does nothing and the
+    // page stays on this entry, with no guard above it; the next move finds this one stale.
+    this.expected = [{ n: -1, deliver: false }];
+    this.port.go(-1);
   }
 
   private push(state: unknown, url: string): void {
@@ -160,7 +184,8 @@ export class BackHistory {
     if (head && mark.n === head.n) {
       this.expected.shift();
       this.pos = { n: mark.n, guard: mark.guard };
-      if (head.answer) this.back();
+      if (head.out) this.out();
+      else if (head.answer) this.back();
       else if (head.deliver) this.deliver();
       return;
     }

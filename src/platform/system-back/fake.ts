@@ -10,6 +10,9 @@ interface Entry {
 /**
  * A browser's session history for tests: entries, a current index, and traversals that land
  * one at a time when `flush` runs them (the browser's traversal queue), each firing popstate.
+ * As Chromium answers: `length` counts every entry, another site's too, while `canGoBack` and
+ * `canGoForward` (the Navigation API's) see only the page's own origin, so another site's page
+ * just before reads as nothing before; a traversal past either end does nothing.
  */
 export class FakeBrowserHistory implements HistoryPort {
   entries: Entry[];
@@ -75,8 +78,17 @@ export class FakeBrowserHistory implements HistoryPort {
     this.queue.push(1);
   }
 
+  /** `history.length`: every entry of the tab, whatever its origin. */
+  get length(): number {
+    return this.entries.length;
+  }
+
   canGoBack(): boolean {
-    return this.index > 0;
+    return this.index > 0 && !this.entries[this.index - 1]!.foreign;
+  }
+
+  canGoForward(): boolean {
+    return this.index < this.entries.length - 1 && !this.entries[this.index + 1]!.foreign;
   }
 
   onPopState(listener: () => void): () => void {
@@ -95,8 +107,11 @@ export class FakeBrowserHistory implements HistoryPort {
       const delta = this.queue.shift()!;
       const target = this.index + delta;
       if (target < 0 || target >= this.entries.length) continue;
+      const from = this.index;
       this.index = target;
-      if (this.entries[target]!.foreign) {
+      // Past another site's entry lies another document, even where the target is this site's.
+      const crossed = this.entries.slice(Math.min(from, target), Math.max(from, target) + 1).some((e) => e.foreign);
+      if (crossed) {
         this.left = true;
         this.queue.length = 0;
         return;
