@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../clock/fake';
-import { BackChain, HELD_MAX_MS, createWebSystemBack, runBackChain } from './web';
+import { BackChain, HELD_MAX_MS, HELD_SETTLE_MS, createWebSystemBack, runBackChain } from './web';
 import { BACK_CLOSES_ATTRIBUTE, PANEL_BACK_PRIORITY } from './index';
 
 interface FakeOverlay {
@@ -125,16 +125,23 @@ describe("the app's own layers", () => {
   });
 });
 
-type Moment = 'menu leaves' | 'menu gone' | 'dialog in';
+type Moment = 'menu leaves' | 'menu gone' | 'dialog opened' | 'dialog in' | 'back';
 
 /**
  * A menu and the dialog its entry opens, as Ionic moves them: the leaving one is no longer
  * presented but still drawn until its animation ends; a dismissed dialog leaves the same way,
- * its `presented` cleared a microtask after the call.
+ * its `presented` cleared a microtask after the call. An inline dialog is opened by its owner a
+ * few renders before Ionic presents it.
  */
 function motion(clock: FakeClock) {
   const log: string[] = [];
   const make = (id: string, index: number, presented: boolean) => {
+    const existing = document.getElementById(id) as (HTMLElement & Record<string, unknown>) | null;
+    if (existing) {
+      existing.presented = presented;
+      existing.classList.toggle('overlay-hidden', !presented);
+      return existing;
+    }
     const el = document.createElement(id === 'menu' ? 'ion-popover' : 'ion-modal') as unknown as HTMLElement & Record<string, unknown>;
     el.id = id;
     el.overlayIndex = index;
@@ -147,6 +154,7 @@ function motion(clock: FakeClock) {
       return new Promise<boolean>((resolve) =>
         clock.setTimeout(() => {
           el.classList.add('overlay-hidden');
+          el.dispatchEvent(new CustomEvent(id === 'menu' ? 'ionPopoverDidDismiss' : 'ionModalDidDismiss', { bubbles: true }));
           resolve(true);
         }, 150),
       );
@@ -154,22 +162,33 @@ function motion(clock: FakeClock) {
     document.body.append(el);
     return el;
   };
-  const moments: Record<Moment, () => void> = {
+  const moments: Record<Exclude<Moment, 'back'>, () => void> = {
     'menu leaves': () => void make('menu', 1, false),
-    'menu gone': () => document.getElementById('menu')!.classList.add('overlay-hidden'),
+    'menu gone': () => {
+      const menu = document.getElementById('menu')!;
+      menu.classList.add('overlay-hidden');
+      menu.dispatchEvent(new CustomEvent('ionPopoverDidDismiss', { bubbles: true }));
+    },
+    'dialog opened': () => {
+      const dialog = make('dialog', 2, false);
+      dialog.isOpen = true;
+    },
     'dialog in': () => void make('dialog', 2, true),
   };
   return { log, moments };
 }
 
 describe('a back while an overlay is on its way in or out', () => {
-  it.each<[string, [number, Moment][], number, string[]]>([
-    ['the dialog presents while the menu is still leaving: the dialog closes', [[0, 'menu leaves'], [60, 'dialog in'], [150, 'menu gone']], 1, ['dialog:backdrop', 'screen:0']],
-    ['the dialog presents after the menu has gone: the dialog closes', [[0, 'menu leaves'], [120, 'menu gone'], [200, 'dialog in']], 1, ['dialog:backdrop', 'screen:0']],
-    ['nothing follows the leaving menu: the screen answers, once the menu has gone', [[0, 'menu leaves'], [150, 'menu gone']], 1, ['screen:1']],
-    ['a leave that never ends holds the back no longer than its limit', [[0, 'menu leaves']], 1, ['screen:1']],
-    ['two backs in the gap: the dialog closes, then the screen answers', [[0, 'menu leaves'], [100, 'menu gone'], [160, 'dialog in']], 2, ['dialog:backdrop', 'screen:1']],
-  ])('%s', async (_, script, backs, expected) => {
+  it.each<[string, [number, Moment][], string[]]>([
+    ['the dialog presents while the menu is still leaving: the dialog closes', [[0, 'menu leaves'], [0, 'back'], [60, 'dialog in'], [150, 'menu gone']], ['dialog:backdrop', 'screen:0']],
+    ['the dialog presents after the menu has gone: the dialog closes', [[0, 'menu leaves'], [0, 'back'], [120, 'menu gone'], [200, 'dialog in']], ['dialog:backdrop', 'screen:0']],
+    ['the back comes after the menu has gone, before the dialog: the dialog closes', [[0, 'menu leaves'], [150, 'menu gone'], [200, 'back'], [400, 'dialog in']], ['dialog:backdrop', 'screen:0']],
+    ['the dialog its owner opened is slow to present: it still closes', [[0, 'menu leaves'], [0, 'back'], [100, 'menu gone'], [300, 'dialog opened'], [1200, 'dialog in']], ['dialog:backdrop', 'screen:0']],
+    ['nothing follows the leaving menu: the screen answers, once the menu has gone', [[0, 'menu leaves'], [0, 'back'], [150, 'menu gone']], ['screen:1']],
+    ['a leave that never ends holds the back no longer than its limit', [[0, 'menu leaves'], [0, 'back']], ['screen:1']],
+    ['two backs in the gap: the dialog closes, then the screen answers', [[0, 'menu leaves'], [0, 'back'], [0, 'back'], [100, 'menu gone'], [160, 'dialog in']], ['dialog:backdrop', 'screen:1']],
+    ['long after the menu has gone the screen answers', [[0, 'menu leaves'], [150, 'menu gone'], [1000, 'back']], ['screen:1']],
+  ])('%s', async (_, script, expected) => {
     const clock = new FakeClock();
     const { log, moments } = motion(clock);
     let screen = 0;
@@ -183,14 +202,31 @@ describe('a back while an overlay is on its way in or out', () => {
     for (const [ms, moment] of script) {
       await clock.advanceAsync(ms - at);
       at = ms;
-      moments[moment]();
-      if (ms === 0) for (let i = 0; i < backs; i++) expect(chain.give('back')).toBe(true);
+      if (moment === 'back') expect(chain.give('back')).toBe(true);
+      else moments[moment]();
     }
     await clock.advanceAsync(HELD_MAX_MS + 1000);
     log.push(`screen:${screen}`);
     expect(log).toEqual(expected);
     chain.dispose();
     document.removeEventListener('ionBackButton', toolkit);
+    off();
+  });
+
+  it('with nothing in motion the back is answered at once, whenever the last overlay left', async () => {
+    const clock = new FakeClock();
+    const { moments } = motion(clock);
+    let screen = 0;
+    const off = systemBack().takeOver(() => screen++, 0);
+    const chain = new BackChain(document, clock);
+    chain.give('back');
+    expect(screen).toBe(1);
+    moments['menu leaves']();
+    moments['menu gone']();
+    await clock.advanceAsync(HELD_SETTLE_MS);
+    chain.give('back');
+    expect(screen).toBe(2);
+    chain.dispose();
     off();
   });
 

@@ -11,6 +11,8 @@ interface BackButtonDetail {
 interface IonicOverlay extends HTMLElement {
   overlayIndex?: number;
   presented?: boolean;
+  /** An inline overlay's open flag, set by its owner before Ionic presents it. */
+  isOpen?: boolean;
   backdropDismiss?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
@@ -41,6 +43,14 @@ export function topOverlay(doc: Document, closing?: WeakSet<Element>): IonicOver
 export function overlayLeaving(doc: Document, closing?: WeakSet<Element>): boolean {
   return stackedOverlays(doc).some((el) => el.presented !== true || closing?.has(el) === true);
 }
+
+/** Whether an inline overlay has been opened by its owner and Ionic has not presented it yet. */
+function overlayArriving(doc: Document): boolean {
+  return Array.from(doc.querySelectorAll<IonicOverlay>(OVERLAY_TAGS)).some((el) => el.isOpen === true && el.presented !== true && el.classList.contains('overlay-hidden'));
+}
+
+/** Ionic's events for an overlay whose leave has ended. */
+const LEFT_EVENTS = ['ionAlertDidDismiss', 'ionActionSheetDidDismiss', 'ionLoadingDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss'];
 
 /** Ionic's own answer for its top overlay; the chain answers overlays itself. */
 const TOOLKIT_OVERLAY_PRIORITY = 100;
@@ -103,10 +113,10 @@ export function runBackChain(doc: Document, source: 'back' | 'escape', state?: B
 /** How often a held back looks again at the overlays in motion. */
 const HELD_TICK_MS = 50;
 /**
- * How long, once the last leaving overlay is gone, a held back waits for the one its outcome
- * opens (a menu entry's dialog) before the screen answers it.
+ * How long, once the last leaving overlay is gone, a back waits for the one its outcome opens
+ * (a menu entry's dialog, which takes a few renders to be presented) before the screen answers.
  */
-export const HELD_SETTLE_MS = 300;
+export const HELD_SETTLE_MS = 400;
 /** A leave that never ends (an animation the page stopped) holds a back no longer than this. */
 export const HELD_MAX_MS = 2000;
 
@@ -114,21 +124,30 @@ type Timers = Pick<Clock, 'setTimeout' | 'clearTimeout' | 'monotonic'>;
 
 /**
  * The back chain with the time an overlay takes to leave. A back given while an overlay is on
- * its way out and none is presented (a menu leaving for the dialog its entry opens) is held:
- * the overlay that arrives meanwhile takes it, and only when none has come once the leave is
- * over does the chain below answer it. Backs held together are answered one a look.
+ * its way out, or just after one has gone, and none is presented (a menu leaving for the dialog
+ * its entry opens) is held: the overlay that arrives meanwhile takes it, and only when none has
+ * come once the leave is over does the chain below answer it. Backs held together are answered
+ * one a look.
  */
 export class BackChain {
   readonly state: { layers: (() => void)[]; closing: WeakSet<Element> } = { layers: [], closing: new WeakSet() };
   private readonly held: ('back' | 'escape')[] = [];
   private heldSince = 0;
-  private quietSince: number | undefined;
+  /** When a held back last saw an overlay in motion. */
+  private motionAt: number | undefined;
+  /** When the last overlay finished leaving. */
+  private leftAt: number | undefined;
   private timer: ReturnType<Timers['setTimeout']> | undefined;
+  private readonly onLeft = (): void => {
+    this.leftAt = this.timers.monotonic();
+  };
 
   constructor(
     private readonly doc: Document,
     private readonly timers: Timers,
-  ) {}
+  ) {
+    for (const type of LEFT_EVENTS) doc.addEventListener(type, this.onLeft, true);
+  }
 
   /** Gives one back (or Escape); answers whether it was taken, now or held for later. */
   give(source: 'back' | 'escape'): boolean {
@@ -156,20 +175,25 @@ export class BackChain {
   }
 
   dispose(): void {
+    for (const type of LEFT_EVENTS) this.doc.removeEventListener(type, this.onLeft, true);
     this.timers.clearTimeout(this.timer);
     this.timer = undefined;
     this.held.length = 0;
   }
 
   private inMotion(): boolean {
-    return this.state.layers.length === 0 && topOverlay(this.doc, this.state.closing) === undefined && overlayLeaving(this.doc, this.state.closing);
+    if (this.state.layers.length > 0 || topOverlay(this.doc, this.state.closing) !== undefined) return false;
+    return overlayLeaving(this.doc, this.state.closing) || this.justLeft(this.timers.monotonic());
+  }
+
+  private justLeft(now: number): boolean {
+    return this.leftAt !== undefined && now - this.leftAt < HELD_SETTLE_MS;
   }
 
   private hold(source: 'back' | 'escape'): void {
-    if (this.held.length === 0) {
-      this.heldSince = this.timers.monotonic();
-      this.quietSince = undefined;
-    }
+    const now = this.timers.monotonic();
+    if (this.held.length === 0) this.heldSince = now;
+    if (overlayLeaving(this.doc, this.state.closing)) this.motionAt = now;
     this.held.push(source);
     this.timer ??= this.timers.setTimeout(() => this.look(), HELD_TICK_MS);
   }
@@ -180,12 +204,11 @@ export class BackChain {
     const now = this.timers.monotonic();
     const arrived = this.state.layers.length > 0 || topOverlay(this.doc, this.state.closing) !== undefined;
     let due = arrived;
-    if (!due && overlayLeaving(this.doc, this.state.closing)) {
-      this.quietSince = undefined;
-      due = now - this.heldSince >= HELD_MAX_MS;
-    } else if (!due) {
-      this.quietSince ??= now;
-      due = now - this.quietSince >= HELD_SETTLE_MS;
+    if (!due) {
+      // One its owner has opened is on its way too.
+      if (overlayLeaving(this.doc, this.state.closing) || overlayArriving(this.doc)) this.motionAt = now;
+      const quietFrom = Math.max(this.motionAt ?? -Infinity, this.leftAt ?? -Infinity);
+      due = now - quietFrom >= HELD_SETTLE_MS || now - this.heldSince >= HELD_MAX_MS;
     }
     if (due) {
       const source = this.held.shift()!;
@@ -193,7 +216,7 @@ export class BackChain {
       runBackChain(this.doc, source, this.state);
       // The next one waits for what this one set in motion.
       this.heldSince = now;
-      this.quietSince = undefined;
+      this.motionAt = now;
     }
     if (this.held.length > 0) this.timer = this.timers.setTimeout(() => this.look(), HELD_TICK_MS);
   }
