@@ -15,6 +15,11 @@ export interface SystemBack {
    * app hear its own back); absent where the router should use the plain window.
    */
   readonly routerWindow?: Window;
+  /**
+   * Makes an overlay of the app's own (not the toolkit's: a bubble menu) the top layer until the
+   * returned function is called: back and Escape run `close` before anything below answers.
+   */
+  openLayer?(close: () => void): () => void;
   /** Lets the back leave the page (the browser goes where its back leads), when there is an earlier entry. */
   leave?(): void;
   /** Whether an entry of the app lies below the page shown that the router does not know (from before a reload). */

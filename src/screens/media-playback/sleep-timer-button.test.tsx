@@ -4,11 +4,12 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nScope } from '../../l10n/l10n-scope';
 import { FakeClock } from '../../platform/clock/fake';
+import { createWebSystemBack } from '../../platform/system-back/web';
 import { MemoryViewport } from '../../platform/viewport/memory';
 import { mediaSleepTimerProvider } from '../../providers/media-playback';
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { createAppStore, setHolder } from '../../state';
-import { viewportProvider } from '../../widgets/common/platform-holders';
+import { systemBackProvider, viewportProvider } from '../../widgets/common/platform-holders';
 import { SleepTimerButton } from './sleep-timer-button';
 
 vi.mock('@ionic/react', async (original) => ({ ...(await original<typeof import('@ionic/react')>()), IonIcon: () => <i /> }));
@@ -16,8 +17,10 @@ vi.mock('@ionic/react', async (original) => ({ ...(await original<typeof import(
 beforeEach(() => {
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(() => ({ left: 330, top: 8, width: 40, height: 40, x: 330, y: 8, right: 370, bottom: 48, toJSON: () => ({}) }) as DOMRect);
 });
+const backs: ReturnType<typeof createWebSystemBack>[] = [];
 afterEach(() => {
   cleanup();
+  for (const b of backs.splice(0)) b.dispose();
   vi.restoreAllMocks();
 });
 
@@ -26,6 +29,9 @@ function show(lang: 'en' | 'zh' = 'en') {
   const clock = new FakeClock();
   setHolder(store, systemClockProvider, clock);
   setHolder(store, viewportProvider, new MemoryViewport(390, 844));
+  const back = createWebSystemBack(window, clock);
+  backs.push(back);
+  setHolder(store, systemBackProvider, back);
   render(
     <Provider store={store}>
       <L10nScope locale={{ languageCode: lang }}>
@@ -63,5 +69,19 @@ describe('SleepTimerButton', () => {
     expect(screen.queryByTestId('sleep-timer-menu')).toBeNull();
     expect(mediaSleepTimerProvider.read(store).remaining).toBeUndefined();
     expect(screen.queryByTestId('sleep-timer-remaining')).toBeNull();
+  });
+
+  it('Escape closes the open menu and nothing else; closed, it leaves Escape to the page', () => {
+    show();
+    const reachedPage: string[] = [];
+    const onKey = (e: KeyboardEvent) => reachedPage.push(e.key);
+    document.addEventListener('keydown', onKey);
+    fireEvent.click(screen.getByTestId('sleep-timer'));
+    act(() => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    expect(screen.queryByTestId('sleep-timer-menu')).toBeNull();
+    expect(reachedPage).toEqual([]);
+    act(() => void document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })));
+    expect(reachedPage).toEqual(['Escape']);
+    document.removeEventListener('keydown', onKey);
   });
 });

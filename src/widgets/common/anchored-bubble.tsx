@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import { useHolder } from '../../state';
 import { role, typeScale } from '../../theme/text-styles';
 import { type BubbleDirection, type BubblePlacement, CARET_HEIGHT, actionBarButtonWidth, caretPath, placeBubble } from './bubble-geometry';
+import { useBackLayer } from './page-shown';
 import { viewportProvider } from './platform-holders';
 
 /** Shows and hides one bubble; owned by the caller (the opening button toggles it). */
@@ -88,7 +89,7 @@ export interface AnchoredBubbleProps {
 
 /**
  * A popover card with a small arrow above or below its anchor, kept inside the screen's side
- * margins; a tap outside hides it and reaches nothing else.
+ * margins; a tap outside hides it and reaches nothing else, and so do back and Escape.
  */
 export function AnchoredBubble(props: AnchoredBubbleProps): ReactNode {
   const { controller, direction, width, bubbleBuilder, children, gap = 8, edgeMargin = 16, color, borderColor, borderRadius = 16, showCaret = true, testId } = props;
@@ -110,6 +111,8 @@ export function AnchoredBubble(props: AnchoredBubbleProps): ReactNode {
     }
     setPlacement(placeBubble(overlay, { x: r.left, y: r.top, w: r.width, h: r.height }, { width, direction, gap, edgeMargin }));
   }, [controller.isShowing, viewport, width, direction, gap, edgeMargin]);
+
+  useBackLayer(controller.isShowing && placement !== undefined, controller.hide);
 
   const style: CSSProperties | undefined = placement && { left: placement.left, width: placement.width, top: placement.top, bottom: placement.bottom };
   return (

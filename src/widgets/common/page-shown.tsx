@@ -29,3 +29,15 @@ export function useBackTakeOver(active: boolean, handler: () => void, priority =
   latest.current = handler;
   useEffect(() => (active && shown ? systemBack.takeOver(() => latest.current(), priority) : undefined), [active, shown, systemBack, priority]);
 }
+
+/**
+ * Makes an overlay of the app's own (a bubble menu) the top layer of the system back while
+ * `open` and the page is shown: back and Escape run the latest `close` first, one layer a back.
+ */
+export function useBackLayer(open: boolean, close: () => void): void {
+  const systemBack = useHolder(systemBackProvider);
+  const shown = usePageShown();
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => (open && shown ? systemBack.openLayer?.(() => latest.current()) : undefined), [open, shown, systemBack]);
+}

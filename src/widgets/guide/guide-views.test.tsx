@@ -11,6 +11,7 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { type GuideFlow, guideControllerProvider } from '../../providers/guide/guide-controller';
 import { sharedPreferencesProvider, systemClockProvider } from '../../providers/shared-preferences';
 import { createAppStore, overrideHolder, read, setHolder } from '../../state';
+import { PageShown } from '../common/page-shown';
 import { frameTickerProvider } from '../common/platform-holders';
 import { OverlayEntryContext, type OverlayKind, overlayRegistry } from '../dialogs/overlay-registry';
 import { GuideFlowSequenceHost, GuideTarget } from './guide-views';
@@ -191,5 +192,35 @@ describe('GuideFlowSequenceHost under sheets and dialogs', () => {
     r.close(menu);
     await r.settle();
     expect(r.shown()).toBe('skip');
+  });
+
+  it('a route move that hides its page takes the showing tour away at once, unseen; the tour comes back with the page', async () => {
+    const r = rig();
+    // The page stays mounted and laid out, as a tab the back has just left is for a moment.
+    const page = (shown: boolean) => r.view(<PageShown shown={shown}>{r.host(planFlow, 'Pause')}</PageShown>);
+    const view = render(page(true));
+    await r.settle();
+    expect(r.shown()).toBe('pause');
+    view.rerender(page(false));
+    expect(screen.queryByTestId('guide-overlay')).toBeNull();
+    await r.settle();
+    expect(r.shown()).toBeUndefined();
+    expect(read(r.store, guideControllerProvider).activeFlowId).toBeUndefined();
+    expect(r.prefs.getBool('guide_v1_learning_plan_pause_learning_seen')).toBeUndefined();
+    view.rerender(page(true));
+    await r.settle();
+    expect(r.shown()).toBe('pause');
+  });
+
+  it('a page hidden while its tour waits out its delay gives the flow back', async () => {
+    const r = rig();
+    const page = (shown: boolean) => r.view(<PageShown shown={shown}>{r.host(planFlow, 'Pause')}</PageShown>);
+    const view = render(page(true));
+    await r.frame();
+    expect(read(r.store, guideControllerProvider).activeFlowId).toBe('learning_plan_pause_learning');
+    view.rerender(page(false));
+    await r.settle();
+    expect(r.shown()).toBeUndefined();
+    expect(read(r.store, guideControllerProvider).activeFlowId).toBeUndefined();
   });
 });

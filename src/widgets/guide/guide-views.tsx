@@ -14,6 +14,7 @@ import {
 import { systemClockProvider } from '../../providers/shared-preferences';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { read, useAppStore, useHolder } from '../../state';
+import { usePageShown } from '../common/page-shown';
 import { frameTickerProvider } from '../common/platform-holders';
 import { OverlayEntryContext, overlayRegistry } from '../dialogs/overlay-registry';
 import './guide.css';
@@ -47,7 +48,9 @@ function flowsSignature(flows: readonly GuideFlow[]): string {
  * became active. A flow whose host went away (or was hidden) before its tour began is given back.
  * A sheet, dialog or popover opened over the host's screen (its page, or the overlay it is drawn
  * in) takes the taps: the host waits until it has gone, and a flow that was starting or showing
- * then is given back too, so a guide of what lies on top may show meanwhile.
+ * then is given back too, so a guide of what lies on top may show meanwhile. So it is when a
+ * route move (back, a tab switch, a push) leaves or hides the host's page: the guide goes with
+ * its page and never takes a tap on another.
  */
 export function GuideFlowSequenceHost({ flows, children }: { readonly flows: readonly GuideFlow[]; readonly children: ReactNode }): ReactNode {
   const store = useAppStore();
@@ -61,7 +64,12 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
     (changed) => overlayRegistry.subscribe(changed),
     () => overlayRegistry.covers(entryId),
   );
-  const coveredNow = useCallback(() => overlayRegistry.covers(entryId), [entryId]);
+  // The router tells at once, in the same commit, that the host's page is no longer the one shown.
+  const pageShown = usePageShown();
+  const pageShownRef = useRef(pageShown);
+  pageShownRef.current = pageShown;
+  const coveredNow = useCallback(() => overlayRegistry.covers(entryId) || !pageShownRef.current, [entryId]);
+  const hidden = covered || !pageShown;
   const alive = useRef(true);
   const running = useRef(false);
   const flowsRef = useRef(flows);
@@ -132,19 +140,19 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
   }, [store, coveredNow]);
 
   useEffect(() => {
-    if (flows.length === 0 || covered || controllerState.activeFlowId !== undefined) return;
+    if (flows.length === 0 || hidden || controllerState.activeFlowId !== undefined) return;
     return frames.nextFrame(() => void attempt());
-  }, [attempt, covered, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length, frames, tabScope?.currentIndex, tabScope?.rootRouteVisible]);
+  }, [attempt, hidden, signature, controllerState.activeFlowId, controllerState.resetGeneration, visibleTick, flows.length, frames, tabScope?.currentIndex, tabScope?.rootRouteVisible]);
 
-  // Covered while its tour shows: the tour goes, unseen, and comes back from its first step later.
+  // Covered or left while its tour shows: the tour goes, unseen, and comes back from its first step later.
   useEffect(() => {
     const t = tourRef.current;
-    if (!covered || !t) return;
+    if (!hidden || !t) return;
     setTour(undefined);
     tourRef.current = undefined;
     GuideShowcaseBus.pending = undefined;
     guideControllerProvider.notifier(store).abandonFlow(t.flowId, 'covered');
-  }, [covered, tour, store]);
+  }, [hidden, tour, store]);
 
   const finish = useCallback(() => {
     setTour(undefined);
@@ -172,7 +180,7 @@ export function GuideFlowSequenceHost({ flows, children }: { readonly flows: rea
       <div ref={rootRef} className="sv-guide-host">
         {children}
       </div>
-      {tour && !covered ? <GuideOverlay root={rootRef.current} step={tour.steps[tour.index]} isLast={tour.index === tour.steps.length - 1} onNext={next} onSkip={skip} /> : null}
+      {tour && !hidden ? <GuideOverlay root={rootRef.current} step={tour.steps[tour.index]} isLast={tour.index === tour.steps.length - 1} onNext={next} onSkip={skip} /> : null}
     </LastStepKeys.Provider>
   );
 }
