@@ -1,10 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, settle, pressBack } from './support/browser';
-import { intensiveAtSecondSentence } from './support/intensive-listening';
+import { launchBrowser, settle, pressBack } from './support/browser';
+import { intensiveAtSecondSentence, openIntensiveContext } from './support/intensive-listening';
 import { importSubtitledItem } from './support/library-import';
-import { startFromStoredProfile } from './support/stored-profile';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -26,7 +25,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 const sentence = (page: Page) => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive().sentence);
 
 /** The card of the page standing in the pager. */
@@ -59,17 +57,7 @@ describe('intensive listening pages sentence by sentence', () => {
     ['zh-CN', 1280, 800, false],
     ['en-US', 1280, 800, true],
   ] as const)('%s at %i wide: the spoken word is marked on the revealed sentence, a swipe moves the session, never while a lookup is open', async (locale, width, height, dark) => {
-    const context = await browser.newContext({ locale, viewport: { width, height }, colorScheme: dark ? 'dark' : 'light' });
-    await startFromStoredProfile(context);
-    await context.addInitScript(
-      ({ guide, pause }) => {
-        localStorage.setItem('sv.pref.guide_enabled', guide);
-        localStorage.setItem('sv.pref.e2e_listening_pause_ms', pause);
-      },
-      { guide: pref('bool', false), pause: pref('int', 1500) },
-    );
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
+    const { context, page, errors } = await openIntensiveContext(browser, { locale, width, height, dark });
     const tag = `${locale.slice(0, 2)}-${dark ? 'dark' : 'light'}-${width}`;
     const id = await importSubtitledItem(page, 'tea lesson', WAV, SRT);
     await intensiveAtSecondSentence(page, id);
@@ -136,17 +124,7 @@ describe('intensive listening pages sentence by sentence', () => {
     ['en-US', 390, 844, 'Paused after this sentence. Tap play to hear it again, then go on.'],
     ['zh-CN', 1280, 800, '已在这句后暂停。点击播放再听一遍这句，然后继续。'],
   ] as const)('%s at %i wide: a tap on the card lets the sentence end and waits, saying what play does; play hears it again, then its pause and the next', async (locale, width, height, hint) => {
-    const context = await browser.newContext({ locale, viewport: { width, height } });
-    await startFromStoredProfile(context);
-    await context.addInitScript(
-      ({ guide, pause }) => {
-        localStorage.setItem('sv.pref.guide_enabled', guide);
-        localStorage.setItem('sv.pref.e2e_listening_pause_ms', pause);
-      },
-      { guide: pref('bool', false), pause: pref('int', 1500) },
-    );
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
+    const { context, page, errors } = await openIntensiveContext(browser, { locale, width, height });
     const id = await importSubtitledItem(page, 'tea lesson', WAV, SRT);
     await intensiveAtSecondSentence(page, id);
     const waiting = page.locator('[data-testid="intensive-waiting-hint"]');

@@ -1,10 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, settle, shootLightAndDark } from './support/browser';
-import { intensiveAtSecondSentence } from './support/intensive-listening';
+import { launchBrowser, settle, shootLightAndDark } from './support/browser';
+import { intensiveAtSecondSentence, openIntensiveContext } from './support/intensive-listening';
 import { firstExampleItem, importSubtitledItem } from './support/library-import';
-import { startFromStoredProfile } from './support/stored-profile';
 
 // A peek while a sentence plays shows its words, and the word being spoken is marked for the rest
 // of that play, as the free player marks it: for an item with subtitles (word times estimated from
@@ -24,7 +23,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const pref = (kind: string, value: unknown) => JSON.stringify({ kind, value });
 const intensive = (page: Page) => page.evaluate(() => (window as FlowWindow).__sonvariFlows!.listening!.intensive());
 const currentPage = (page: Page) => page.locator('[data-testid="intensive-sentence-page-view-page-1"]');
 
@@ -61,17 +59,7 @@ describe('intensive listening marks the spoken word', () => {
     ['zh-CN', 1280, 800],
     ['en-US', 1280, 800],
   ] as const)('%s at %i wide: a peek while the sentence plays marks its words in turn, for a subtitled item and a transcribed one', async (locale, width, height) => {
-    const context = await browser.newContext({ locale, viewport: { width, height } });
-    await startFromStoredProfile(context);
-    await context.addInitScript(
-      ({ guide, pause }) => {
-        localStorage.setItem('sv.pref.guide_enabled', guide);
-        localStorage.setItem('sv.pref.e2e_listening_pause_ms', pause);
-      },
-      { guide: pref('bool', false), pause: pref('int', 1500) },
-    );
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
+    const { context, page, errors } = await openIntensiveContext(browser, { locale, width, height });
     const tag = `${locale.slice(0, 2)}-${width}`;
     const subtitled = await importSubtitledItem(page, 'tea lesson', WAV, SRT);
     const transcribed = (await firstExampleItem(page)).id;
