@@ -5,7 +5,7 @@ import { baseUrl, settle } from './support/browser';
 import { mediaPlays } from './support/browser-pause';
 import { importSubtitledItem } from './support/library-import';
 import { freezePage, hidePage } from './support/page-visibility';
-import { openSentenceReview, saveTwoSentences, sentenceReview } from './support/saved-sentence-review';
+import { openSentenceReview, saveTwoSentences } from './support/saved-sentence-review';
 import { openBriefing, openPlan, openSpeechContext, pref, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
 
 // A page the browser freezes (a phone putting the app away) runs nothing: the time it spends
@@ -127,21 +127,22 @@ async function vocabularyReview(): Promise<Locator> {
 }
 
 interface Row {
+  readonly name: string;
   readonly stage: string;
-  readonly open: () => Promise<Locator>;
+  readonly open: () => Promise<unknown>;
   /** Counts listening in the background: frozen while its sound plays. */
   readonly backgroundListening?: true;
 }
 
 // In the plan's order, so each step is reached from the one before.
-const ROWS: readonly (Row & { readonly name: string })[] = [
+const ROWS: readonly Row[] = [
   { name: 'intensive listening', stage: 'intensiveListen', open: () => practice('intensiveListen', 'intensive-listen-screen', false) },
   { name: 'listen and repeat', stage: 'listenAndRepeat', open: () => practice('listenAndRepeat', 'listen-and-repeat-screen', true) },
   { name: 'blind listening', stage: 'blindListen', open: () => practice('blindListen', 'blind-listen-screen', false), backgroundListening: true },
   { name: 'retelling', stage: 'retell', open: () => practice('retell', 'retell-screen', true) },
   { name: 'difficult-sentence practice', stage: 'reviewDifficultPractice', open: () => practice('reviewDifficultPractice', 'review-difficult-practice-screen', true) },
   { name: 'the free player', stage: 'freePlayer', open: freePlayer, backgroundListening: true },
-  { name: 'the saved-sentence review', stage: 'savedSentencesReview', open: async () => (await openSentenceReview(page, '2 due for review'), sentenceReview(page)) },
+  { name: 'the saved-sentence review', stage: 'savedSentencesReview', open: () => openSentenceReview(page, '2 due for review') },
   { name: 'the saved-vocabulary review', stage: 'savedVocabularyReview', open: vocabularyReview },
 ];
 
