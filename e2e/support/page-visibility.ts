@@ -48,3 +48,19 @@ export async function hidePage(page: Page): Promise<() => Promise<void>> {
     await own.send('Emulation.setFocusEmulationEnabled', { enabled: true });
   };
 }
+
+/**
+ * Freezes `page` for `ms` as a phone putting the app away does: with the focus emulation off,
+ * the DevTools freeze hides the page and sends it its freeze; the page then runs nothing until
+ * it is made active again (its resume), and shown. Resolves once the page says it is visible.
+ */
+export async function freezePage(page: Page, ms: number): Promise<void> {
+  const own = driverSession(page);
+  await own.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  await own.send('Page.setWebLifecycleState', { state: 'frozen' });
+  // The length of the freeze is what is measured, not a wait for the page.
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  await own.send('Page.setWebLifecycleState', { state: 'active' });
+  await own.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  await waitForVisibility(page, 'visible');
+}

@@ -12,11 +12,19 @@ export const AppLifecycleState = {
 } as const satisfies Record<AppLifecycleState, AppLifecycleState>;
 
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
+export type FrozenListener = (frozen: boolean) => void;
 
 export interface AppLifecycle {
   readonly state: AppLifecycleState;
   /** Returns the function that stops listening. */
   onChange(listener: AppLifecycleListener): () => void;
+  /**
+   * Whether the page is frozen: from its freeze to its resume it runs nothing and plays nothing.
+   * A hidden page is "paused" whether frozen or not; only this tells the two apart.
+   */
+  readonly frozen: boolean;
+  /** Hears each change of `frozen`; returns the function that stops listening. */
+  onFrozenChange(listener: FrozenListener): () => void;
 }
 
 /** Paints: resolves once the frame after the call has been rendered. */
@@ -28,6 +36,8 @@ export interface FrameScheduler {
 export class LifecycleDispatcher implements AppLifecycle {
   private current: AppLifecycleState;
   private readonly listeners = new Set<AppLifecycleListener>();
+  private isFrozen = false;
+  private readonly frozenListeners = new Set<FrozenListener>();
 
   constructor(initial: AppLifecycleState = 'resumed') {
     this.current = initial;
@@ -35,6 +45,28 @@ export class LifecycleDispatcher implements AppLifecycle {
 
   get state(): AppLifecycleState {
     return this.current;
+  }
+
+  get frozen(): boolean {
+    return this.isFrozen;
+  }
+
+  onFrozenChange(listener: FrozenListener): () => void {
+    this.frozenListeners.add(listener);
+    return () => this.frozenListeners.delete(listener);
+  }
+
+  /** Marks the page frozen or running again, telling every listener; nothing when unchanged. */
+  setFrozen(frozen: boolean): void {
+    if (frozen === this.isFrozen) return;
+    this.isFrozen = frozen;
+    for (const l of [...this.frozenListeners]) {
+      try {
+        l(frozen);
+      } catch {
+        // As for state changes: the other listeners still hear it.
+      }
+    }
   }
 
   onChange(listener: AppLifecycleListener): () => void {

@@ -42,6 +42,22 @@ describe('WebAppLifecycle', () => {
     lifecycle.dispose();
   });
 
+  it.each<[string, string[], boolean[]]>([
+    ['frozen on screen', ['freeze', 'resume'], [true, false]],
+    ['hidden, frozen, running again while hidden, then shown', ['hide', 'freeze', 'resume', 'show'], [true, false]],
+    ['frozen in the back-forward cache and back', ['pagehide:kept', 'hide', 'freeze', 'show', 'pageshow:kept'], [true, false]],
+    ['hidden only', ['hide', 'show'], []],
+    ['frozen as it unloads', ['pagehide:gone', 'hide', 'freeze'], []],
+  ])('tells when the page is frozen: %s', (_, steps, expected) => {
+    const { lifecycle, play } = page();
+    const heard: boolean[] = [];
+    lifecycle.onFrozenChange((f) => heard.push(f));
+    play(...steps);
+    expect(heard).toEqual(expected);
+    expect(lifecycle.frozen).toBe(false);
+    lifecycle.dispose();
+  });
+
   it('a page loaded hidden starts paused and resumes when shown', () => {
     const { lifecycle, heard, play } = page('hidden');
     expect(lifecycle.state).toBe('paused');

@@ -5,6 +5,7 @@ import { type AppLifecycleState, type FrameScheduler, LifecycleDispatcher } from
  * phone app going to the background does), a frozen page is "paused", an unloaded one
  * "detached"; a page shown again is "resumed". An unload ends the page: the browser hides it only
  * after its pagehide, and that last hide (or anything later) is not the app going to the background.
+ * A page is frozen from its freeze to its resume (or its return from the back-forward cache).
  */
 export class WebAppLifecycle extends LifecycleDispatcher {
   private readonly detach: () => void;
@@ -15,8 +16,12 @@ export class WebAppLifecycle extends LifecycleDispatcher {
       if (this.doc.visibilityState === 'hidden') this.sequence(['inactive', 'hidden', 'paused']);
       else this.sequence(['hidden', 'inactive', 'resumed']);
     };
-    const onFreeze = (): void => this.emit('paused');
+    const onFreeze = (): void => {
+      this.setFrozen(true);
+      this.emit('paused');
+    };
     const onResume = (): void => {
+      this.setFrozen(false);
       if (this.doc.visibilityState !== 'hidden') this.emit('resumed');
     };
     const onPageHide = (e: PageTransitionEvent): void => {
@@ -24,7 +29,9 @@ export class WebAppLifecycle extends LifecycleDispatcher {
       this.emit(e.persisted ? 'paused' : 'detached');
     };
     const onPageShow = (e: PageTransitionEvent): void => {
-      if (e.persisted) this.emit('resumed');
+      if (!e.persisted) return;
+      this.setFrozen(false);
+      this.emit('resumed');
     };
     doc.addEventListener('visibilitychange', onVisibility);
     doc.addEventListener('freeze', onFreeze);
@@ -43,6 +50,11 @@ export class WebAppLifecycle extends LifecycleDispatcher {
   override emit(next: AppLifecycleState): void {
     if (this.state === 'detached') return;
     super.emit(next);
+  }
+
+  override setFrozen(frozen: boolean): void {
+    if (this.state === 'detached') return;
+    super.setFrozen(frozen);
   }
 
   /** Steps through the states after the current one in `path`. */

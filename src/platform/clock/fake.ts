@@ -87,6 +87,24 @@ export class FakeClock implements Clock {
     this.mono = until;
   }
 
+  /**
+   * Time passes with nothing running, as for a frozen page or a device asleep: no timer fires
+   * within `ms`; then each overdue timer fires once, late, as the browser's do when the page runs
+   * again (a repeating one goes on from then).
+   */
+  async suspend(ms: number): Promise<void> {
+    this.current += ms;
+    this.mono += ms;
+    const overdue = this.timers.filter((t) => t.at <= this.mono).sort((a, b) => a.at - b.at || a.id - b.id);
+    for (const t of overdue) {
+      if (!this.timers.includes(t)) continue;
+      if (t.every) t.at = this.mono + t.every;
+      else this.timers = this.timers.filter((x) => x !== t);
+      t.callback();
+      await flushMicrotasks();
+    }
+  }
+
   /** Advances time, letting pending promise work run before and after each timer. */
   async advanceAsync(ms: number): Promise<void> {
     const until = this.mono + ms;

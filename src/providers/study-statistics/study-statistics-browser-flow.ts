@@ -2,7 +2,8 @@ import { appDatabaseProvider } from '../../database/app-database-provider';
 import { dailyStageStudyRecords } from '../../database/tables/daily-stage-study-records';
 import { dailyStudyRecords } from '../../database/tables/daily-study-records';
 import { type Store, invalidate, read } from '../../state';
-import { studyDurationRecordsProvider } from './study-statistics-holders';
+import { studyDurationRecordsProvider, studyTimeServiceProvider } from './study-statistics-holders';
+import { dailyStageStudyRecordDaoProvider } from '../../database/study-dao-holders';
 import { memoryReviewEvents } from '../../database/tables/memory-review-events';
 import { memorySchedules } from '../../database/tables/memory-schedules';
 import { savedWords } from '../../database/tables/saved-words';
@@ -31,6 +32,12 @@ export function exposeStudyStatisticsToBrowserFlows(store: Store): void {
         }
       });
       invalidate(store, studyDurationRecordsProvider);
+    },
+    /** Today's stored study and listening time of each stage, in milliseconds, once queued writes are in. */
+    today: async () => {
+      await read(store, studyTimeServiceProvider).flush();
+      const rows = await read(store, dailyStageStudyRecordDaoProvider).getByDate(new Date());
+      return Object.fromEntries(rows.map((r) => [r.stage, { studyMs: r.studyTimeMilliseconds, inputMs: r.inputTimeMilliseconds }]));
     },
   });
   exposeToBrowserFlows('reviewStatistics', {

@@ -176,6 +176,92 @@ describe('StudySessionTimer', () => {
   });
 });
 
+/** What the page does over a run: each step changes the page or lets time pass. */
+type Step =
+  | { run: number }
+  | { asleep: number }
+  | 'hide'
+  | 'show'
+  | 'freeze'
+  | 'resume'
+  | 'play'
+  | 'stopPlaying';
+
+async function play(t: StudySessionTimer, steps: readonly Step[]): Promise<void> {
+  for (const step of steps) {
+    if (typeof step === 'object') {
+      if ('run' in step) await clock.advanceAsync(step.run);
+      else await clock.suspend(step.asleep);
+    } else if (step === 'hide') for (const s of ['inactive', 'hidden', 'paused'] as const) lifecycle.emit(s);
+    else if (step === 'show') for (const s of ['hidden', 'inactive', 'resumed'] as const) lifecycle.emit(s);
+    // As the browser's: frozen, then paused; running again before it is shown.
+    else if (step === 'freeze') {
+      lifecycle.setFrozen(true);
+      lifecycle.emit('paused');
+    } else if (step === 'resume') lifecycle.setFrozen(false);
+    else t.setPlaybackActive(step === 'play');
+    await flushMicrotasks();
+  }
+}
+
+describe('time the page did not run', () => {
+  const minute = 60_000;
+  it.each<[string, boolean, readonly Step[], number, number]>([
+    // [case, background playback allowed, steps, study ms, listening ms]
+    ['a run on screen counts all its time', false, [{ run: minute }], minute, 0],
+    ['a page frozen on screen counts nothing while frozen', false, [{ run: 5_000 }, 'freeze', { asleep: 20_000 }, 'resume', 'show', { run: 5_000 }], 10_000, 0],
+    ['a page hidden, frozen and shown again', false, [{ run: 5_000 }, 'hide', 'freeze', { asleep: 20_000 }, 'resume', 'show', { run: 5_000 }], 10_000, 0],
+    ['background playback frozen: the sound stops with the page', true, ['play', { run: 5_000 }, 'hide', { run: 5_000 }, 'freeze', { asleep: 20_000 }, 'resume', 'stopPlaying', 'show'], 10_000, 10_000],
+    ['background playback of a hidden page not frozen counts on', true, ['play', { run: 5_000 }, 'hide', { run: minute }, 'stopPlaying', 'show'], minute + 5_000, minute + 5_000],
+    // Chromium wakes a long-hidden page's timers once a minute.
+    ['background playback whose timers wake once a minute counts on', true, ['play', 'hide', { asleep: minute }, { asleep: minute }, { asleep: minute }, 'stopPlaying'], 3 * minute, 3 * minute],
+    ['a hidden page without playback counts nothing', true, [{ run: 5_000 }, 'hide', { run: minute }, 'show', { run: 5_000 }], 5_000, 0],
+    ['a gap on screen with no freeze told counts nothing', false, [{ run: 10_000 }, { asleep: 20_000 }, { run: 8_000 }], 18_000, 0],
+    ['a gap on screen shorter than a busy page makes counts', false, [{ run: 12_000 }, { asleep: 9_000 }, { run: 9_000 }], 30_000, 0],
+    ['a gap in background playback longer than a minute and more counts nothing', true, ['play', { run: 10_000 }, 'hide', { asleep: 10 * minute }, 'stopPlaying'], 10_000, 10_000],
+  ])('%s', async (_, background, steps, studyMs, inputMs) => {
+    const t = timer(background);
+    t.start();
+    await play(t, steps);
+    await t.stop();
+    expect({ study: sink.study, input: sink.writes.reduce((sum, [, i]) => sum + i, 0) }).toEqual({ study: studyMs, input: inputMs });
+    expect(t.elapsed).toBe(studyMs);
+  });
+
+  it('a freeze writes what was counted before it, and the idle limit starts afresh after it', async () => {
+    const log = captureLog('RetellTimer');
+    const t = timer();
+    t.start();
+    await play(t, [{ run: 100_000 }, 'freeze']);
+    expect(sink.writes).toEqual([
+      [30_000, 0],
+      [30_000, 0],
+      [30_000, 0],
+      [10_000, 0],
+    ]);
+    await play(t, [{ asleep: 60_000 }, 'resume', 'show', { run: 100_000 }]);
+    expect(log().filter((l) => l.startsWith('session.idle'))).toEqual([]);
+    await play(t, [{ run: 30_000 }]);
+    expect(log().filter((l) => l.startsWith('session.idle'))).toHaveLength(1);
+    await t.stop();
+    expect(sink.study).toBe(220_000);
+    expect(log()).toContain('session.frozen stage=retell');
+  });
+
+  it('a timer paused before the freeze stays paused after it', async () => {
+    const t = timer();
+    t.start();
+    await play(t, [{ run: 5_000 }]);
+    t.pause();
+    await play(t, ['freeze', { asleep: 20_000 }, 'resume', 'show', { run: 5_000 }]);
+    expect(t.elapsed).toBe(5_000);
+    t.resume();
+    await play(t, [{ run: 5_000 }]);
+    await t.stop();
+    expect(sink.study).toBe(10_000);
+  });
+});
+
 describe('StudyActivityGate', () => {
   it('is active only while resumed and tells listeners in order over a copy', () => {
     const heard: string[] = [];
@@ -192,5 +278,20 @@ describe('StudyActivityGate', () => {
     expect(heard).toEqual(['a:false', 'b:false']);
     expect(new StudyActivityGate(undefined).isActive).toBe(true);
     expect(new StudyActivityGate(new MemoryAppLifecycle('paused')).isActive).toBe(false);
+  });
+
+  it('follows the page freezing and running again', () => {
+    const heard: boolean[] = [];
+    gate.addFrozenListener((f) => heard.push(f));
+    lifecycle.setFrozen(true);
+    lifecycle.setFrozen(true);
+    expect(gate.isFrozen).toBe(true);
+    lifecycle.setFrozen(false);
+    expect(heard).toEqual([true, false]);
+    lifecycle.setFrozen(true);
+    expect(new StudyActivityGate(lifecycle).isFrozen).toBe(true);
+    gate.dispose();
+    lifecycle.setFrozen(false);
+    expect(heard).toEqual([true, false, true]);
   });
 });

@@ -2,7 +2,8 @@
  * Times one practice session of one stage: counts while the app is in the foreground and the
  * learner is active (or, when allowed, while playback runs in the background), stops after
  * 120 s without activity, and writes what it counted every 30 s and whenever counting stops.
- * Time is measured on the monotonic clock, so a change of the device clock adds nothing.
+ * Time is measured on the monotonic clock, so a change of the device clock adds nothing; time
+ * the page did not run (frozen, or a device asleep) adds nothing either.
  */
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { StudyStage } from '../../models/study-stage';
@@ -11,35 +12,65 @@ import type { StudyActivityGate } from './study-activity-gate';
 
 export const STUDY_CHECKPOINT_INTERVAL_MS = 30_000;
 export const STUDY_IDLE_TIMEOUT_MS = 120_000;
+/** How often a counting timer reads its clock, so a stretch the page did not run shows as a gap. */
+export const STUDY_CLOCK_TICK_MS = 5_000;
+/**
+ * The longest two readings lie apart while the page runs: on screen a tick comes late only behind
+ * a busy page; a hidden page's timers may wake just once a minute. A longer gap is time the page
+ * was stopped (frozen without a word, a device asleep) and counts nothing.
+ */
+export const STUDY_CLOCK_GAP_MS = 15_000;
+export const STUDY_BACKGROUND_CLOCK_GAP_MS = 70_000;
 
 /** What the timer needs of the study time service. */
 export interface SessionDurationSink {
   recordSessionDurations(studyDurationMs: number, stage: StudyStage, inputDurationMs: number): Promise<void>;
 }
 
-/** A stopwatch over the monotonic clock that keeps its total across stops and restarts. */
-export class MonotonicStopwatch {
+/**
+ * A stopwatch over the monotonic clock that keeps its total across stops and restarts and counts
+ * only the time the page ran: the time between two readings counts unless it is longer than
+ * `longestStepMs` (asked at each reading for the step that follows it).
+ */
+export class PresenceStopwatch {
   private total = 0;
-  private startedAt: number | undefined;
+  private lastReading: number | undefined;
+  private stepLimit = 0;
 
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly longestStepMs: () => number,
+  ) {}
 
   get isRunning(): boolean {
-    return this.startedAt !== undefined;
+    return this.lastReading !== undefined;
   }
 
   start(): void {
-    if (this.startedAt === undefined) this.startedAt = this.clock.monotonic();
+    if (this.lastReading !== undefined) return;
+    this.lastReading = this.clock.monotonic();
+    this.stepLimit = this.longestStepMs();
+  }
+
+  /** Counts the time since the last reading, or nothing for a gap. */
+  read(): void {
+    if (this.lastReading === undefined) return;
+    const now = this.clock.monotonic();
+    const step = Math.max(0, now - this.lastReading);
+    if (step <= this.stepLimit) this.total += step;
+    this.lastReading = now;
+    this.stepLimit = this.longestStepMs();
   }
 
   stop(): void {
-    if (this.startedAt === undefined) return;
-    this.total += Math.max(0, this.clock.monotonic() - this.startedAt);
-    this.startedAt = undefined;
+    this.read();
+    this.lastReading = undefined;
   }
 
-  get elapsedMs(): number {
-    return this.total + (this.startedAt === undefined ? 0 : Math.max(0, this.clock.monotonic() - this.startedAt));
+  /** The total up to now (a reading is taken). */
+  elapsedMs(): number {
+    this.read();
+    return this.total;
   }
 }
 
@@ -63,9 +94,10 @@ export class StudySessionTimer {
   private readonly sink: SessionDurationSink;
   private readonly clock: Clock;
   readonly allowBackgroundPlayback: boolean;
-  private readonly study: MonotonicStopwatch;
-  private readonly input: MonotonicStopwatch;
+  private readonly study: PresenceStopwatch;
+  private readonly input: PresenceStopwatch;
   private checkpointTimer: TimerHandle | undefined;
+  private tickTimer: TimerHandle | undefined;
   private idleTimer: TimerHandle | undefined;
   private flushedStudyMs = 0;
   private flushedInputMs = 0;
@@ -76,6 +108,7 @@ export class StudySessionTimer {
   private active = false;
   private playbackActive = false;
   private readonly onGate = (isActive: boolean): void => this.onActivityChanged(isActive);
+  private readonly onFrozen = (isFrozen: boolean): void => this.onFrozenChanged(isFrozen);
 
   constructor(options: StudySessionTimerOptions) {
     this.gate = options.gate;
@@ -84,18 +117,26 @@ export class StudySessionTimer {
     this.sink = options.studyTimeService;
     this.clock = options.clock;
     this.allowBackgroundPlayback = options.allowBackgroundPlayback ?? false;
-    this.study = new MonotonicStopwatch(this.clock);
-    this.input = new MonotonicStopwatch(this.clock);
+    const longestStep = (): number => (this.gate.isActive ? STUDY_CLOCK_GAP_MS : STUDY_BACKGROUND_CLOCK_GAP_MS);
+    this.study = new PresenceStopwatch(this.clock, longestStep);
+    this.input = new PresenceStopwatch(this.clock, longestStep);
     this.gate.addListener(this.onGate);
+    this.gate.addFrozenListener(this.onFrozen);
   }
 
   /** All counted study time, written or not. */
   get elapsed(): number {
-    return this.study.elapsedMs;
+    return this.study.elapsedMs();
   }
 
+  /** A frozen page plays nothing, so not even background playback counts. */
   private get canAccumulate(): boolean {
-    return this.gate.isActive || (this.allowBackgroundPlayback && this.playbackActive);
+    return !this.gate.isFrozen && (this.gate.isActive || (this.allowBackgroundPlayback && this.playbackActive));
+  }
+
+  private readClocks(): void {
+    this.study.read();
+    this.input.read();
   }
 
   private log(message: string): void {
@@ -108,6 +149,7 @@ export class StudySessionTimer {
     if (this.playbackActive) this.input.start();
     if (this.checkpointTimer === undefined) {
       this.checkpointTimer = this.clock.setInterval(() => this.flushFromTimer(), STUDY_CHECKPOINT_INTERVAL_MS);
+      this.tickTimer = this.clock.setInterval(() => this.readClocks(), STUDY_CLOCK_TICK_MS);
       this.scheduleIdleTimeout();
     }
   }
@@ -125,6 +167,8 @@ export class StudySessionTimer {
     this.input.stop();
     this.clock.clearInterval(this.checkpointTimer);
     this.checkpointTimer = undefined;
+    this.clock.clearInterval(this.tickTimer);
+    this.tickTimer = undefined;
     this.clock.clearTimeout(this.idleTimer);
     this.idleTimer = undefined;
   }
@@ -177,6 +221,8 @@ export class StudySessionTimer {
   }
 
   private onActivityChanged(isActive: boolean): void {
+    // The step up to now is judged by the limit it began under; the next by the new one.
+    this.readClocks();
     if (!this.started || this.stopped || this.paused) return;
     if (isActive) {
       if (this.active || this.playbackActive) this.startTiming();
@@ -193,9 +239,20 @@ export class StudySessionTimer {
     this.flushFromActivityChange();
   }
 
+  private onFrozenChanged(isFrozen: boolean): void {
+    if (!this.started || this.stopped || this.paused) return;
+    if (isFrozen) {
+      this.log(`session.frozen stage=${this.stage}`);
+      this.flushFromActivityChange();
+      return;
+    }
+    this.log(`session.unfrozen stage=${this.stage}`);
+    if (this.active || this.playbackActive) this.startTiming();
+  }
+
   private flushFromActivityChange(): void {
     this.stopTiming();
-    this.log(`session.background stage=${this.stage} playbackActive=${this.playbackActive} allowBackgroundPlayback=${this.allowBackgroundPlayback} elapsedMs=${Math.trunc(this.study.elapsedMs)}`);
+    this.log(`session.background stage=${this.stage} playbackActive=${this.playbackActive} allowBackgroundPlayback=${this.allowBackgroundPlayback} elapsedMs=${Math.trunc(this.study.elapsedMs())}`);
     this.flush().catch((e: unknown) => this.log(`activity.flush.failed error=${String(e)}\n${stackOf(e)}`));
   }
 
@@ -233,7 +290,7 @@ export class StudySessionTimer {
     this.playbackActive = false;
     this.stopTiming();
     await this.flushRest();
-    this.log(`session.stop stage=${this.stage} totalMs=${Math.trunc(this.study.elapsedMs)}`);
+    this.log(`session.stop stage=${this.stage} totalMs=${Math.trunc(this.study.elapsedMs())}`);
   }
 
   /** Writes what was counted and not yet written; a second call during the write joins it. */
@@ -252,14 +309,14 @@ export class StudySessionTimer {
    */
   private async flushRest(): Promise<void> {
     await this.flush();
-    const pendingStudy = Math.trunc(this.study.elapsedMs) - this.flushedStudyMs;
-    const pendingInput = Math.trunc(this.input.elapsedMs) - this.flushedInputMs;
+    const pendingStudy = Math.trunc(this.study.elapsedMs()) - this.flushedStudyMs;
+    const pendingInput = Math.trunc(this.input.elapsedMs()) - this.flushedInputMs;
     if (pendingStudy >= 1 || pendingInput >= 1) await this.flush();
   }
 
   private async flushIncrement(): Promise<void> {
-    const studyTotal = Math.trunc(this.study.elapsedMs);
-    const inputTotal = Math.trunc(this.input.elapsedMs);
+    const studyTotal = Math.trunc(this.study.elapsedMs());
+    const inputTotal = Math.trunc(this.input.elapsedMs());
     const pendingStudy = Math.max(0, studyTotal - this.flushedStudyMs);
     const pendingInput = Math.max(0, inputTotal - this.flushedInputMs);
     if (pendingStudy < 1 && pendingInput < 1) return;
@@ -271,7 +328,7 @@ export class StudySessionTimer {
     }
     this.flushedStudyMs += pendingStudy;
     this.flushedInputMs += pendingInput;
-    this.log(`session.flush stage=${this.stage} pendingStudyMs=${pendingStudy} pendingInputMs=${pendingInput} totalMs=${Math.trunc(this.study.elapsedMs)}`);
+    this.log(`session.flush stage=${this.stage} pendingStudyMs=${pendingStudy} pendingInputMs=${pendingInput} totalMs=${Math.trunc(this.study.elapsedMs())}`);
   }
 
   async dispose(): Promise<void> {
@@ -279,6 +336,7 @@ export class StudySessionTimer {
       await this.stop();
     } finally {
       this.gate.removeListener(this.onGate);
+      this.gate.removeFrozenListener(this.onFrozen);
       this.stopTiming();
     }
   }
