@@ -1,5 +1,6 @@
 /** The app's saved-vocabulary review run, wired to the database, scheduler, word recordings and speech, clip player and study time. */
 import { audioItemDaoProvider, favoriteReviewDaoProvider, registerDatabaseDependentHolder } from '../../database/app-database-provider';
+import { awakeMonotonic } from '../../platform/app-lifecycle';
 import { AppLogger } from '../../platform/logging/app-logger';
 import { appLifecycleProvider } from '../../providers/app-lifecycle';
 import { libraryEnvironmentProvider } from '../../providers/audio-library/library-environment';
@@ -36,6 +37,8 @@ export const favoriteVocabularyReviewProvider = registerDatabaseDependentHolder(
     'favoriteVocabularyReviewProvider',
     (ref) => {
       const clock = ref.read(systemClockProvider);
+      // A word's or clip's listening time is its stopwatch time: a freeze during it adds nothing.
+      const stopwatch = awakeMonotonic(() => clock.monotonic(), ref.read(appLifecycleProvider));
       const clip = ref.read(shortAudioPlayerProvider);
       const tts = () => ttsControllerProvider.notifier(ref.store);
       const deckSource = (order: FavoriteReviewOrder) => new FavoriteVocabularyDeckSource(ref.read(favoriteReviewDaoProvider), ref.read(memorySchedulerProvider), order, () => new Date(clock.now()));
@@ -66,7 +69,7 @@ export const favoriteVocabularyReviewProvider = registerDatabaseDependentHolder(
         flushStudy: () => ref.read(studyTimeServiceProvider).flush(),
         settings: () => ref.read(favoriteReviewSettingsProvider),
         recordRatingTask: () => ref.read(reviewRatingTaskRecorderProvider)(),
-        clock,
+        clock: { monotonic: stopwatch.monotonic },
         log: (tag, m) => AppLogger.log(tag, m),
       });
       listenToReviewOrder(ref, (order) => review.applyReviewOrder(order));
@@ -75,6 +78,7 @@ export const favoriteVocabularyReviewProvider = registerDatabaseDependentHolder(
       });
       ref.onDispose(() => {
         stopLifecycle();
+        stopwatch.dispose();
         void review.disposeSession();
       });
       return review;

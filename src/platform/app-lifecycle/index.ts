@@ -87,3 +87,20 @@ export class LifecycleDispatcher implements AppLifecycle {
     }
   }
 }
+
+/**
+ * A monotonic clock that stands still while the page is frozen, so a stopwatch read across a
+ * freeze (a sound that finishes after the page woke) counts only the time the page ran.
+ */
+export function awakeMonotonic(monotonic: () => number, lifecycle: Pick<AppLifecycle, 'frozen' | 'onFrozenChange'>): { readonly monotonic: () => number; readonly dispose: () => void } {
+  let frozenMs = 0;
+  let frozenAt = lifecycle.frozen ? monotonic() : undefined;
+  const dispose = lifecycle.onFrozenChange((frozen) => {
+    if (frozen) frozenAt ??= monotonic();
+    else if (frozenAt !== undefined) {
+      frozenMs += monotonic() - frozenAt;
+      frozenAt = undefined;
+    }
+  });
+  return { monotonic: () => (frozenAt ?? monotonic()) - frozenMs, dispose };
+}
