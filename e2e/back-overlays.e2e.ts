@@ -68,43 +68,56 @@ const visible = (page: Page, selector: string) => page.locator(selector).filter(
 const path = (page: Page) => page.evaluate(() => location.pathname);
 
 describe('a first-visit guide goes with its screen', () => {
-  const GUIDE_TEXT = { en: 'Tap here to create a new collection.', zh: '点击这里，可以创建新的合集。' };
+  const FLOW = 'collection_detail_audio_list';
+  const GUIDE_TEXT = {
+    en: "Tap here to manage this audio's subtitles, the collection it belongs to, tags, and more.",
+    zh: '点击这里，可以管理该音频的字幕、所属合集、标签等信息。',
+  };
 
-  it.each([PHONE_EN, WIDE_ZH])('the Library\'s guide, then back, at $width px in $lang: Study takes its taps, the tab bar too, and the guide is gone, unseen', { timeout: 150_000 }, async (look) => {
-    const seen = knownGuideFlowIds.filter((id) => id !== 'library_create_collection').map((id) => [`guide_v1_${id}_seen`, JSON.stringify({ kind: 'bool', value: true })]);
+  it.each([PHONE_EN, WIDE_ZH])("a collection's guide, then back, at $width px in $lang: the Library takes its taps, the tab bar too, and the guide is gone, unseen", { timeout: 150_000 }, async (look) => {
+    const seen = knownGuideFlowIds.filter((id) => id !== FLOW).map((id) => [`guide_v1_${id}_seen`, JSON.stringify({ kind: 'bool', value: true })]);
     const s = await open(look, { guides: true, initial: Object.fromEntries(seen) });
     const { page } = s;
-    await page.goto(`${baseUrl()}/study`);
-    const badge = visible(page, '[data-testid="study-streak-badge"]');
-    await badge.waitFor({ timeout: 30_000 });
-    await visible(page, '[data-testid="main-tab-0"]').click();
+    await page.goto(`${baseUrl()}/collections`);
+    const library = visible(page, '[data-screen="LibraryScreen"]');
+    const row = library.locator('[data-testid="collection-row"]').first();
+    await row.waitFor({ timeout: 30_000 });
+    await row.click();
     const guide = page.locator('[data-testid="guide-overlay"]');
+    await guide.waitFor({ timeout: 30_000 });
+    // Reloaded, the router knows nothing below the collection: the back returns to the Library's
+    // entry, still in the browser's history, and the collection's page stays mounted, hidden.
+    await page.reload();
+    await visible(page, '[data-screen="CollectionDetailScreen"]').waitFor({ timeout: 30_000 });
     await guide.waitFor({ timeout: 30_000 });
     expect(await guide.locator('.sv-guide-description').textContent()).toBe(GUIDE_TEXT[look.lang]);
     await settle(page);
-    await shootLightAndDark(page, (dark) => `${SHOTS}/back-overlays-guide-library-${lookName(look)}-${dark ? 'dark' : 'light'}.png`);
+    await shootLightAndDark(page, (dark) => `${SHOTS}/back-overlays-guide-collection-${lookName(look)}-${dark ? 'dark' : 'light'}.png`);
 
     await pressBack(page);
-    await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/study');
-    await badge.waitFor({ timeout: 15_000 });
+    await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/collections');
+    await row.waitFor({ timeout: 15_000 });
     await expect.poll(() => guide.count(), { timeout: 15_000 }).toBe(0);
     await settle(page);
     expect(await guide.count()).toBe(0);
     await shootLightAndDark(page, (dark) => `${SHOTS}/back-overlays-guide-after-back-${lookName(look)}-${dark ? 'dark' : 'light'}.png`);
-    // Given back unseen: it shows again on the Library's next visit.
-    expect(await page.evaluate(() => localStorage.getItem('sv.pref.guide_v1_library_create_collection_seen'))).toBeNull();
+    // Given back unseen: it shows again on the collection's next visit.
+    expect(await page.evaluate((id) => localStorage.getItem(`sv.pref.guide_v1_${id}_seen`), FLOW)).toBeNull();
 
-    // A tap on Study reaches Study: its streak badge opens the calendar.
-    await badge.click();
-    await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/activity-calendar');
+    // A tap on the Library reaches it: its import button opens the import sheet.
+    await library.locator('[data-testid="library-import-button"]').click();
+    const fromFile = page.locator('[data-testid="import-option-local-file"]');
+    await fromFile.waitFor({ timeout: 15_000 });
     await pressBack(page);
-    await expect.poll(() => path(page), { timeout: 15_000 }).toBe('/study');
+    await fromFile.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await path(page)).toBe('/collections');
     // The tab bar (the rail when wide) takes its taps.
     await visible(page, '[data-testid="main-tab-2"]').click();
     await visible(page, '[data-testid="favorites-screen"]').waitFor({ timeout: 15_000 });
     expect(await guide.count()).toBe(0);
-    // Back on the Library, the guide shows again from its first step.
+    // Back on the collection, the guide shows again from its first step.
     await visible(page, '[data-testid="main-tab-0"]').click();
+    await row.click();
     await guide.waitFor({ timeout: 30_000 });
     expect(await guide.locator('.sv-guide-description').textContent()).toBe(GUIDE_TEXT[look.lang]);
     expect(s.errors).toEqual([]);
