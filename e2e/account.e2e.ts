@@ -1,4 +1,3 @@
-import { deflateSync } from 'node:zlib';
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +6,7 @@ import { FakeProfileService } from '../test/fake-backend/profile';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
 import { E2E_PUBLISHABLE_KEY, answerUsClientConfig, backendPrefs, openAppShell, seedStringPrefsBeforeLoad, seededSessionText } from './support/fake-backend-session';
 import { baseUrl, collectPageErrors, launchBrowser, settle, useColorScheme } from './support/browser';
+import { pngImage } from './support/png';
 import { startFromStoredProfile } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
@@ -108,35 +108,8 @@ async function signInWithCode(page: Page, shots?: (name: string) => Promise<void
   await expect.poll(() => signedIn(page)).toBe(true);
 }
 
-/** A valid PNG of one colour. */
-function png(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type), data]);
-    const c = Buffer.alloc(4);
-    c.writeUInt32BE(crc(td));
-    return Buffer.concat([len, td, c]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, (_, x) => [40 + (x % 200), 120, 200]).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
+/** A PNG of blue bands, the red rising across each 200 px. */
+const png = (width: number, height: number): Buffer => pngImage(width, height, (x) => [40 + (x % 200), 120, 200]);
 
 /** Width and height from a JPEG's start-of-frame marker. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } | undefined {

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FakeBackend, startFakeBackend } from '../test/fake-backend/server';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, launchBrowser, settle } from './support/browser';
 import { discCover } from './support/png';
-import { startFromStoredProfile } from './support/stored-profile';
+import { openLearnerContext } from './support/stored-profile';
 
 const SHOTS = 'test-results/screens';
 const COVER = discCover(120, [0x0f, 0x76, 0x6e], [0xfd, 0xe6, 0x8a]);
@@ -50,9 +50,12 @@ async function expectCoverDrawn(page: Page, from: 'copy' | string = 'copy'): Pro
     .toBe(true);
 }
 
-async function openCollections(page: Page): Promise<void> {
-  await page.goto(`${baseUrl()}/collections`);
-  await page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length > 0, undefined, { timeout: 30_000 });
+/** A returning learner's phone page, guides off, on the collections tab once the library has loaded. */
+async function openCollections(context: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const opened = await openLearnerContext(browser, { lang: 'en', width: 390, height: 844 }, { context });
+  await opened.page.goto(`${baseUrl()}/collections`);
+  await opened.page.waitForFunction(() => ((window as FlowWindow).__sonvariFlows?.libraryItems?.() ?? []).length > 0, undefined, { timeout: 30_000 });
+  return opened;
 }
 
 const addHarbour = (page: Page, coverUrl: string) =>
@@ -60,14 +63,7 @@ const addHarbour = (page: Page, coverUrl: string) =>
 
 describe('network images', () => {
   it('a collection cover seen online is fetched once and still shows after an offline reload', async () => {
-    const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => {
-      if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
-    });
-    await startFromStoredProfile(context);
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await openCollections(page);
+    const { context, page, errors } = await openCollections({ serviceWorkers: 'allow' });
     await addHarbour(page, images.url('/covers/harbour.png'));
     await expectCoverDrawn(page);
     expect(await coverRow(page).locator('[data-testid="collection-cover-image"]').getAttribute('data-source')).toBe(images.url('/covers/harbour.png'));
@@ -90,14 +86,7 @@ describe('network images', () => {
   }, 180_000);
 
   it("an SVG cover with script shows from its host; opened in a tab of its own it touches none of the app's storage", async () => {
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => {
-      if (localStorage.getItem('sv.pref.guide_enabled') === null) localStorage.setItem('sv.pref.guide_enabled', JSON.stringify({ kind: 'bool', value: false }));
-    });
-    await startFromStoredProfile(context);
-    const page = await context.newPage();
-    const errors = collectPageErrors(page);
-    await openCollections(page);
+    const { context, page, errors } = await openCollections();
     const cover = images.url('/covers/scripted.svg');
     await addHarbour(page, cover);
     await expectCoverDrawn(page, cover);

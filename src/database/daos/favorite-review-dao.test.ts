@@ -1,34 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../app-database';
-import type { MemorySchedulesInsert } from '../tables/memory-schedules';
 import { bookmarks } from '../tables/bookmarks';
-import { memorySchedules } from '../tables/memory-schedules';
+import { type MemorySchedulesInsert, memorySchedules } from '../tables/memory-schedules';
 import { savedSenseGroups } from '../tables/saved-sense-groups';
 import { savedWords } from '../tables/saved-words';
 import { FavoriteReviewDao } from './favorite-review-dao';
-import { T0, addItem, memoryDatabase } from './saved-item-test-support';
+import { T0, addItem, dueSchedule, memoryDatabase } from './saved-item-test-support';
 
 let db: AppDatabase;
 let dao: FavoriteReviewDao;
 const at = new Date(T0);
 const stamp = { createdAt: at, updatedAt: at };
-
-function schedule(subjectId: string, namespace: string, extra: Partial<MemorySchedulesInsert> = {}): MemorySchedulesInsert {
-  return {
-    id: `${namespace}:${subjectId}`,
-    namespace,
-    subjectId,
-    profileId: 'default',
-    profileVersion: 1,
-    modelId: 'model',
-    modelStateVersion: 1,
-    phase: 'review',
-    status: 'active',
-    dueAt: at,
-    ...stamp,
-    ...extra,
-  };
-}
 
 beforeEach(async () => {
   db = memoryDatabase();
@@ -60,10 +42,10 @@ describe('due saved sentences', () => {
         deletedAt: b.deleted ? at : null,
         ...stamp,
       });
-      await memorySchedules.insert(db, schedule(subject, 'saved_sentence', s));
+      await memorySchedules.insert(db, dueSchedule(subject, 'saved_sentence', s));
     }
     // A schedule of another namespace with the same subject id is no sentence card.
-    await memorySchedules.insert(db, schedule('ok', 'saved_word_or_phrase'));
+    await memorySchedules.insert(db, dueSchedule('ok', 'saved_word_or_phrase'));
 
     const due = await dao.getDueSentences(at);
     expect(due.map((r) => r.bookmark.memorySubjectId).sort()).toEqual(['due-exactly', 'ok']);
@@ -78,12 +60,12 @@ describe('due saved vocabulary', () => {
     await savedWords.insert(db, { word: 'recycled', memorySubjectId: 'w-recycled', deletedAt: at, ...stamp });
     await savedSenseGroups.insert(db, { phraseText: 'in context', displayText: 'In context', memorySubjectId: 'g-ok', ...stamp });
     await savedSenseGroups.insert(db, { phraseText: 'blank', displayText: '', memorySubjectId: 'g-blank', ...stamp });
-    for (const id of ['w-ok', 'w-blank', 'w-recycled', 'w-purged']) await memorySchedules.insert(db, schedule(id, 'saved_word_or_phrase'));
-    for (const id of ['g-ok', 'g-blank']) await memorySchedules.insert(db, schedule(id, 'saved_sense_group'));
+    for (const id of ['w-ok', 'w-blank', 'w-recycled', 'w-purged']) await memorySchedules.insert(db, dueSchedule(id, 'saved_word_or_phrase'));
+    for (const id of ['g-ok', 'g-blank']) await memorySchedules.insert(db, dueSchedule(id, 'saved_sense_group'));
     // The word's subject under the sense-group namespace must not join the word.
-    await memorySchedules.insert(db, schedule('w-ok', 'saved_sense_group'));
-    await memorySchedules.insert(db, schedule('w-ok', 'saved_sentence'));
-    await memorySchedules.insert(db, schedule('w-late', 'saved_word_or_phrase', { dueAt: new Date(T0 + 1000) }));
+    await memorySchedules.insert(db, dueSchedule('w-ok', 'saved_sense_group'));
+    await memorySchedules.insert(db, dueSchedule('w-ok', 'saved_sentence'));
+    await memorySchedules.insert(db, dueSchedule('w-late', 'saved_word_or_phrase', { dueAt: new Date(T0 + 1000) }));
     await savedWords.insert(db, { word: 'late', memorySubjectId: 'w-late', ...stamp });
 
     const due = await dao.getDueVocabulary(at);

@@ -4,6 +4,7 @@ import type { Sentence } from '../../models/sentence';
 import { generateSrtContent } from '../../utils/transcript/srt-writer';
 import { AppDatabase, openConnectionWithName } from '../app-database';
 import { audioItems } from '../tables/audio-items';
+import type { MemorySchedulesInsert } from '../tables/memory-schedules';
 
 /** Local 2026-03-10 09:00; stored date-times keep whole seconds. */
 export const T0 = new Date(2026, 2, 10, 9, 0, 0).getTime();
@@ -31,4 +32,24 @@ export async function addItem(db: AppDatabase, id: string, options: { name?: str
     deletedAt: options.deleted ? new Date(T0) : null,
     transcriptSrt: t === undefined || t === null ? null : typeof t === 'string' ? t : generateSrtContent(t),
   });
+}
+
+/** A review schedule of the subject in the namespace, due at T0. */
+export function dueSchedule(subjectId: string, namespace: string, extra: Partial<MemorySchedulesInsert> = {}): MemorySchedulesInsert {
+  const at = new Date(T0);
+  return {
+    id: `${namespace}:${subjectId}`,
+    namespace,
+    subjectId,
+    profileId: 'default',
+    profileVersion: 1,
+    modelId: 'model',
+    modelStateVersion: 1,
+    phase: 'review',
+    status: 'active',
+    dueAt: at,
+    createdAt: at,
+    updatedAt: at,
+    ...extra,
+  };
 }

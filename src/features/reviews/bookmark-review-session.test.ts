@@ -15,6 +15,7 @@ import { Broadcaster } from '../../services/media/event-stream';
 import type { FavoriteReviewOrder } from '../favorites/review-settings';
 import { MemoryTabStorage } from '../../platform/tab-storage/memory';
 import { BookmarkReviewSession, type BookmarkReviewPorts, type ReviewVideoSession, type SentencePlaybackResult } from './bookmark-review-session';
+import { gate, holdOnce } from './review-gate-test-support';
 
 const sentence = (id: string, audioItemId = 'a1'): BookmarkSentence =>
   bookmarkSentenceFrom({ sentenceText: `text ${id}`, startTime: 1, endTime: 2.5, audioItemId, audioName: 'Item', subjectId: id });
@@ -539,25 +540,6 @@ describe('BookmarkReviewSession deck order changed during the run', () => {
     expect(session.state.reviewedCount).toBe(1);
   });
 });
-
-/** A wait the test opens: `arrived` settles once the code is held there. */
-function gate() {
-  let reached!: () => void;
-  let release!: () => void;
-  const arrived = new Promise<void>((r) => (reached = r));
-  const opened = new Promise<void>((r) => (release = r));
-  return { arrived, open: () => release(), hold: async () => (reached(), opened) };
-}
-
-/** Replaces `obj[key]` for one call by one held at `g`, then puts it back. */
-function holdOnce<T extends object, K extends keyof T>(obj: T, key: K, g: ReturnType<typeof gate>): void {
-  const real = obj[key] as unknown as (...a: unknown[]) => Promise<unknown>;
-  (obj as Record<K, unknown>)[key] = async (...args: unknown[]) => {
-    (obj as Record<K, unknown>)[key] = real;
-    await g.hold();
-    return real.apply(obj, args);
-  };
-}
 
 describe('BookmarkReviewSession: a run opened again while the last one is ending', () => {
   type Held = 'the playback stop' | "the video's playback cancel" | 'the timer stop' | 'the study-time write' | 'the timer cleanup' | 'the video close';

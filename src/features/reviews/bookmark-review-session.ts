@@ -15,6 +15,7 @@ import type { MemoryRating, MemoryRatingPreviewSet } from '../memory-scheduler/d
 import { ReviewSessionSummary, type ScheduledFlashcardController } from '../scheduled-flashcard/application/scheduled-flashcard-controller';
 import type { ScheduledFlashcard } from '../scheduled-flashcard/domain/scheduled-flashcard-engine';
 import { ReviewDeckReorder } from './review-reorder';
+import { type ReviewRunEnding, ReviewRunEndings, attempt } from './review-run-endings';
 
 export type BookmarkReviewFace = 'front' | 'back';
 export type BookmarkReviewVideoPhase = 'none' | 'loading' | 'ready';
@@ -167,31 +168,13 @@ export interface BookmarkReviewPorts {
 
 const stackOf = (e: unknown) => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 
-/** The ending of one run: which run it ends and the timer it took with it. */
-interface RunEnding {
-  readonly run: number;
-  readonly timer: ReviewStudyTimer | null;
-  done?: Promise<void>;
-}
-
-/** The call's promise; a synchronous throw becomes its rejection. */
-function attempt(call: () => Promise<void> | undefined): Promise<void> {
-  try {
-    return Promise.resolve(call());
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
 export class BookmarkReviewSession {
   private _state: BookmarkReviewState = initialBookmarkReviewState;
   private controller: ScheduledFlashcardController<BookmarkSentence> | null = null;
   private timer: ReviewStudyTimer | null = null;
   private summary = ReviewSessionSummary.empty;
   private playbackGeneration = 0;
-  /** Counts the runs started; an ending touches the session only while its run is still the last one. */
-  private run = 0;
-  private ending: RunEnding | null = null;
+  private readonly runs = new ReviewRunEndings<ReviewStudyTimer>();
   private readonly listeners = new Set<(s: BookmarkReviewState) => void>();
   private video: ReviewVideoSession | null = null;
   private videoGeneration = 0;
@@ -270,12 +253,12 @@ export class BookmarkReviewSession {
   }
 
   private async start(carried: CarriedReviewRun): Promise<void> {
-    const run = ++this.run;
+    const isLatest = this.runs.begin();
     // A timer left by a run that was never ended; one whose ending is under way is that ending's.
     const left = this.timer;
     this.timer = null;
-    if (left && left !== this.ending?.timer) await left.dispose().catch(() => undefined);
-    if (run !== this.run) return;
+    if (left && !this.runs.isEnding(left)) await left.dispose().catch(() => undefined);
+    if (!isLatest()) return;
     this.carried = carried;
     this.summary = carried.ratings.reduce((summary, r) => summary.recordRating(r.rating, r.subjectId), ReviewSessionSummary.empty);
     if (carried === noCarriedRun) this.ports.runStore?.clear();
@@ -544,14 +527,7 @@ export class BookmarkReviewSession {
 
   /** Ends the open run; calls made while it ends share the one ending. */
   disposeSession(): Promise<void> {
-    const current = this.ending;
-    if (current?.run === this.run && current.done) return current.done;
-    const ending: RunEnding = { run: this.run, timer: this.timer };
-    this.ending = ending;
-    ending.done = this.runDispose(ending).finally(() => {
-      if (this.ending === ending) this.ending = null;
-    });
-    return ending.done;
+    return this.runs.end(this.timer, (ending) => this.runDispose(ending));
   }
 
   /**
@@ -559,8 +535,7 @@ export class BookmarkReviewSession {
    * first wait it does only while its run is still the last, so the next run keeps its cards,
    * state, stored copy and video.
    */
-  private async runDispose({ run, timer }: RunEnding): Promise<void> {
-    const mine = () => this.run === run;
+  private async runDispose({ timer, isLatest }: ReviewRunEnding<ReviewStudyTimer>): Promise<void> {
     this.reorder.invalidate();
     this.sessionActive = false;
     const exit = (what: string) => (e: unknown) => this.ports.log(`favorite sentence ${what} failed error=${stackOf(e)}`, 'StudyExit');
@@ -584,12 +559,12 @@ export class BookmarkReviewSession {
     }
     if (total > 0) this.ports.recordCompleted({ total_sentences_count: total, duration_ms: Math.round(durationMs) });
     // A run opened meanwhile has taken the video over (it opens or lets go of it with its cards).
-    if (mine()) {
+    if (isLatest()) {
       this.videoGeneration++;
       await this.releaseVideo('session-dispose').catch(exit('video cleanup'));
     }
     controller?.dispose();
-    if (!mine()) return;
+    if (!isLatest()) return;
     this.controller = null;
     this.carried = noCarriedRun;
     this.publish(initialBookmarkReviewState);

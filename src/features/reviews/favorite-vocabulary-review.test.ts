@@ -15,6 +15,7 @@ import { ScheduledFlashcard, ScheduledFlashcardEngine } from '../scheduled-flash
 import type { SentencePlaybackResult } from './bookmark-review-session';
 import { DictionaryEntry, type WordMeaning } from '../../models/dictionary/ai-dictionary-entry';
 import { FavoriteVocabularyReview, type FavoriteVocabularyReviewPorts, aiFirstMeaningText, isSingleWordCard } from './favorite-vocabulary-review';
+import { gate, holdOnce } from './review-gate-test-support';
 
 const word = (id: number, text: string, sentenceText: string | null = `I said ${text}.`) =>
   new FlashcardWordItem({ id, word: text, memorySubjectId: `w${id}`, audioItemId: 'a1', sentenceText, sentenceStartMs: 1000, sentenceEndMs: 2500, createdAt: new Date(0) } as unknown as SavedWord);
@@ -274,25 +275,6 @@ describe('FavoriteVocabularyReview', () => {
     expect(aiFirstMeaningText(e)).toBe(expected);
   });
 });
-
-/** A wait the test opens: `arrived` settles once the code is held there. */
-function gate() {
-  let reached!: () => void;
-  let release!: () => void;
-  const arrived = new Promise<void>((r) => (reached = r));
-  const opened = new Promise<void>((r) => (release = r));
-  return { arrived, open: () => release(), hold: async () => (reached(), opened) };
-}
-
-/** Replaces `obj[key]` for one call by one held at `g`, then puts it back. */
-function holdOnce<T extends object, K extends keyof T>(obj: T, key: K, g: ReturnType<typeof gate>): void {
-  const real = obj[key] as unknown as (...a: unknown[]) => Promise<unknown>;
-  (obj as Record<K, unknown>)[key] = async (...args: unknown[]) => {
-    (obj as Record<K, unknown>)[key] = real;
-    await g.hold();
-    return real.apply(obj, args);
-  };
-}
 
 describe('FavoriteVocabularyReview: a run opened again while the last one is ending', () => {
   it.each(['the word stop', 'the source stop', 'the timer stop', 'the study-time write', 'the timer cleanup'] as const)(

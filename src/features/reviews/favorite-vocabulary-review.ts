@@ -14,6 +14,7 @@ import type { ReviewFlashcardItem } from '../scheduled-flashcard/domain/flashcar
 import type { ScheduledFlashcard } from '../scheduled-flashcard/domain/scheduled-flashcard-engine';
 import type { ReviewStudyTimer, SentencePlaybackResult } from './bookmark-review-session';
 import { ReviewDeckReorder } from './review-reorder';
+import { type ReviewRunEnding, ReviewRunEndings, attempt } from './review-run-endings';
 
 export type FavoriteVocabularyReviewFace = 'front' | 'back';
 export type FavoriteVocabularyReviewPlaybackState = 'idle' | 'loading' | 'playing' | 'failed';
@@ -100,22 +101,6 @@ export interface FavoriteVocabularyReviewPorts {
 const TAG = 'FavoriteVocabularyReview';
 const stackOf = (e: unknown) => `${String(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`;
 
-/** The ending of one run: which run it ends and the timer it took with it. */
-interface RunEnding {
-  readonly run: number;
-  readonly timer: VocabularyReviewTimer | null;
-  done?: Promise<void>;
-}
-
-/** The call's promise; a synchronous throw becomes its rejection. */
-function attempt(call: () => Promise<void> | undefined): Promise<void> {
-  try {
-    return Promise.resolve(call());
-  } catch (e) {
-    return Promise.reject(e);
-  }
-}
-
 export class FavoriteVocabularyReview {
   private _state: FavoriteVocabularyReviewState = initialFavoriteVocabularyReviewState;
   private controller: ScheduledFlashcardController<ReviewFlashcardItem> | null = null;
@@ -125,9 +110,7 @@ export class FavoriteVocabularyReview {
   private readonly reorder: ReviewDeckReorder<ReviewFlashcardItem>;
   private sourcePlaying = false;
   private sessionActive = false;
-  /** Counts the runs started; an ending touches the review only while its run is still the last one. */
-  private run = 0;
-  private ending: RunEnding | null = null;
+  private readonly runs = new ReviewRunEndings<VocabularyReviewTimer>();
   private readonly listeners = new Set<(s: FavoriteVocabularyReviewState) => void>();
 
   constructor(private readonly ports: FavoriteVocabularyReviewPorts) {
@@ -157,12 +140,12 @@ export class FavoriteVocabularyReview {
   }
 
   async initialize(): Promise<void> {
-    const run = ++this.run;
+    const isLatest = this.runs.begin();
     // A timer left by a run that was never ended; one whose ending is under way is that ending's.
     const left = this.timer;
     this.timer = null;
-    if (left && left !== this.ending?.timer) await left.dispose().catch(() => undefined);
-    if (run !== this.run) return;
+    if (left && !this.runs.isEnding(left)) await left.dispose().catch(() => undefined);
+    if (!isLatest()) return;
     this.summary = ReviewSessionSummary.empty;
     this.playbackGeneration++;
     void this.ports.stopWord().catch(() => undefined);
@@ -350,22 +333,14 @@ export class FavoriteVocabularyReview {
 
   /** Ends the open run; calls made while it ends share the one ending. */
   disposeSession(): Promise<void> {
-    const current = this.ending;
-    if (current?.run === this.run && current.done) return current.done;
-    const ending: RunEnding = { run: this.run, timer: this.timer };
-    this.ending = ending;
-    ending.done = this.runDispose(ending).finally(() => {
-      if (this.ending === ending) this.ending = null;
-    });
-    return ending.done;
+    return this.runs.end(this.timer, (ending) => this.runDispose(ending));
   }
 
   /**
    * The Saved tab may open the next run before this one has ended: what the ending does after its
    * first wait it does only while its run is still the last, so the next run keeps its cards and state.
    */
-  private async runDispose({ run, timer }: RunEnding): Promise<void> {
-    const mine = () => this.run === run;
+  private async runDispose({ timer, isLatest }: ReviewRunEnding<VocabularyReviewTimer>): Promise<void> {
     this.reorder.invalidate();
     this.sessionActive = false;
     const exit = (what: string) => (e: unknown) => this.ports.log('StudyExit', `favorite vocabulary ${what} failed error=${stackOf(e)}`);
@@ -384,7 +359,7 @@ export class FavoriteVocabularyReview {
       if (this.timer === timer) this.timer = null;
     }
     controller?.dispose();
-    if (!mine()) return;
+    if (!isLatest()) return;
     this.controller = null;
     this.publish(initialFavoriteVocabularyReviewState);
   }

@@ -5,9 +5,9 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../database/app-database';
 import { FavoriteReviewDao } from '../../database/daos/favorite-review-dao';
-import { T0, addItem, memoryDatabase } from '../../database/daos/saved-item-test-support';
+import { T0, addItem, dueSchedule, memoryDatabase } from '../../database/daos/saved-item-test-support';
 import { bookmarks } from '../../database/tables/bookmarks';
-import { type MemorySchedulesInsert, memorySchedules } from '../../database/tables/memory-schedules';
+import { memorySchedules } from '../../database/tables/memory-schedules';
 import { savedWords } from '../../database/tables/saved-words';
 import { bookmarkReviewProvider } from '../../features/reviews/bookmark-review-provider';
 import { BookmarkReviewSession } from '../../features/reviews/bookmark-review-session';
@@ -62,19 +62,6 @@ vi.mock('@ionic/react', async (original) => {
 
 const at = new Date(T0);
 const stamp = { createdAt: at, updatedAt: at };
-const schedule = (subjectId: string, namespace: string): MemorySchedulesInsert => ({
-  id: `${namespace}:${subjectId}`,
-  namespace,
-  subjectId,
-  profileId: 'default',
-  profileVersion: 1,
-  modelId: 'model',
-  modelStateVersion: 1,
-  phase: 'review',
-  status: 'active',
-  dueAt: at,
-  ...stamp,
-});
 
 /** Each fault breaks the read of the due cards; `mend` puts the database right again. */
 const faults = {
@@ -116,7 +103,7 @@ function controllerOver<T>(source: FlashcardDeckSource<T>): ScheduledFlashcardCo
 
 async function sentenceRun(): Promise<BookmarkReviewSession> {
   await bookmarks.insert(db, { memorySubjectId: 's1', audioItemId: 'a1', sentenceText: 'Would you like some tea?', startTime: 1000, endTime: 3200, deletedAt: null, ...stamp });
-  await memorySchedules.insert(db, schedule('s1', 'saved_sentence'));
+  await memorySchedules.insert(db, dueSchedule('s1', 'saved_sentence'));
   const dao = new FavoriteReviewDao(db);
   return new BookmarkReviewSession({
     createController: () => controllerOver(new FavoriteSentenceDeckSource(dao, retrievability, 'dueAt', () => new Date(clock.now()))),
@@ -137,7 +124,7 @@ async function sentenceRun(): Promise<BookmarkReviewSession> {
 
 async function vocabularyRun(): Promise<FavoriteVocabularyReview> {
   await savedWords.insert(db, { word: 'kettle', memorySubjectId: 'w1', ...stamp });
-  await memorySchedules.insert(db, schedule('w1', 'saved_word_or_phrase'));
+  await memorySchedules.insert(db, dueSchedule('w1', 'saved_word_or_phrase'));
   const dao = new FavoriteReviewDao(db);
   return new FavoriteVocabularyReview({
     createController: () => controllerOver(new FavoriteVocabularyDeckSource(dao, retrievability, 'dueAt', () => new Date(clock.now()))),
