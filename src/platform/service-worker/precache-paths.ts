@@ -4,7 +4,7 @@
 // precache only once a request may be answered from it, and tells the others by their path alone.
 import { isAppNavigation, isOnFirstUseAsset } from './protocol';
 
-type ManifestEntry = string | { readonly url: string };
+type ManifestEntry = string | { readonly url: string; readonly revision?: string | null };
 
 /** A relative or absolute path of plain segments: parsed as an address, it stays as written. */
 const PLAIN_PATH = /^\/?(?:[\w~-][\w.~-]*\/)*[\w~-][\w.~-]*$/;
