@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noRouteAnswers, precachedPaths } from './precache-paths';
+import { noRouteAnswers, precachedPaths, warmUpScriptOf } from './precache-paths';
 
 const ORIGIN = 'https://app.example';
 const MANIFEST = [{ url: 'index.html', revision: 'r1' }, { url: 'assets/main-abc.js', revision: null }, 'manifest.webmanifest', { url: 'docs/index.html', revision: 'r2' }, { url: 'offline.html', revision: 'r3' }, { url: '/icons/icon-192.png', revision: 'r4' }];
@@ -43,5 +43,16 @@ describe('the precache by its paths', () => {
     ['a file cached on first use', `${ORIGIN}/assets/ffmpeg-core-abc.wasm`, 'cors', 'GET', false],
   ])('%s: no route answers it: %s', (_, url, mode, method, expected) => {
     expect(noRouteAnswers({ url, mode, method }, ORIGIN, paths)).toBe(expected);
+  });
+
+  it.each([
+    [`${ORIGIN}/assets/database.worker-Ab1.js?warm-up`, 'GET', `${ORIGIN}/assets/database.worker-Ab1.js`],
+    [`${ORIGIN}/assets/database.worker-Ab1.js`, 'GET', undefined],
+    [`${ORIGIN}/assets/database.worker-Ab1.js?warm-up&x=1`, 'GET', undefined],
+    [`${ORIGIN}/assets/worker-host-Ab1.js?warm-up`, 'GET', undefined],
+    [`${ORIGIN}/assets/database.worker-Ab1.js?warm-up`, 'POST', undefined],
+    ['https://cdn.example/assets/database.worker-Ab1.js?warm-up', 'GET', undefined],
+  ])('the warm-up thread\'s script: %s (%s) is read at %s', (url, method, expected) => {
+    expect(warmUpScriptOf({ url, method }, ORIGIN, 'warm-up')).toBe(expected);
   });
 });

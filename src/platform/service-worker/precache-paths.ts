@@ -2,7 +2,7 @@
 // most of the worker's start, and every request that reaches the worker waits for that start. A
 // launch's requests are mostly the browser's routing's or left to the network; the worker lists the
 // precache only once a request may be answered from it, and tells the others by their path alone.
-import { isAppNavigation, isOnFirstUseAsset } from './protocol';
+import { isAppNavigation, isNetworkFirst, isOnFirstUseAsset } from './protocol';
 
 type ManifestEntry = string | { readonly url: string; readonly revision?: string | null };
 
@@ -27,6 +27,19 @@ export function precachedPaths(entries: readonly ManifestEntry[], base: string):
     }
   }
   return paths;
+}
+
+/**
+ * The precache's address of the database worker's script when `request` asks for it under the
+ * query `query` of the schema's warm-up thread; otherwise undefined. A launch reads that one file
+ * from the precache: stored under its own address (a hashed name, no revision of its own), it is
+ * read there directly, the precache unlisted.
+ */
+export function warmUpScriptOf(request: { readonly url: string; readonly method: string }, origin: string, query: string): string | undefined {
+  const url = new URL(request.url);
+  if (url.search !== `?${query}`) return undefined;
+  const address = `${url.origin}${url.pathname}`;
+  return isNetworkFirst({ url: address, method: request.method }, origin) ? address : undefined;
 }
 
 /**

@@ -12,7 +12,7 @@ import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule }
 import { asksStartFromPrecache, pageFromPrecache, precachedAssetOf, startScriptPaths, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, networkOr, notificationClickUrl, PRECACHE_FALLBACK_QUERY, RUNS_APP_ANSWER_MS, type RunsAppAnswer, type RunsAppQuery, tapWindow, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 import { assetRoutes, ROUTES_REFUSED_LOG, START_PAGE_ROUTE_REFUSED_LOG } from './routes';
-import { noRouteAnswers, precachedPaths } from './precache-paths';
+import { noRouteAnswers, precachedPaths, warmUpScriptOf } from './precache-paths';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -98,6 +98,18 @@ self.addEventListener('fetch', (event) => {
         async () => (await listedPrecache().matchPrecache(request.url)) ?? Response.error(),
         (response) => isAnswerOfFile(request.url, response),
       ),
+    );
+  } else if (warmUpScriptOf(event.request, self.location.origin, SCHEMA_WARM_UP_QUERY)) {
+    event.stopImmediatePropagation();
+    const address = warmUpScriptOf(event.request, self.location.origin, SCHEMA_WARM_UP_QUERY)!;
+    const request = event.request;
+    // Its one entry, without the listing the database worker's own requests would wait behind;
+    // where it is not there under its address, the precache as listed, then the network.
+    event.respondWith(
+      self.caches
+        .open(precache.strategy.cacheName)
+        .then((cache) => cache.match(address))
+        .then(async (r) => r ?? (await listedPrecache().matchPrecache(address)) ?? fetch(request)),
     );
   } else {
     // What no route answers goes to the browser before the routes below would list the precache.
