@@ -74,6 +74,7 @@ self.addEventListener('install', (event) => {
 // handler.
 self.addEventListener('fetch', (event) => {
   const precached = precachedAssetOf(event.request, self.location.origin);
+  const warmUp = warmUpScriptOf(event.request, self.location.origin, SCHEMA_WARM_UP_QUERY);
   if (precached) {
     event.stopImmediatePropagation();
     event.respondWith(listedPrecache().matchPrecache(precached).then((r) => r ?? fetch(precached)));
@@ -99,17 +100,16 @@ self.addEventListener('fetch', (event) => {
         (response) => isAnswerOfFile(request.url, response),
       ),
     );
-  } else if (warmUpScriptOf(event.request, self.location.origin, SCHEMA_WARM_UP_QUERY)) {
+  } else if (warmUp) {
     event.stopImmediatePropagation();
-    const address = warmUpScriptOf(event.request, self.location.origin, SCHEMA_WARM_UP_QUERY)!;
     const request = event.request;
     // Its one entry, without the listing the database worker's own requests would wait behind;
     // where it is not there under its address, the precache as listed, then the network.
     event.respondWith(
       self.caches
         .open(precache.strategy.cacheName)
-        .then((cache) => cache.match(address))
-        .then(async (r) => r ?? (await listedPrecache().matchPrecache(address)) ?? fetch(request)),
+        .then((cache) => cache.match(warmUp))
+        .then(async (r) => r ?? (await listedPrecache().matchPrecache(warmUp)) ?? fetch(request)),
     );
   } else {
     // What no route answers goes to the browser before the routes below would list the precache.
