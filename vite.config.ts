@@ -17,6 +17,7 @@ import { domRendererScriptPlugin } from './scripts/dom-renderer-script.mjs';
 import { precacheFallbackImportsPlugin } from './scripts/precache-fallback-imports.mjs';
 import { DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT } from './src/app/web-render-globals';
 import { RESTORE_LEFTOVER_PREFIX } from './src/services/backup/restore-journal';
+import { APP_INSTANCE_LOCK } from './src/app/app-instance';
 import { APP_CONNECTION_SETUP } from './src/database/connection-setup';
 import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from './src/platform/sqlite/schema-warm-up';
 import { PRECACHE_FALLBACK_QUERY, pageFromPrecache } from './src/platform/service-worker/protocol';
@@ -82,7 +83,7 @@ export default defineConfig(({ mode }) => ({
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
-    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html']), serviceWorkerPlugin(), immutableAssetsPlugin(), contentSecurityPolicyPlugin(['index.html'], [pageFromPrecache])],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }, { pages: ['/index.html'], name: APP_INSTANCE_LOCK }), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html']), serviceWorkerPlugin(), immutableAssetsPlugin(), contentSecurityPolicyPlugin(['index.html'], [pageFromPrecache])],
   // The speech runtime's worker builds the glue in too. The database worker's imports ask the
   // precache again when the network cannot answer them (see the plugin).
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin(), precacheFallbackImportsPlugin(isDatabaseWorkerScript, PRECACHE_FALLBACK_QUERY)] },

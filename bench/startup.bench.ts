@@ -42,6 +42,7 @@
 // the app chose) has shown in (read in that frame, so what loads after it does not count), and
 // apart from it the database worker's script, which loads in its own thread.
 // Run: npx vitest bench --run --config vitest.bench.config.ts bench/startup.bench.ts
+// (the later launches alone, as the goal is read: npm run bench:launches; Chromium from CHROMIUM_PATH, else /usr/bin/chromium)
 // (STARTUP_BENCH_ROUNDS=16 for more rounds than the 8 it runs by default; STARTUP_BENCH_ONLY=launches
 // for the later launches alone, without the shipped build's weighing; STARTUP_BENCH_AGAINST=<dir>
 // launches another version's test build, an output directory this bench made, beside this one's)

@@ -22,22 +22,34 @@ const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
  * it also starts the warm-up thread under its `workerName`, which runs its `statements` on its copy
  * of the schema. Its script is the same file asked for under `?query`: asked for under the
  * database worker's own address at the same moment, the two loads held each other up.
+ *
+ * With `instanceLock` (the name of the lock the one tab that runs the app holds) it also asks for
+ * that lock at once, if it is free, and leaves it held for the app's code to take over: the
+ * database worker gets its turn without waiting for that code, and the restore look, taken once
+ * the ask is answered, is taken with the turn held when the lock was free (`instanceLock.held`),
+ * so its no stands as long as the app keeps the lock.
  */
-export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp) {
+export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp, instanceLock) {
   const worker = JSON.stringify(`${base}${workerFile}`);
   // Its own try: without it the database worker still runs, and its open compiles what it needs.
   const warm = warmUp
     ? "try{var c=new MessageChannel(),h=new Worker(" + JSON.stringify(`${base}${workerFile}?${warmUp.query}`) + ",{type:'module',name:" + JSON.stringify(warmUp.workerName) + "});e.worker.postMessage({warmUp:c.port1},[c.port1]);h.postMessage({port:c.port2,statements:" + JSON.stringify(warmUp.statements) + "},[c.port2])}catch(x){}"
     : '';
+  // `held`: whether this page holds the lock (rejected where the page has no Web Locks); `release`
+  // lets it go. Its own try: without it the app asks for the lock itself.
+  const lock = instanceLock
+    ? "var il;try{il={name:" + JSON.stringify(instanceLock) + "};il.held=new Promise(function(s,j){navigator.locks.request(il.name,{ifAvailable:true},function(k){s(k!==null);if(k)return new Promise(function(r){il.release=r})}).catch(j)});il.held.catch(function(){});e.instanceLock=il}catch(x){il=undefined}"
+    : '';
+  const lookStart = instanceLock ? "(il?il.held.catch(function(){}):Promise.resolve()).then(function(){return navigator.storage.getDirectory()})" : 'navigator.storage.getDirectory()';
   const look = restoreLook
-    ? "try{var l=navigator.storage.getDirectory().then(function(r){return r.getDirectoryHandle(" + JSON.stringify(restoreLook.dir) + ")}).then(async function(d){for await(var k of d.keys())if(k.indexOf(" + JSON.stringify(restoreLook.prefix) + ")===0)return true;return false},function(x){if(x&&(x.name==='NotFoundError'||x.name==='TypeMismatchError'))return false;throw x});l.catch(function(){});e.restoreLeftovers=l}catch(x){}"
+    ? "try{var l=" + lookStart + ".then(function(r){return r.getDirectoryHandle(" + JSON.stringify(restoreLook.dir) + ")}).then(async function(d){for await(var k of d.keys())if(k.indexOf(" + JSON.stringify(restoreLook.prefix) + ")===0)return true;return false},function(x){if(x&&(x.name==='NotFoundError'||x.name==='TypeMismatchError'))return false;throw x});l.catch(function(){});e.restoreLeftovers=l;" + (instanceLock ? 'if(il)e.restoreLookWithLock=true' : '') + "}catch(x){}"
     : '';
   // `started`: the worker has run its first line (it says so) or failed to load; the app's code
   // waits for it a short while, as the worker's start needs this page's main thread.
   // `failure`: its error before the app took it over (a script that did not load fires its one
   // error then): the app's first open fails with it at once instead of waiting for ever.
   const started = "try{var w=e.worker,r,f=function(v){if(v.type==='error'&&e.worker===w)e.failure=v.message||'its script did not load';if(v.type==='error'||(v.data&&v.data.workerStarted===true)){w.removeEventListener('message',f);w.removeEventListener('error',f);r()}};e.started=new Promise(function(s){r=s});w.addEventListener('message',f);w.addEventListener('error',f)}catch(x){e.started=undefined}";
-  return "(function(){var e={};try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + "if(e.worker){" + started + warm + "}" + look + "if(e.worker||e.restoreLeftovers)window.__sonvariEarlyDatabase=e})()";
+  return "(function(){var e={};" + lock + "try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + "if(e.worker){" + started + warm + "}" + look + "if(e.worker||e.restoreLeftovers||e.instanceLock)window.__sonvariEarlyDatabase=e})()";
 }
 
 /** The database worker's file name in `bundle`, or undefined. */
@@ -50,8 +62,9 @@ export function earlyDatabaseWorkerFile(bundle) {
  * @param {string | readonly string[]} appPages the pages, as the build names them ('/index.html').
  * @param {{ pages: readonly string[]; dir: string; prefix: string }} [restoreLook] the pages that also look for an unfinished restore's leftovers, and where.
  * @param {{ pages: readonly string[]; statements: readonly string[]; workerName: string; query: string }} [warmUp] the pages that also start the schema's warm-up thread, the statements the app's open runs, and the thread's name and query (the app's own, `SCHEMA_WARM_UP_WORKER_NAME` and `SCHEMA_WARM_UP_QUERY`).
+ * @param {{ pages: readonly string[]; name: string }} [instanceLock] the pages that also ask for the app's instance lock, and its name (`APP_INSTANCE_LOCK`).
  */
-export function earlyDatabasePlugin(appPages, restoreLook, warmUp) {
+export function earlyDatabasePlugin(appPages, restoreLook, warmUp, instanceLock) {
   const pages = typeof appPages === 'string' ? [appPages] : appPages;
   let base = '/';
   return {
@@ -69,7 +82,7 @@ export function earlyDatabasePlugin(appPages, restoreLook, warmUp) {
           this.warn?.('early-database: no single database worker; the page starts it from its modules');
           return html;
         }
-        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker, restoreLook?.pages.includes(ctx.path) ? restoreLook : undefined, warmUp?.pages.includes(ctx.path) ? warmUp : undefined), injectTo: 'head-prepend' }] };
+        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker, restoreLook?.pages.includes(ctx.path) ? restoreLook : undefined, warmUp?.pages.includes(ctx.path) ? warmUp : undefined, instanceLock?.pages.includes(ctx.path) ? instanceLock.name : undefined), injectTo: 'head-prepend' }] };
       },
     },
   };

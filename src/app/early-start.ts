@@ -1,12 +1,12 @@
 import type { AppLocalizations } from '../l10n/app-localizations';
 import { type Clock, systemClock, within } from '../platform/clock';
 import { WebFileSystem } from '../platform/file-system/web';
-import { webInstanceLock } from '../platform/locks/web';
+import { instanceLockHeldFromPageStart, webInstanceLock } from '../platform/locks/web';
 import { webInstanceHandover } from '../platform/locks/web-handover';
 import { reloadPage, reloadWhenNewerWorkerTakesOver, runsOlderCodeThanWorker } from '../platform/service-worker/page-version';
-import { earlyDatabaseWorkerStarted, startDatabaseWorker, takeEarlyRestoreLeftoversLook } from '../platform/sqlite/web';
+import { earlyDatabaseWorkerStarted, earlyRestoreLookWithLock, startDatabaseWorker, takeEarlyRestoreLeftoversLook } from '../platform/sqlite/web';
 import { hasRestoreLeftovers } from '../services/backup/restore-journal';
-import { claimAppInstance } from './app-instance';
+import { APP_INSTANCE_LOCK, claimAppInstance } from './app-instance';
 
 /** How long the app's code waits at most for the database worker's first line. */
 export const DATABASE_WORKER_START_WAIT_MS = 40;
@@ -36,6 +36,11 @@ export interface EarlyStart {
    * turn: a no is only an answer once looked at again with the turn (`restoreLeftoversOnTurn`).
    */
   readonly restoreLeftovers: Promise<boolean>;
+  /**
+   * Whether a no of `restoreLeftovers` stands without a second look: the page's first script took
+   * it once it held this tab's turn, and the tab has kept the turn since.
+   */
+  readonly restoreLeftoversStand: () => boolean;
   /** Gives the texts of the "open elsewhere" page, once main knows the language. */
   setLocalizations(current: () => AppLocalizations): void;
   /** Hands the lines written so far, and every later one, to the app's logger. */
@@ -54,7 +59,10 @@ export function startEarly(options: { readonly startDatabase?: boolean; readonly
   // has it (the tab that ran the app may have left a restore cut short meanwhile). A failed look
   // is a yes: the restore code then looks again and logs what it finds.
   // The page's first script looked already, while the main thread was free (the build's page).
-  const restoreLeftovers = (takeEarlyRestoreLeftoversLook() ?? hasRestoreLeftovers(new WebFileSystem())).catch(() => true);
+  const lookedWithLock = earlyRestoreLookWithLock();
+  const early = takeEarlyRestoreLeftoversLook();
+  const restoreLeftovers = (early ?? hasRestoreLeftovers(new WebFileSystem())).catch(() => true);
+  const restoreLeftoversStand = (): boolean => early !== undefined && lookedWithLock && instanceLockHeldFromPageStart(APP_INSTANCE_LOCK);
   let giveTexts!: (current: () => AppLocalizations) => void;
   const texts = new Promise<() => AppLocalizations>((resolve) => (giveTexts = resolve));
   // The logger is part of the app's code; lines wait here until it has loaded.
@@ -98,6 +106,7 @@ export function startEarly(options: { readonly startDatabase?: boolean; readonly
     turn,
     databaseWorkerStarted,
     restoreLeftovers,
+    restoreLeftoversStand,
     setLocalizations: giveTexts,
     setLogger(next) {
       logger = next;

@@ -101,7 +101,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
   early.setLocalizations(() => l10n);
   early.setLogger((message) => AppLogger.log('main', message));
   const fileSystem = new WebFileSystem();
-  void openLogsAhead(fileSystem, early.turn, early.restoreLeftovers);
+  void openLogsAhead(fileSystem, early.turn, early.restoreLeftovers, early.restoreLeftoversStand);
   const appearance = new WebDocumentAppearance();
   const prepared = await prepareApp({
     provideFacilities: provideWebFacilities,
@@ -123,6 +123,7 @@ export async function startWebApp(options: WebStartOptions = {}): Promise<void> 
     rollBackUnfinishedRestore: restoreRollbackStep({
       fileSystem,
       leftovers: early.restoreLeftovers,
+      leftoversStand: early.restoreLeftoversStand,
       turn: early.turn,
       facilities: async (preferences) => {
         const [{ startupRollbackDatabaseFiles }, { webLockManager }] = await Promise.all([import('./web-backup-platform'), import('../platform/locks/web')]);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { earlyDatabaseScript, earlyDatabaseWorkerFile } from '../../scripts/early-database.mjs';
 import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from '../../src/platform/sqlite/schema-warm-up';
 import { DatabaseWorkerClient, takeEarlyDatabaseWorker } from '../../src/platform/sqlite/web';
@@ -213,5 +213,41 @@ describe('the database worker started from the page', () => {
 
   it('passes a failed look on, so the app looks again itself', async () => {
     await expect(look([], { name: 'SecurityError' })).rejects.toThrow('SecurityError');
+  });
+});
+
+describe('the app page\'s ask for the instance lock', () => {
+  it('is made first; the restore look is taken once it is answered, and says so', async () => {
+    const events: string[] = [];
+    let answer!: (lock: { name: string } | null) => unknown;
+    const locks = {
+      request: (name: string, options: { ifAvailable?: boolean }, cb: (lock: { name: string } | null) => unknown) => {
+        events.push(`ask ${name} ifAvailable=${options.ifAvailable}`);
+        answer = cb;
+        return new Promise(() => undefined);
+      },
+    };
+    const storage = {
+      getDirectory: async () => {
+        events.push('look');
+        return { getDirectoryHandle: async () => ({ async *keys() {} }) };
+      },
+    };
+    const scope: { __sonvariEarlyDatabase?: { restoreLeftovers?: Promise<boolean>; restoreLookWithLock?: boolean; instanceLock?: { name: string; held: Promise<boolean>; release?: () => void } } } = {};
+    const script = earlyDatabaseScript('/', 'assets/database.worker-1.js', { dir: 'data', prefix: '.backup_restore_' }, undefined, 'sonvari.app-instance');
+    new Function('window', 'Worker', 'navigator', script)(scope, class {}, { locks, storage });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(['ask sonvari.app-instance ifAvailable=true']);
+    const early = scope.__sonvariEarlyDatabase!;
+    expect(early.restoreLookWithLock).toBe(true);
+    // Granted: held until the app lets go.
+    const kept = answer({ name: 'sonvari.app-instance' }) as Promise<void>;
+    await expect(early.instanceLock!.held).resolves.toBe(true);
+    await expect(early.restoreLeftovers).resolves.toBe(false);
+    expect(events).toEqual(['ask sonvari.app-instance ifAvailable=true', 'look']);
+    let released = false;
+    void kept.then(() => (released = true));
+    early.instanceLock!.release!();
+    await vi.waitFor(() => expect(released).toBe(true));
   });
 });

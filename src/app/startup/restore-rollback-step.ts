@@ -13,6 +13,8 @@ export interface RestoreRollbackParts {
   readonly leftovers: Promise<boolean>;
   /** This tab's turn to run the app; the decision waits for it. */
   readonly turn?: Promise<void>;
+  /** Whether the no of `leftovers` stands: it was looked up with the turn held, kept since. */
+  readonly leftoversStand?: () => boolean;
   /** The database files and locks of the platform, loaded only when there is something to settle. */
   readonly facilities: (preferences: PreferenceStore) => Promise<{ readonly databaseFiles: BackupDatabaseFiles; readonly locks: LockManager }>;
 }
@@ -20,16 +22,18 @@ export interface RestoreRollbackParts {
 /**
  * Whether a restore left something behind, as it stands once this tab has its turn: while the tab
  * waited, the tab that ran the app may have started a restore and been closed in the middle of it.
+ * A no looked up with the turn already held, and kept since (`stands`), needs no second look.
  */
-export async function restoreLeftoversOnTurn(fileSystem: AppFileSystem, leftovers: Promise<boolean>, turn: Promise<void> | undefined): Promise<boolean> {
+export async function restoreLeftoversOnTurn(fileSystem: AppFileSystem, leftovers: Promise<boolean>, turn: Promise<void> | undefined, stands?: () => boolean): Promise<boolean> {
   await turn;
-  return (await leftovers) || hasRestoreLeftovers(fileSystem);
+  if (await leftovers) return true;
+  return stands?.() === true ? false : hasRestoreLeftovers(fileSystem);
 }
 
 /** Start-up's roll-back of a restore cut short: the restore code loads only when a restore left something behind. */
 export function restoreRollbackStep(parts: RestoreRollbackParts): (preferences: PreferenceStore) => Promise<StartupRollbackOutcome> {
   return async (preferences) => {
-    if (!(await restoreLeftoversOnTurn(parts.fileSystem, parts.leftovers, parts.turn))) return 'none';
+    if (!(await restoreLeftoversOnTurn(parts.fileSystem, parts.leftovers, parts.turn, parts.leftoversStand))) return 'none';
     const [{ rollBackUnfinishedRestoreAtStart }, { databaseFiles, locks }] = await Promise.all([import('../../services/backup/backup-service'), parts.facilities(preferences)]);
     return rollBackUnfinishedRestoreAtStart({ fs: parts.fileSystem, preferences, databaseFiles, locks, turn: parts.turn });
   };

@@ -105,11 +105,11 @@ export const FIRST_SCREEN_WAIT_MS = 5000;
  * open's file calls waits for it. Only once this tab has its turn (one tab writes the file) and
  * no restore is left to roll back (the roll-back puts back the folder the file is in).
  */
-export async function openLogsAhead(fileSystem: AppFileSystem, turn: Promise<void>, restoreLeftovers: Promise<boolean>): Promise<void> {
+export async function openLogsAhead(fileSystem: AppFileSystem, turn: Promise<void>, restoreLeftovers: Promise<boolean>, leftoversStand?: () => boolean): Promise<void> {
   try {
     // Nothing is opened yet: the helper that holds the file only starts.
     fileSystem.prepareAppender?.();
-    if (await restoreLeftoversOnTurn(fileSystem, restoreLeftovers, turn)) return;
+    if (await restoreLeftoversOnTurn(fileSystem, restoreLeftovers, turn, leftoversStand)) return;
     openLogFileAhead(fileSystem, await appLogDirectoryPath(fileSystem));
   } catch {
     // The step opens the file itself, and reports what fails.

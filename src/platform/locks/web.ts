@@ -19,10 +19,38 @@ export const webLockManager: LockManager = new WebLockManager();
 
 const heldInstanceLocks = new Set<string>();
 const releases = new Map<string, () => void>();
+/** The locks held since the page's first script asked for them, never let go since. */
+const heldFromPageStart = new Set<string>();
+
+/** The ask the page's own first script made for an instance lock (scripts/early-database.mjs). */
+interface EarlyInstanceLock {
+  readonly name: string;
+  /** Whether the page got the lock (it was free); rejected where the page has no Web Locks. */
+  readonly held: Promise<boolean>;
+  /** Lets the lock go, once held. */
+  release?: () => void;
+}
+
+/** The page's first script's ask for `name`, once; undefined where it made none. */
+function takeEarlyAsk(name: string): EarlyInstanceLock | undefined {
+  const early = (globalThis as { __sonvariEarlyDatabase?: { instanceLock?: EarlyInstanceLock } }).__sonvariEarlyDatabase;
+  const ask = early?.instanceLock;
+  if (!early || ask?.name !== name) return undefined;
+  early.instanceLock = undefined;
+  return ask;
+}
 
 /** Whether this page holds `name` through `webInstanceLock` (without Web Locks every page does). */
 export function instanceLockHeld(name: string): boolean {
   return heldInstanceLocks.has(name);
+}
+
+/**
+ * Whether this page holds `name` since its own first script asked for it, and has not let it go
+ * since: no other page can have held it meanwhile.
+ */
+export function instanceLockHeldFromPageStart(name: string): boolean {
+  return heldFromPageStart.has(name);
 }
 
 /**
@@ -37,9 +65,18 @@ export const webInstanceLock: InstanceLock = {
       heldInstanceLocks.add(name);
       return;
     }
+    // The page's first script asked already: its answer stands for this ask.
+    const early = takeEarlyAsk(name);
+    const earlyHeld = early ? await early.held.catch(() => undefined) : undefined;
+    if (earlyHeld && early?.release) {
+      heldInstanceLocks.add(name);
+      heldFromPageStart.add(name);
+      releases.set(name, early.release);
+      return;
+    }
     let letGo!: () => void;
     const untilReleased = new Promise<void>((resolve) => (letGo = resolve));
-    const held = await new Promise<boolean>((resolve, reject) => {
+    const held = earlyHeld === false ? false : await new Promise<boolean>((resolve, reject) => {
       locks.request(name, { ifAvailable: true }, (lock) => {
         resolve(lock !== null);
         return lock ? untilReleased : undefined;
@@ -59,6 +96,7 @@ export const webInstanceLock: InstanceLock = {
   },
   release(name) {
     heldInstanceLocks.delete(name);
+    heldFromPageStart.delete(name);
     releases.get(name)?.();
     releases.delete(name);
   },

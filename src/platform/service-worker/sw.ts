@@ -12,6 +12,7 @@ import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule }
 import { asksStartFromPrecache, pageFromPrecache, precachedAssetOf, startScriptPaths, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, networkOr, notificationClickUrl, PRECACHE_FALLBACK_QUERY, RUNS_APP_ANSWER_MS, type RunsAppAnswer, type RunsAppQuery, tapWindow, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 import { assetRoutes, ROUTES_REFUSED_LOG, START_PAGE_ROUTE_REFUSED_LOG } from './routes';
+import { noRouteAnswers, precachedPaths, warmUpScriptOf } from './precache-paths';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -20,7 +21,18 @@ const VERSION = import.meta.env.VITE_APP_VERSION || packageVersion;
 // The build writes the list of files in here, at its one mention.
 const manifest = self.__WB_MANIFEST;
 const precache = new PrecacheController({ plugins: [precacheWithoutVary(self.caches)] });
-precache.addToCacheList(manifest);
+// Listed once something may be read from it (`precache-paths.ts`): most of a launch's requests
+// never are, and each waits for the worker's start.
+let listed = false;
+function listedPrecache(): PrecacheController {
+  if (!listed) {
+    listed = true;
+    precache.addToCacheList(manifest);
+  }
+  return precache;
+}
+let paths: ReadonlySet<string> | undefined;
+const pathsOfPrecache = (): ReadonlySet<string> => (paths ??= precachedPaths(manifest, self.location.href));
 // The app's one page, which every route opens.
 const APP_PAGE = '/index.html';
 const startPageCache = startPageCacheName(manifest, APP_PAGE);
@@ -34,7 +46,9 @@ self.addEventListener('install', (event) => {
   const routed = event as ExtendableEvent & { addRoutes?: (rules: unknown[]) => Promise<void> };
   // The start page is stored before the install ends: an install that cannot store it fails, as
   // one that cannot precache. The rules name the page's start scripts, read from it.
-  const installed = precache.install(event).then(() => precache.matchPrecache(APP_PAGE));
+  const installed = listedPrecache()
+    .install(event)
+    .then(() => precache.matchPrecache(APP_PAGE));
   // Read from a copy taken before the start page's cache takes the page's body.
   const startScripts = installed.then(async (page) => startScriptPaths((await page?.clone().text()) ?? '')).catch(() => []);
   event.waitUntil(
@@ -60,14 +74,15 @@ self.addEventListener('install', (event) => {
 // handler.
 self.addEventListener('fetch', (event) => {
   const precached = precachedAssetOf(event.request, self.location.origin);
+  const warmUp = warmUpScriptOf(event.request, self.location.origin, SCHEMA_WARM_UP_QUERY);
   if (precached) {
     event.stopImmediatePropagation();
-    event.respondWith(precache.matchPrecache(precached).then((r) => r ?? fetch(precached)));
+    event.respondWith(listedPrecache().matchPrecache(precached).then((r) => r ?? fetch(precached)));
   } else if (asksStartFromPrecache(event.request, self.location.origin)) {
     // A start whose scripts the network could not give: the page once more, every file of it from the precache.
     event.stopImmediatePropagation();
     event.respondWith(
-      precache.matchPrecache(APP_PAGE).then(async (page) => {
+      listedPrecache().matchPrecache(APP_PAGE).then(async (page) => {
         if (!page) return fetch(event.request);
         return new Response(pageFromPrecache(await page.text()), { status: 200, headers: { 'Content-Type': 'text/html;charset=utf-8' } });
       }),
@@ -81,10 +96,25 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(
       networkOr(
         () => fetch(request),
-        async () => (await precache.matchPrecache(request.url)) ?? Response.error(),
+        async () => (await listedPrecache().matchPrecache(request.url)) ?? Response.error(),
         (response) => isAnswerOfFile(request.url, response),
       ),
     );
+  } else if (warmUp) {
+    event.stopImmediatePropagation();
+    const request = event.request;
+    // Its one entry, without the listing the database worker's own requests would wait behind;
+    // where it is not there under its address, the precache as listed, then the network.
+    event.respondWith(
+      self.caches
+        .open(precache.strategy.cacheName)
+        .then((cache) => cache.match(warmUp))
+        .then(async (r) => r ?? (await listedPrecache().matchPrecache(warmUp)) ?? fetch(request)),
+    );
+  } else {
+    // What no route answers goes to the browser before the routes below would list the precache.
+    if (noRouteAnswers(event.request, self.location.origin, pathsOfPrecache())) event.stopImmediatePropagation();
+    else listedPrecache();
   }
 });
 
@@ -94,7 +124,10 @@ registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/^utm_
 cleanupOutdatedCaches();
 
 // Every route of the app opens its one page; the precache holds it.
-registerRoute(({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && isAppNavigation(url.pathname), precache.createHandlerBoundToURL(APP_PAGE));
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && isAppNavigation(url.pathname),
+  (options) => listedPrecache().createHandlerBoundToURL(APP_PAGE)(options),
+);
 
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && request.method === 'GET' && isOnFirstUseAsset(url.pathname),
@@ -109,7 +142,7 @@ self.addEventListener('activate', (event) => {
   // The first install takes the open page at once, so it starts offline next time; an update is
   // activated only when the learner chose it, and the page reloads right after. The previous
   // version's files and start page go.
-  event.waitUntil(Promise.all([self.clients.claim(), precache.activate(event), dropOtherStartPages(self.caches, startPageCache)]));
+  event.waitUntil(Promise.all([self.clients.claim(), listedPrecache().activate(event), dropOtherStartPages(self.caches, startPageCache)]));
 });
 
 self.addEventListener('message', (event) => {

@@ -289,6 +289,8 @@ interface EarlyDatabase {
   /** The worker's error before the app took it over. */
   failure?: string;
   restoreLeftovers?: Promise<boolean>;
+  /** The look above was taken once the page's ask for the app's instance lock was answered. */
+  restoreLookWithLock?: boolean;
 }
 
 const earlyDatabase = (): EarlyDatabase | undefined => (globalThis as { __sonvariEarlyDatabase?: EarlyDatabase }).__sonvariEarlyDatabase;
@@ -302,6 +304,11 @@ export function takeEarlyRestoreLeftoversLook(): Promise<boolean> | undefined {
   const look = early?.restoreLeftovers;
   if (early) early.restoreLeftovers = undefined;
   return look;
+}
+
+/** Whether the page's first script took its restore look after its ask for the instance lock was answered (held or not). */
+export function earlyRestoreLookWithLock(): boolean {
+  return earlyDatabase()?.restoreLookWithLock === true;
 }
 
 /** When the database worker the page's own first script started has run its first line (or failed); undefined when it started none. */
