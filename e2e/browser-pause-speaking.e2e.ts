@@ -7,6 +7,7 @@ import { importSubtitledItem } from './support/library-import';
 import { importRetellItem, retell, retellScreen } from './support/retell';
 import { saveTwoSentences } from './support/saved-sentence-review';
 import { openBriefing, openPlan, openSpeechContext, pref, SHOTS, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
+import { planAt } from './support/plan-steps';
 
 // When the browser pauses the playing media itself (a call, another app's sound, unplugged
 // headphones), the speaking steps run their own pause: the button shows Play, nothing counts down
@@ -33,12 +34,6 @@ afterAll(async () => {
 
 type Flows = {
   __sonvariFlows?: {
-    learningProgress?: {
-      ensure: (id: string) => Promise<void>;
-      progress: (id: string) => { stage: string; subStage: string } | undefined;
-      completeCurrentSubStage: (id: string) => Promise<void>;
-      unlockCurrentReview: (id: string) => Promise<void>;
-    };
     listenAndRepeat?: { state: () => { phase: string } };
     reviewDifficultPractice?: { state: () => { playing: boolean; blindPhase: string | null } };
   };
@@ -50,20 +45,6 @@ const openContext = () =>
     initial: { guide_enabled: pref('bool', false), intensive_listen_prefs_v2: pref('string', JSON.stringify({ 'listenAndRepeat:firstLearn': { listenAndRepeatScope: 'fullText' } })) },
   });
 
-/** Moves the item's plan on until its current step is `subStage`; a review step is unlocked, as if due. */
-async function planAt(page: Page, id: string, subStage: string): Promise<void> {
-  const where = await page.evaluate(
-    async ([audioId, target]) => {
-      const lp = (window as Flows).__sonvariFlows!.learningProgress!;
-      await lp.ensure(audioId);
-      for (let i = 0; i < 12 && lp.progress(audioId)?.stage === 'firstLearn' && lp.progress(audioId)?.subStage !== target; i++) await lp.completeCurrentSubStage(audioId);
-      if (lp.progress(audioId)?.stage !== 'firstLearn') await lp.unlockCurrentReview(audioId);
-      return lp.progress(audioId);
-    },
-    [id, subStage] as const,
-  );
-  expect(where?.subStage).toBe(subStage);
-}
 
 /** The plan's start, the briefing, then the practice; the speech model may be installed on the way, at either tap. */
 async function openPractice(page: Page, id: string, screenId: string): Promise<void> {

@@ -7,6 +7,7 @@ import { importSubtitledItem } from './support/library-import';
 import { freezePage, hidePage } from './support/page-visibility';
 import { openSentenceReview, saveTwoSentences } from './support/saved-sentence-review';
 import { openBriefing, openPlan, openSpeechContext, pref, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
+import { planAt as planStep } from './support/plan-steps';
 
 // A page the browser freezes (a phone putting the app away) runs nothing: the time it spends
 // frozen is no study and no listening, in every screen that counts time. Each screen is opened,
@@ -19,7 +20,6 @@ type Stored = Record<string, { studyMs: number; inputMs: number } | undefined>;
 type Flows = {
   __sonvariFlows?: {
     studyHistory?: { today: () => Promise<Stored> };
-    learningProgress?: { ensure: (id: string) => Promise<void>; progress: (id: string) => { stage: string; subStage: string } | undefined; completeCurrentSubStage: (id: string) => Promise<void>; unlockCurrentReview: (id: string) => Promise<void> };
     favorites?: { saveSelectedWord: (word: string, origin: { audioItemId: string; sentenceText: string; sentenceStartMs: number; sentenceEndMs: number }) => Promise<unknown>; schedulesIn: (namespace: string) => Promise<number> };
   };
 };
@@ -61,20 +61,8 @@ afterAll(async () => {
 const stored = async (stage: string): Promise<{ studyMs: number; inputMs: number }> =>
   (await page.evaluate(() => (window as Flows).__sonvariFlows!.studyHistory!.today()))[stage] ?? { studyMs: 0, inputMs: 0 };
 
-/** Moves the item's plan on until its current step is `subStage`; a review step is unlocked, as if due. */
-async function planAt(subStage: string): Promise<void> {
-  const where = await page.evaluate(
-    async ([audioId, target]) => {
-      const lp = (window as Flows).__sonvariFlows!.learningProgress!;
-      await lp.ensure(audioId);
-      for (let i = 0; i < 12 && lp.progress(audioId)?.stage === 'firstLearn' && lp.progress(audioId)?.subStage !== target; i++) await lp.completeCurrentSubStage(audioId);
-      if (lp.progress(audioId)?.stage !== 'firstLearn') await lp.unlockCurrentReview(audioId);
-      return lp.progress(audioId);
-    },
-    [id, subStage] as const,
-  );
-  expect(where?.subStage).toBe(subStage);
-}
+/** Moves the item's plan on until its current step is `subStage`. */
+const planAt = (subStage: string): Promise<void> => planStep(page, id, subStage);
 
 /** The plan's step `subStage` opened through its briefing (a speaking step may install the speech model first). */
 async function practice(subStage: string, screenId: string, speaking: boolean): Promise<Locator> {
