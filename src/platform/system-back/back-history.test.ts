@@ -210,6 +210,28 @@ describe('BackHistory', () => {
     expect(pops).toEqual([]);
   });
 
+  it('a second back aimed from the entry below the guard lands past it once the step forward has: it is still the shown page\'s back', () => {
+    let kept = 0;
+    const { browser, router, pops } = setUp(() => void kept++);
+    router.push('/library');
+    router.push('/library/collection/c1');
+    const entries = browser.entries.length;
+    browser.back();
+    // The second back was aimed at the entry before the one the first landed on, and reaches the
+    // browser after the step forward onto the guard: two entries back from the guard.
+    browser.flush();
+    browser.go(-2);
+    browser.flush();
+    expect(kept).toBe(2);
+    expect([browser.href, browser.index, browser.entries.length]).toEqual(['/library/collection/c1', entries - 1, entries]);
+    expect(pops).toEqual([]);
+    // Once the router has moved, a jump of two entries is the browser's own move to the page below.
+    router.push('/library/collection/c2');
+    browser.go(-2);
+    browser.flush();
+    expect(pops).toEqual(['/library/collection/c1']);
+  });
+
   it.each([
     // Chromium drops the router's move back while the second back is on its way, and the
     // second back lands where that move led: the two backs go back one page.

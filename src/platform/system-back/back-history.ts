@@ -66,6 +66,8 @@ export class BackHistory {
   /** The guard entry of each page (by the router's index) seen in this page's life. */
   private readonly guardOfPage = new Map<number, number>();
   private handling: { navigated: boolean } | undefined;
+  /** The guard the last kept back stepped forward onto, while nothing has moved since. */
+  private keptOn: number | undefined;
   private stop: (() => void) | undefined;
 
   constructor(
@@ -149,6 +151,7 @@ export class BackHistory {
   }
 
   private push(state: unknown, url: string): void {
+    this.keptOn = undefined;
     if (this.handling) this.handling.navigated = true;
     // A new entry ends any move the app was waiting for.
     this.expected = [];
@@ -169,6 +172,7 @@ export class BackHistory {
 
   private go(delta: number): void {
     if (delta === 0) return;
+    this.keptOn = undefined;
     if (this.handling) this.handling.navigated = true;
     const idx = markOf(this.port.state).idx;
     const known = idx === undefined ? undefined : this.guardOfPage.get(idx + delta);
@@ -184,6 +188,7 @@ export class BackHistory {
     if (head && mark.n === head.n) {
       this.expected.shift();
       this.pos = { n: mark.n, guard: mark.guard };
+      this.keptOn = head.restore && mark.guard ? mark.n : undefined;
       if (head.out) this.out();
       else if (head.answer) this.back();
       else if (head.deliver) this.deliver();
@@ -198,6 +203,17 @@ export class BackHistory {
       this.port.go(1);
       return;
     }
+    if (!head && this.keptOn === this.pos.n && mark.guard && mark.n === this.pos.n - 2) {
+      // A back the browser aimed from the entry below the guard, while the step forward after a
+      // kept back was on its way: it lands on the guard of the page before, past the page shown.
+      // It is the shown page's back, as the one before was: answer it there.
+      this.keptOn = undefined;
+      this.pos = { n: mark.n, guard: mark.guard };
+      this.expected = [{ n: mark.n + 1, deliver: false, answer: true }];
+      this.port.go(1);
+      return;
+    }
+    this.keptOn = undefined;
     // The browser went elsewhere than the app asked: start again from where it is.
     if (head) this.expected = [];
     if (mark.n === undefined) {
