@@ -228,7 +228,8 @@ describe('a back while the item menu leaves for the Rename dialog', () => {
     const row = screen.locator('[data-testid="audio-row"]').first();
     await row.waitFor({ timeout: 30_000 });
     await settle(page);
-    const name = await row.locator('.sv-lib-card-main').textContent();
+    // The name alone: the row's meta line says how long ago it was added, which moves on by itself.
+    const name = await row.locator('[data-testid="audio-row-name"]').textContent();
     const before = await place(page);
     const dialog = page.locator('ion-modal[data-testid="text-input-dialog"]');
     const menu = page.locator('ion-popover[data-testid="audio-menu"]');
@@ -248,7 +249,7 @@ describe('a back while the item menu leaves for the Rename dialog', () => {
       expect([ms, await dialog.count(), await menu.count()]).toEqual([ms, 0, 0]);
       expect(await screen.isVisible()).toBe(true);
     }
-    expect(await row.locator('.sv-lib-card-main').textContent()).toBe(name);
+    expect(await row.locator('[data-testid="audio-row-name"]').textContent()).toBe(name);
     await page.screenshot({ path: `${SHOTS}/back-overlays-rename-kept-${lookName(look)}-light.png` });
     expect(s.errors).toEqual([]);
   });

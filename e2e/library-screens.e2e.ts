@@ -220,7 +220,8 @@ describe('library screens in the app', () => {
       await card.waitFor();
       const close = page.locator('[data-testid="import-inline-error-close"]');
       const closeBox = (await close.boundingBox())!;
-      expect([closeBox.width, closeBox.height]).toEqual([28, 28]);
+      // Layout may place it a ten-thousandth of a pixel off.
+      expect([closeBox.width, closeBox.height].map((v) => Math.round(v * 100) / 100)).toEqual([28, 28]);
       expect(await close.getAttribute('title')).toBe(locale === 'en-US' ? 'Close' : '关闭');
       expect(await card.locator('strong').evaluate((e) => getComputedStyle(e).fontWeight)).toBe('600');
       // 12 px from the card to the list, and 20 px from the panel's content to its button.
