@@ -5,7 +5,7 @@ import { baseUrl, settle } from './support/browser';
 import { mediaPlays } from './support/browser-pause';
 import { importSubtitledItem } from './support/library-import';
 import { freezePage, hidePage } from './support/page-visibility';
-import { openSentenceReview, saveTwoSentences } from './support/saved-sentence-review';
+import { openSentenceReview, saveTwoSentences, visitSavedUntil } from './support/saved-sentence-review';
 import { openBriefing, openPlan, openSpeechContext, pref, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
 import { planAt as planStep } from './support/plan-steps';
 
@@ -94,20 +94,7 @@ async function freePlayer(): Promise<Locator> {
 async function vocabularyReview(): Promise<Locator> {
   const tab = page.locator('[data-testid="favorites-screen"]:visible');
   const button = tab.locator('[data-testid="favorites-vocabulary-review-button"]');
-  await expect
-    .poll(
-      async () => {
-        await page.goto(`${baseUrl()}/favorites`);
-        await tab.locator('[data-testid="favorites-vocabulary-segment"]').click();
-        await button.waitFor({ timeout: 30000 });
-        await expect.poll(() => button.textContent(), { timeout: 10000 }).not.toMatch(/Loading|加载中/);
-        const label = await button.textContent();
-        await page.waitForLoadState('networkidle');
-        return label;
-      },
-      { timeout: 120000 },
-    )
-    .toContain('1 due for review');
+  await visitSavedUntil(page, button, '1 due for review', () => tab.locator('[data-testid="favorites-vocabulary-segment"]').click());
   await button.click();
   const review = page.locator('[data-testid="favorite-vocabulary-review-screen"]:visible');
   await review.locator('[data-testid="favorite-vocabulary-review-listen-zone"]').waitFor({ timeout: 30000 });

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ESPEAK_MISSING, hasEspeak } from '../test/fixtures/speech-models/speech-audio';
 import { importSubtitledVideo } from './support/library-import';
+import type { PlanFlows } from './support/plan-steps';
 import { openBriefing, openPlan, openSpeechContext, pref, type SpeechRig, startSpeechRig } from './support/spoken-practice';
 
 // A practice's study time stops after two minutes without the learner; any press on the screen
@@ -12,16 +13,6 @@ const CLIP = readFileSync('test/fixtures/media/clip-3s.webm');
 const CLIP_SRT = Buffer.from('1\n00:00:00,200 --> 00:00:01,300\nThe cat sat on the mat.\n\n2\n00:00:01,500 --> 00:00:02,800\nIt watched the rain.\n');
 const IDLE_MS = 120_000;
 
-type Flows = {
-  __sonvariFlows?: {
-    learningProgress?: {
-      ensure: (id: string) => Promise<void>;
-      progress: (id: string) => { stage: string; subStage: string } | undefined;
-      completeCurrentSubStage: (id: string) => Promise<void>;
-      unlockCurrentReview: (id: string) => Promise<void>;
-    };
-  };
-};
 
 let rig: SpeechRig;
 
@@ -40,7 +31,7 @@ const importClip = (page: Page): Promise<string> => importSubtitledVideo(page, '
 const advanceTo = (page: Page, id: string, subStage: string) =>
   page.evaluate(
     async ([a, want]) => {
-      const lp = (window as Flows).__sonvariFlows!.learningProgress!;
+      const lp = (window as PlanFlows).__sonvariFlows!.learningProgress!;
       await lp.ensure(a);
       for (let i = 0; i < 10 && lp.progress(a)?.subStage !== want; i++) await lp.completeCurrentSubStage(a);
       if (lp.progress(a)?.stage !== 'firstLearn') await lp.unlockCurrentReview(a);

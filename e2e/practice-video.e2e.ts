@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ESPEAK_MISSING, hasEspeak } from '../test/fixtures/speech-models/speech-audio';
 import { settle } from './support/browser';
 import { importSubtitledVideo } from './support/library-import';
+import type { PlanFlows } from './support/plan-steps';
 import { openBriefing, openPlan, openSpeechContext, pref, shotMatrix, type SpeechRig, startSpeechRig } from './support/spoken-practice';
 
 // A video item in the speaking practices: its picture above the practice on a phone and beside it
@@ -12,16 +13,6 @@ const CLIP = readFileSync('test/fixtures/media/clip-3s.webm');
 const CLIP_SRT = Buffer.from('1\n00:00:00,200 --> 00:00:01,300\nThe cat sat on the mat.\n\n2\n00:00:01,500 --> 00:00:02,800\nIt watched the rain.\n');
 const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
 
-type Flows = {
-  __sonvariFlows?: {
-    learningProgress?: {
-      ensure: (id: string) => Promise<void>;
-      progress: (id: string) => { stage: string; subStage: string } | undefined;
-      completeCurrentSubStage: (id: string) => Promise<void>;
-      unlockCurrentReview: (id: string) => Promise<void>;
-    };
-  };
-};
 
 let rig: SpeechRig;
 
@@ -77,7 +68,7 @@ describe.skipIf(!hasEspeak)(`a video item in the speaking practices${hasEspeak ?
     });
     const id = await importClip(page);
     await page.evaluate(async (a) => {
-      const lp = (window as Flows).__sonvariFlows!.learningProgress!;
+      const lp = (window as PlanFlows).__sonvariFlows!.learningProgress!;
       await lp.ensure(a);
       for (let i = 0; i < 8 && lp.progress(a)?.subStage !== 'listenAndRepeat'; i++) await lp.completeCurrentSubStage(a);
     }, id);
@@ -121,7 +112,7 @@ describe.skipIf(!hasEspeak)(`a video item in the speaking practices${hasEspeak ?
     await page.locator('[data-testid="step-complete-dialog"]').waitFor({ timeout: 30000 });
     await page.locator('[data-testid="step-complete-back"]').click();
     await intensive.waitFor({ state: 'detached', timeout: 15000 });
-    expect(await page.evaluate((a) => (window as Flows).__sonvariFlows!.learningProgress!.progress(a), id)).toMatchObject({ subStage: 'listenAndRepeat' });
+    expect(await page.evaluate((a) => (window as PlanFlows).__sonvariFlows!.learningProgress!.progress(a), id)).toMatchObject({ subStage: 'listenAndRepeat' });
 
     // Listen and repeat.
     await openPlan(page, id);
@@ -142,7 +133,7 @@ describe.skipIf(!hasEspeak)(`a video item in the speaking practices${hasEspeak ?
 
     // On to the first review's saved-sentence practice.
     const where = await page.evaluate(async (audioId) => {
-      const lp = (window as Flows).__sonvariFlows!.learningProgress!;
+      const lp = (window as PlanFlows).__sonvariFlows!.learningProgress!;
       for (let i = 0; i < 10 && lp.progress(audioId)?.stage === 'firstLearn'; i++) await lp.completeCurrentSubStage(audioId);
       await lp.unlockCurrentReview(audioId);
       return lp.progress(audioId);

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-type PlanFlows = {
+/** The flows' view of the learning plan, as a test build's page holds it. */
+export type PlanFlows = {
   __sonvariFlows?: {
     learningProgress?: {
       ensure: (id: string) => Promise<void>;

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { baseUrl } from './browser';
 import { intensiveAtSecondSentence, PRACTICE_NEXT } from './intensive-listening';
@@ -41,25 +41,33 @@ export async function saveTwoSentences(page: Page, id: string): Promise<void> {
   await expect.poll(scheduled, { timeout: 10000 }).toBe(2);
 }
 
-/** Opens the review from the Saved tab once its button shows `dueLabel`. */
-export async function openSentenceReview(page: Page, dueLabel: string): Promise<void> {
-  const button = page.locator('[data-testid="favorites-sentence-review-button"]:visible');
-  // Due times are stored to the second, so a save made just now may count on the next visit only.
+/**
+ * Visits the Saved tab until `button` reads `label` (`show` brings its part of the tab up on each
+ * visit). Due times are stored to the second, so a save made just now may count on the next visit only.
+ */
+export async function visitSavedUntil(page: Page, button: Locator, label: string, show?: () => Promise<void>): Promise<void> {
   await expect
     .poll(
       async () => {
         await page.goto(`${baseUrl()}/favorites`);
+        await show?.();
         await button.waitFor({ timeout: 30000 });
         await expect.poll(() => button.textContent(), { timeout: 10000 }).not.toMatch(/Loading|加载中/);
-        const label = await button.textContent();
+        const text = await button.textContent();
         // The next visit must not cut this one's start short: its imports would fail as it unloads.
         await page.waitForLoadState('networkidle');
-        return label;
+        return text;
       },
       // A card rated "again" is due a minute after its rating.
       { timeout: 120000 },
     )
-    .toContain(dueLabel);
+    .toContain(label);
+}
+
+/** Opens the review from the Saved tab once its button shows `dueLabel`. */
+export async function openSentenceReview(page: Page, dueLabel: string): Promise<void> {
+  const button = page.locator('[data-testid="favorites-sentence-review-button"]:visible');
+  await visitSavedUntil(page, button, dueLabel);
   await button.click();
   await sentenceReview(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 30000 });
 }
