@@ -35,17 +35,23 @@ describe('content security policy of the page', () => {
     expect(policy).toContain("base-uri 'self'");
   });
 
-  it('goes first in the head, before any script it governs', () => {
+  it("is set by the page's first script, before any script it governs, and leaves no policy tag in the page", () => {
     const out = withContentSecurityPolicy(page);
-    expect(out.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(out.indexOf('<script'));
-    expect(out.indexOf('<head>')).toBeLessThan(out.indexOf('http-equiv="Content-Security-Policy"'));
-    expect(out.replace(/\n\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '')).toBe(page.replace('<head><meta charset="UTF-8" />\n', '<head>\n    <meta charset="UTF-8" />'));
+    const first = /<script>([\s\S]*?)<\/script>/.exec(out)!;
+    expect(first.index).toBe(out.indexOf('<script'));
+    // Run over a head that keeps what it is given, it adds the page's policy.
+    const added: unknown[] = [];
+    new Function('document', first[1]!)({ head: { appendChild: (m: unknown) => added.push(m) }, createElement: () => ({}) });
+    expect(added).toEqual([{ httpEquiv: 'Content-Security-Policy', content: contentSecurityPolicy(page) }]);
+    // A policy tag would stop the browser's look-ahead fetching of the scripts below it.
+    expect(out).not.toMatch(/<meta[^>]+http-equiv/i);
+    expect(out.replace(/\n\s*<script>document\.head[^\n]*?<\/script>/, '')).toBe(page.replace('<head><meta charset="UTF-8" />\n', '<head>\n    <meta charset="UTF-8" />'));
   });
 
   it('keeps the charset first, within the bytes a browser looks in, when a script came before it', () => {
     const late = page.replace('<head><meta charset="UTF-8" />\n', '<head>\n<script>var early = 1;</script>\n    <meta charset="UTF-8" />\n');
     const out = withContentSecurityPolicy(late);
-    expect(out.indexOf('<meta charset="UTF-8" />')).toBeLessThan(out.indexOf('http-equiv="Content-Security-Policy"'));
+    expect(out.indexOf('<meta charset="UTF-8" />')).toBeLessThan(out.indexOf('Content-Security-Policy'));
     expect(out.indexOf('<meta charset="UTF-8" />')).toBeLessThan(100);
     expect(out.match(/<meta charset/g)).toHaveLength(1);
   });
