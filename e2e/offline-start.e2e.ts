@@ -52,6 +52,17 @@ function databaseWorkerReads(page: Page): { address: string; fromServiceWorker: 
   return reads;
 }
 
+/** The database worker's first script as it arrives (its warm-up address aside): its folder and whether the service worker answered it. */
+function databaseWorkerScriptReads(page: Page): { folder: string; fromServiceWorker: boolean }[] {
+  const reads: { folder: string; fromServiceWorker: boolean }[] = [];
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    const file = /^(.*\/)database\.worker-[\w-]+\.js$/.exec(url.pathname);
+    if (file && url.search === '' && r.ok()) reads.push({ folder: file[1]!, fromServiceWorker: r.fromServiceWorker() });
+  });
+  return reads;
+}
+
 /** Where the browser took the page's scripts of `prefix` from (the renderer's aside), by the worker's source type. */
 const scriptSources = (page: Page, prefix: string) =>
   page.evaluate(
@@ -176,6 +187,47 @@ describe('the app without a network', () => {
       await context.close();
     }
   }, 150_000);
+
+  it("a later launch whose database worker's first script the network cannot give (the HTTP cache lost it, the host gone) starts once more from the precache and opens the library", async () => {
+    const context = await workerContext();
+    try {
+      await seedStorageBeforeLoad(context, { 'sv.pref.guide_enabled': storedPref('bool', false) });
+      await startFromStoredProfile(context);
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(String(e)));
+      await page.goto(baseUrl());
+      await controlled(page);
+      await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
+      // Under the worker the browser's routing reads the script from the network (the HTTP cache).
+      const reads = databaseWorkerScriptReads(page);
+      await page.reload();
+      await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
+      await expect.poll(() => reads, { timeout: 30_000 }).toEqual([{ folder: '/assets/', fromServiceWorker: false }]);
+      reads.length = 0;
+
+      // That one file no longer comes; the page's own start scripts still do.
+      const script = `${baseUrl()}/assets/${/database\.worker-[\w-]+\.js/.exec(readFileSync('dist/index.html', 'utf8'))![0]}`;
+      let refused = 0;
+      await context.route(script, (route) => {
+        refused += 1;
+        return route.abort('internetdisconnected');
+      });
+      await page.reload();
+      await page.locator('[data-testid="main-tab-0"]:visible').first().click({ timeout: 30_000 });
+      const library = page.locator('[data-screen="LibraryScreen"]');
+      await library.getByText('Examples').first().waitFor({ timeout: 30_000 });
+      expect(refused).toBeGreaterThan(0);
+      expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).name)).toContain('?precached-start');
+      expect(await page.evaluate(() => location.search)).toBe('');
+      expect(reads).toEqual([{ folder: '/precached/assets/', fromServiceWorker: true }]);
+      expect(await page.getByTestId('startup-degraded-banner').count()).toBe(0);
+      expect(await page.getByTestId('load-failure').count()).toBe(0);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 
   it.each([
     ['en-US', false, "Sonvari couldn't open", 'Reload'],

@@ -48,7 +48,9 @@ export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp, insta
   // waits for it a short while, as the worker's start needs this page's main thread.
   // `failure`: its error before the app took it over (a script that did not load fires its one
   // error then): the app's first open fails with it at once instead of waiting for ever.
-  const started = "try{var w=e.worker,r,f=function(v){if(v.type==='error'&&e.worker===w)e.failure=v.message||'its script did not load';if(v.type==='error'||(v.data&&v.data.workerStarted===true)){w.removeEventListener('message',f);w.removeEventListener('error',f);r()}};e.started=new Promise(function(s){r=s});w.addEventListener('message',f);w.addEventListener('error',f)}catch(x){e.started=undefined}";
+  // `notLoaded`: that script did not load (an error without a message before the first line),
+  // taken over or not: the app's page then starts once more from the precache (index.html).
+  const started = "try{var w=e.worker,r,f=function(v){if(v.type==='error'){if(!v.message)e.notLoaded=true;if(e.worker===w)e.failure=v.message||'its script did not load'}if(v.type==='error'||(v.data&&v.data.workerStarted===true)){w.removeEventListener('message',f);w.removeEventListener('error',f);r()}};e.started=new Promise(function(s){r=s});w.addEventListener('message',f);w.addEventListener('error',f)}catch(x){e.started=undefined}";
   return "(function(){var e={};" + lock + "try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + "if(e.worker){" + started + warm + "}" + look + "if(e.worker||e.restoreLeftovers||e.instanceLock)window.__sonvariEarlyDatabase=e})()";
 }
 

@@ -86,8 +86,8 @@ describe('the database worker started from the page', () => {
   it('says when the worker has run its first line or failed to load, and stops listening then', async () => {
     const script = earlyDatabaseScript('/', 'assets/database.worker-1.js');
     const run = () => {
-      const listeners = new Map<string, Set<(event: { type: string; data?: unknown }) => void>>();
-      const scope: { __sonvariEarlyDatabase?: { started?: Promise<void> } } = {};
+      const listeners = new Map<string, Set<(event: { type: string; data?: unknown; message?: string }) => void>>();
+      const scope: { __sonvariEarlyDatabase?: { started?: Promise<void>; notLoaded?: boolean; failure?: string } } = {};
       new Function('window', 'Worker', script)(
         scope,
         class {
@@ -100,13 +100,13 @@ describe('the database worker started from the page', () => {
           }
         },
       );
-      const fire = (type: string, data?: unknown) => {
-        for (const f of [...(listeners.get(type) ?? [])]) f({ type, data });
+      const fire = (type: string, data?: unknown, message?: string) => {
+        for (const f of [...(listeners.get(type) ?? [])]) f({ type, data, message });
       };
       let heard = false;
       void scope.__sonvariEarlyDatabase?.started?.then(() => (heard = true));
       const listening = () => [...listeners.values()].reduce((n, set) => n + set.size, 0);
-      return { fire, heard: () => heard, listening };
+      return { fire, heard: () => heard, listening, early: scope.__sonvariEarlyDatabase! };
     };
     const tick = () => new Promise((r) => setTimeout(r, 0));
     const started = run();
@@ -119,11 +119,20 @@ describe('the database worker started from the page', () => {
     await tick();
     expect(started.heard()).toBe(true);
     expect(started.listening()).toBe(0);
+    expect(started.early.notLoaded).toBeUndefined();
+    // A script that did not load fires a plain error; one that threw on its first lines, its message.
     const failed = run();
     failed.fire('error');
     await tick();
     expect(failed.heard()).toBe(true);
     expect(failed.listening()).toBe(0);
+    expect(failed.early).toMatchObject({ notLoaded: true, failure: 'its script did not load' });
+    const threw = run();
+    threw.fire('error', undefined, 'Uncaught TypeError: x is not a function');
+    await tick();
+    expect(threw.heard()).toBe(true);
+    expect(threw.early.notLoaded).toBeUndefined();
+    expect(threw.early.failure).toBe('Uncaught TypeError: x is not a function');
   });
 
   it.each([

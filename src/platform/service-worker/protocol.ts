@@ -47,9 +47,12 @@ export const PRECACHE_FALLBACK_QUERY = 'precached';
 
 /**
  * The database worker's first script, which every database answer waits for: read from the
- * precache on a launch it came 15 to 25 ms later than from the HTTP cache. The worker reads it
- * from the network (the HTTP cache) first and from its precache when that fails or answers
- * something else than that script, at the same address, so the modules that import it find it there.
+ * precache on a launch it came 15 to 25 ms later than from the HTTP cache, and answered by the
+ * worker about 10 ms later than left to the browser. The browser's routing reads it from the
+ * network (the HTTP cache); it keeps its address, as the modules that import it name it, so where
+ * that read fails the page starts once more from the precache as a whole (`START_FROM_PRECACHE_QUERY`).
+ * A request the routing still hands the worker it reads from the network first and from its
+ * precache when that fails or answers something else than that script.
  */
 export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/database.worker-*.js'];
 

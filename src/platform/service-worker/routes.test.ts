@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { assetRoutes } from './routes';
 import { startPageRule } from './start-page';
+import { PRECACHE_FALLBACK_QUERY } from './protocol';
+import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 
 // What Chromium's `addRoutes` refuses, the whole list at once. Its refusal reaches only the
 // worker's log, so the list is held to the accepted form here.
@@ -82,6 +84,19 @@ describe('the browser routing rules', () => {
     expect(first('/assets/chunk-7-Ab_c-9.js')).toBe('network');
     expect(first('/assets/lazy-screen-Xy.js')).toBe('cache');
     expect(first('/precached/assets/chunk-7-Ab_c-9.js')).toBe('fetch-event');
+  });
+
+  it("send the database worker's first script to the network at its own address, and its other addresses to the worker", () => {
+    const rules = assetRoutes(['/assets/index-Ab.js']);
+    const sourceOf = (pathname: string, search = '') =>
+      rules.find((r) => {
+        const pattern = (r.condition as { urlPattern?: { pathname: string; search?: string } }).urlPattern;
+        return !!pattern && new RegExp(`^${pattern.pathname.replace(/[.]/g, '\\.').replace(/\*/g, '[^/]*')}$`).test(pathname) && (pattern.search ?? search) === search;
+      })?.source;
+    expect(sourceOf('/assets/database.worker-DMDpGlng.js')).toBe('network');
+    expect(sourceOf('/assets/database.worker-DMDpGlng.js', SCHEMA_WARM_UP_QUERY)).toBe('fetch-event');
+    expect(sourceOf('/assets/database.worker-DMDpGlng.js', PRECACHE_FALLBACK_QUERY)).toBe('fetch-event');
+    expect(sourceOf('/precached/assets/database.worker-DMDpGlng.js')).toBe('fetch-event');
   });
 
   // The check itself: a rule rewritten into one of these forms is caught.

@@ -17,9 +17,10 @@ export interface RouterRule {
 /**
  * The first rule that matches decides. The on-first-use files stay with the worker, which fills
  * their cache; the rest of the hashed files are precached, and read from there but for the
- * compiled-code files and the page's own start scripts (`startScripts`, their paths), which go to
- * the network (the HTTP cache) first: read from the cache storage, a launch's scripts came later.
- * The start's copy from the precache (`PRECACHED_ASSETS_PREFIX`) is the worker's to answer.
+ * compiled-code files, the database worker's first script and the page's own start scripts
+ * (`startScripts`, their paths), which go to the network (the HTTP cache): read from the cache
+ * storage or through the worker, a launch's scripts came later. The start's copy from the
+ * precache (`PRECACHED_ASSETS_PREFIX`) is the worker's to answer.
  */
 export function assetRoutes(startScripts: readonly string[] = []): RouterRule[] {
   return [
@@ -30,7 +31,7 @@ export function assetRoutes(startScripts: readonly string[] = []): RouterRule[] 
     { condition: { urlPattern: { pathname: '/assets/*', search: SCHEMA_WARM_UP_QUERY } }, source: 'fetch-event' },
     { condition: { urlPattern: { pathname: '/assets/*', search: PRECACHE_FALLBACK_QUERY } }, source: 'fetch-event' },
     ...COMPILED_CODE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
-    ...NETWORK_FIRST_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'fetch-event' })),
+    ...NETWORK_FIRST_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
     ...startScripts.filter((pathname) => !/[*:?(){}+\\]/.test(pathname)).map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
     { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' }, source: 'cache' },
   ];

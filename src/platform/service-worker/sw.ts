@@ -69,9 +69,9 @@ self.addEventListener('install', (event) => {
 // The browser's routing does not reach a worker's requests: the database worker's module and
 // WebAssembly come here. What this handler answers gets no compiled code kept, so it leaves them
 // to the network (the HTTP cache) before the routes below can answer; their loaders ask again under
-// the fallback query when that fails. The database worker's first script it reads from the network
-// itself, and from the precache when that fails. Added first, so it runs before the routes' own
-// handler.
+// the fallback query when that fails. The database worker's first script, which the routing sends
+// to the network where the browser has it, it reads from the network itself, and from the precache
+// when that fails. Added first, so it runs before the routes' own handler.
 self.addEventListener('fetch', (event) => {
   const precached = precachedAssetOf(event.request, self.location.origin);
   const warmUp = warmUpScriptOf(event.request, self.location.origin, SCHEMA_WARM_UP_QUERY);
