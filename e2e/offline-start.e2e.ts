@@ -77,16 +77,22 @@ const scriptSources = (page: Page, prefix: string) =>
 /** Until the worker has installed its precache and controls the page. */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
 
+/** A returning learner's page (guides off, the stored profile) and the page errors it reports. */
+async function returningPage(context: BrowserContext): Promise<{ page: Page; problems: string[] }> {
+  await seedStorageBeforeLoad(context, { 'sv.pref.guide_enabled': storedPref('bool', false) });
+  await startFromStoredProfile(context);
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(String(e)));
+  return { page, problems };
+}
+
 describe('the app without a network', () => {
   it('after one visit online it starts offline: the library, a plan, the free player of an imported item, blind listening and Saved work; an update check says the service cannot be reached', async () => {
     const context = await workerContext();
     const refusals = routeRefusals(context);
     try {
-      await seedStorageBeforeLoad(context, { 'sv.pref.guide_enabled': storedPref('bool', false) });
-      await startFromStoredProfile(context);
-      const page = await context.newPage();
-      const problems: string[] = [];
-      page.on('pageerror', (e) => problems.push(String(e)));
+      const { page, problems } = await returningPage(context);
       const id = await importSubtitledItem(page, 'Tea lesson', WAV, SRT);
       // The plan whose first step is blind listening.
       await page.evaluate((a) => (window as ListeningWindow).__sonvariFlows!.listening!.useFirstPlanVersion(a), id);
@@ -191,11 +197,7 @@ describe('the app without a network', () => {
   it("a later launch whose database worker's first script the network cannot give (the HTTP cache lost it, the host gone) starts once more from the precache and opens the library", async () => {
     const context = await workerContext();
     try {
-      await seedStorageBeforeLoad(context, { 'sv.pref.guide_enabled': storedPref('bool', false) });
-      await startFromStoredProfile(context);
-      const page = await context.newPage();
-      const problems: string[] = [];
-      page.on('pageerror', (e) => problems.push(String(e)));
+      const { page, problems } = await returningPage(context);
       await page.goto(baseUrl());
       await controlled(page);
       await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
