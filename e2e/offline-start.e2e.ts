@@ -41,27 +41,25 @@ const rendererReads = (page: Page) =>
       .map((e) => [new URL(e.name).search, (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType ?? '']),
   );
 
-/** The database worker's own files (its module, the schema's image, SQLite's WebAssembly) as they arrive: each address ("precached/" for one under the precache's prefix) and whether the service worker answered it. */
-function databaseWorkerReads(page: Page): { address: string; fromServiceWorker: boolean }[] {
+/** The responses `name` gives an address to (undefined for the rest), as they arrive: that address and whether the service worker answered. */
+function readsOf(page: Page, name: (url: URL) => string | undefined): { address: string; fromServiceWorker: boolean }[] {
   const reads: { address: string; fromServiceWorker: boolean }[] = [];
   page.on('response', (r) => {
-    const url = new URL(r.url());
-    const file = /^(\/precached)?\/assets\/(worker-host|_virtual_sonvari-schema-image|sqlite3)-/.exec(url.pathname);
-    if (file && r.ok()) reads.push({ address: `${file[1] ? 'precached/' : ''}${file[2]}${url.search}`, fromServiceWorker: r.fromServiceWorker() });
+    const address = r.ok() ? name(new URL(r.url())) : undefined;
+    if (address !== undefined) reads.push({ address, fromServiceWorker: r.fromServiceWorker() });
   });
   return reads;
 }
 
-/** The database worker's first script as it arrives (its warm-up address aside): its folder and whether the service worker answered it. */
-function databaseWorkerScriptReads(page: Page): { folder: string; fromServiceWorker: boolean }[] {
-  const reads: { folder: string; fromServiceWorker: boolean }[] = [];
-  page.on('response', (r) => {
-    const url = new URL(r.url());
-    const file = /^(.*\/)database\.worker-[\w-]+\.js$/.exec(url.pathname);
-    if (file && url.search === '' && r.ok()) reads.push({ folder: file[1]!, fromServiceWorker: r.fromServiceWorker() });
+/** The database worker's own files (its module, the schema's image, SQLite's WebAssembly), by name ("precached/" for one under the precache's prefix). */
+const databaseWorkerReads = (page: Page) =>
+  readsOf(page, (url) => {
+    const file = /^(\/precached)?\/assets\/(worker-host|_virtual_sonvari-schema-image|sqlite3)-/.exec(url.pathname);
+    return file ? `${file[1] ? 'precached/' : ''}${file[2]}${url.search}` : undefined;
   });
-  return reads;
-}
+
+/** The database worker's first script (its warm-up address aside), by its folder. */
+const databaseWorkerScriptReads = (page: Page) => readsOf(page, (url) => (url.search === '' ? /^(.*\/)database\.worker-[\w-]+\.js$/.exec(url.pathname)?.[1] : undefined));
 
 /** Where the browser took the page's scripts of `prefix` from (the renderer's aside), by the worker's source type. */
 const scriptSources = (page: Page, prefix: string) =>
@@ -205,7 +203,7 @@ describe('the app without a network', () => {
       const reads = databaseWorkerScriptReads(page);
       await page.reload();
       await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
-      await expect.poll(() => reads, { timeout: 30_000 }).toEqual([{ folder: '/assets/', fromServiceWorker: false }]);
+      await expect.poll(() => reads, { timeout: 30_000 }).toEqual([{ address: '/assets/', fromServiceWorker: false }]);
       reads.length = 0;
 
       // That one file no longer comes; the page's own start scripts still do.
@@ -222,7 +220,7 @@ describe('the app without a network', () => {
       expect(refused).toBeGreaterThan(0);
       expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).name)).toContain('?precached-start');
       expect(await page.evaluate(() => location.search)).toBe('');
-      expect(reads).toEqual([{ folder: '/precached/assets/', fromServiceWorker: true }]);
+      expect(reads).toEqual([{ address: '/precached/assets/', fromServiceWorker: true }]);
       expect(await page.getByTestId('startup-degraded-banner').count()).toBe(0);
       expect(await page.getByTestId('load-failure').count()).toBe(0);
       expect(problems).toEqual([]);

@@ -4,4 +4,3 @@ export function inlineScriptHashes(html: string): string[];
 export function contentSecurityPolicy(html: string, variants?: readonly PageVariant[]): string;
 export function withContentSecurityPolicy(html: string, variants?: readonly PageVariant[]): string;
 export function contentSecurityPolicyPlugin(pages: readonly string[], variants?: readonly PageVariant[]): Plugin;
-export function policyScript(policy: string): string;

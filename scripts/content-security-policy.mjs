@@ -70,7 +70,7 @@ export function withContentSecurityPolicy(html, variants = []) {
 }
 
 /** The script that puts `policy` in the page's head as it is parsed. */
-export function policyScript(policy) {
+function policyScript(policy) {
   const content = JSON.stringify(policy).replaceAll('<', '\\u003c');
   return `<script>document.head.appendChild(Object.assign(document.createElement("meta"),{httpEquiv:"Content-Security-Policy",content:${content}}))</script>`;
 }
