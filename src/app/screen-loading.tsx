@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { SPLASH_ICON_PATH } from './startup/startup-gate';
+import { AppIconMark } from './startup/app-icon-mark';
 
 /**
  * What a screen shows while its code loads on first use: the launch screen's icon on its
@@ -13,7 +13,7 @@ export function ScreenLoadingPage(): ReactNode {
       aria-busy="true"
       style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <img src={`/${SPLASH_ICON_PATH}`} width={96} height={96} alt="" />
+      <AppIconMark size={96} />
     </div>
   );
 }

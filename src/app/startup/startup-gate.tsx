@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
+import { AppIconMark } from './app-icon-mark';
 import { userRegionBootstrapProvider } from '../../features/user-region/user-region-bootstrap';
 import { isLoading, useHolder } from '../../state';
 import { localStartupProvider } from '../../providers/startup/startup-phases';
-
-export const SPLASH_ICON_PATH = 'assets/icon/app-icon.svg';
 
 /**
  * The launch screen: the app icon, centred, on the light or dark background. The colour
@@ -18,7 +17,7 @@ export function StartupSplashScreen(): ReactNode {
       className="sv-startup-splash"
       style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <img data-key="startup-splash-logo" data-testid="startup-splash-logo" src={`/${SPLASH_ICON_PATH}`} width={96} height={96} alt="Sonvari" />
+      <AppIconMark size={96} label="Sonvari" testId="startup-splash-logo" />
     </div>
   );
 }
