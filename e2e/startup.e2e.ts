@@ -39,14 +39,18 @@ describe('start-up', () => {
       const seen: string[] = [];
       (window as unknown as { __seen: string[] }).__seen = seen;
       new MutationObserver(() => {
-        if (document.querySelector('[data-testid="startup-splash-background"]') && !seen.includes('splash')) seen.push('splash');
+        const logo = document.querySelector('[data-testid="startup-splash-logo"]');
+        if (logo && !seen.includes('splash')) seen.push('splash', `${logo.tagName.toLowerCase()} ${logo.getAttribute('role')} ${logo.getAttribute('aria-label')}`);
         if (document.querySelector('[data-testid="page-title"]') && !seen.includes('app')) seen.push('app');
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(`${baseUrl()}/harness/startup.html`);
     await page.waitForSelector('[data-testid="page-title"]');
     await expect.poll(() => traceEvents(log).includes('third_party_services_ready'), { timeout: 10000 }).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['splash', 'app']);
+    // The icon is drawn in the page: as an image, the browser built it a document of its own on
+    // the main thread, just as the database's first answer came.
+    expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual(['splash', 'svg img Sonvari', 'app']);
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('app-icon.svg')).length)).toBe(0);
     const events = traceEvents(log);
     const order = ['main_enter', 'ui_binding_ready', 'step_success:preferences_open', 'step_success:analytics_initialize', 'database_instance_registered', 'run_app_invoked', 'router_created', 'first_frame_rendered', 'step_success:database_open_and_schema_check', 'local_data_ready', 'main_navigation_released', 'third_party_services_ready'];
     const positions = order.map((e) => events.indexOf(e));
