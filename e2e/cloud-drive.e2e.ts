@@ -157,7 +157,8 @@ describe('cloud drive import', () => {
     const { context, page, errors } = await openApp();
     await page.goto(baseUrl());
     await openDrivePanel(page);
-    expect(await phase(page)).toBe('authorizationRequired');
+    // The panel starts idle and asks for authorization once it has read that no token is stored.
+    await expect.poll(() => phase(page), { timeout: 20000 }).toBe('authorizationRequired');
     const signIn = await connect(page, context, { waitingView: true });
     await signIn.close();
     // The root: folders and a file that is neither media nor subtitle.
