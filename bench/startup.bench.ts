@@ -46,7 +46,7 @@
 // (STARTUP_BENCH_ROUNDS=16 for more rounds than the 8 it runs by default; STARTUP_BENCH_ONLY=launches
 // for the later launches alone, without the shipped build's weighing; STARTUP_BENCH_AGAINST=<dir>
 // launches another version's test build, an output directory this bench made, beside this one's)
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
@@ -119,6 +119,8 @@ const TIMELINE_NAMES: Record<(typeof TIMELINE)[number], string> = {
   localReady: 'local data ready',
 };
 const launchTimeline = Object.fromEntries(Object.keys(launches).map((side) => [side, Object.fromEntries(TIMELINE.map((m) => [m, [] as number[]]))])) as Record<LaunchSide, Record<(typeof TIMELINE)[number], number[]>>;
+/** The later launches that found SQLite's compiled code kept in the profile (see keptCompiledWasm). */
+const launchesWithKeptWasm: Record<LaunchSide, number> = { bare: 0, bareUnderWorker: 0, bareUnderMinimalWorker: 0, noWorker: 0, worker: 0, againstNoWorker: 0, againstWorker: 0 };
 /** Bare page visits under the app's service worker that it did not control (none expected). */
 let bareUncontrolled = 0;
 /** The off-the-record rounds: the blank page and the app in a browser's in-memory window. */
@@ -331,6 +333,7 @@ async function launchRound(record: boolean): Promise<void> {
       for (let i = 0; i < LAUNCHES; i++) {
         const underWorker = side !== 'bare' && side !== 'noWorker' && side !== 'againstNoWorker';
         const appBase = side === 'againstNoWorker' || side === 'againstWorker' ? againstBase : base;
+        if (record && i >= UNTIMED_LAUNCHES && keptCompiledWasm(dir)) launchesWithKeptWasm[side] += 1;
         const { context, close } = await browserOn(dir, underWorker);
         try {
           // Under the app's worker, the app's own first launch installs it; the minimal one the bare page's first launch does.
@@ -353,6 +356,21 @@ async function launchRound(record: boolean): Promise<void> {
         }
       }
     });
+  }
+}
+
+/**
+ * Whether the profile in `dir` keeps compiled WebAssembly: Chromium writes a module's optimised
+ * code there once a visit has run it a while (a data entry beside the cache's index), and a later
+ * launch's compile then takes it, which makes SQLite's open and first query several times faster.
+ * Only SQLite's module is compiled on these pages.
+ */
+function keptCompiledWasm(dir: string): boolean {
+  try {
+    const cache = join(dir, 'Default', 'Code Cache', 'wasm');
+    return readdirSync(cache).some((name) => /_0$/.test(name) && statSync(join(cache, name)).size > 1024);
+  } catch {
+    return false;
   }
 }
 
@@ -519,7 +537,7 @@ afterAll(() => {
     };
     for (const side of (Object.keys(launches) as LaunchSide[]).filter((s) => launches[s].length > 0)) {
       const marks = TIMELINE.filter((m) => launchTimeline[side][m].length > 0).map((m) => `${TIMELINE_NAMES[m]} ${ms(median(launchTimeline[side][m]))}`);
-      lines.push(`later launch, ${LAUNCH_SIDE_NAMES[side]} (medians from navigation start): ${marks.join(', ')}`);
+      lines.push(`later launch, ${LAUNCH_SIDE_NAMES[side]} (medians from navigation start): ${marks.join(', ')}; ${launchesWithKeptWasm[side]} of ${launches[side].length} launches found SQLite's compiled code kept in the profile`);
     }
   }
   for (const v of LAUNCHES_ONLY ? [] : OFF_RECORD_VISITS) {
