@@ -10,7 +10,7 @@ const SCREENS = 'test-results/screens';
 const WAV = readFileSync('test/fixtures/listening/tea-lesson.wav');
 const SRT = readFileSync('test/fixtures/listening/tea-lesson.srt');
 
-type FlowWindow = { __sonvariFlows?: { listening?: { intensive: () => { sentence: number; playing: boolean } } } };
+type FlowWindow = { __sonvariFlows?: { listening?: { intensive: () => { sentence: number; playing: boolean; pause: boolean; waiting: boolean } } } };
 
 /** Where the item's media stands, in seconds: the element the run played (the one moved off 0). */
 const mediaAt = (page: Page) => page.evaluate(() => Math.max(0, ...[...document.querySelectorAll<HTMLMediaElement>('audio,video')].map((m) => m.currentTime)));
@@ -143,19 +143,27 @@ describe('intensive listening pages sentence by sentence', () => {
     await page.screenshot({ path: `${SCREENS}/intensive-waiting-hint-${locale.slice(0, 2)}-${width}.png` });
 
     // Play: the same sentence once more, then the pause after it, then the next sentence, on its own.
+    // The steps come from one reading of the run each frame. The screen commits a moment after the
+    // run moves on: its last render's ring read beside the run's next sentence would be a pause of
+    // that sentence that never ran.
     await page.locator('[data-testid="playback-center-icon-play"]').click();
     const seen = await page.evaluate(
       () =>
-        new Promise<{ steps: string[]; heard: [number, number]; clock: string[] }>((resolve, reject) => {
+        new Promise<{ steps: string[]; heard: [number, number]; clock: string[]; ringShown: boolean }>((resolve, reject) => {
           const steps: string[] = [];
           const clock = new Set<string>();
           let heard: [number, number] = [Infinity, -Infinity];
-          const giveUp = setTimeout(() => reject(new Error(`the run did not go on: ${steps.join(' ')}`)), 20000);
+          // The pause's ring, however briefly the screen shows it.
+          let ringShown = false;
+          const ring = new MutationObserver(() => (ringShown ||= document.querySelector('[data-testid="listen-countdown"]') !== null));
+          ring.observe(document.body, { subtree: true, childList: true });
+          const giveUp = setTimeout(() => {
+            ring.disconnect();
+            reject(new Error(`the run did not go on: ${steps.join(' ')}`));
+          }, 20000);
           const frame = () => {
             const run = (window as FlowWindow).__sonvariFlows!.listening!.intensive();
-            const hinted = document.querySelector('[data-testid="intensive-waiting-hint"]') !== null;
-            const pausing = document.querySelector('[data-testid="listen-countdown"]') !== null;
-            const step = hinted ? 'wait' : run.playing ? `${run.sentence}:play` : pausing ? `${run.sentence}:pause` : undefined;
+            const step = run.waiting ? 'wait' : run.playing ? `${run.sentence}:play` : run.pause ? `${run.sentence}:pause` : undefined;
             if (step && steps[steps.length - 1] !== step) steps.push(step);
             if (step === '1:play') {
               const playing = [...document.querySelectorAll<HTMLMediaElement>('audio,video')].find((m) => !m.paused);
@@ -164,13 +172,15 @@ describe('intensive listening pages sentence by sentence', () => {
             }
             if (step === '2:play') {
               clearTimeout(giveUp);
-              resolve({ steps, heard, clock: [...clock] });
+              ring.disconnect();
+              resolve({ steps, heard, clock: [...clock], ringShown });
             } else requestAnimationFrame(frame);
           };
           frame();
         }),
     );
     expect(seen.steps.filter((s) => s !== 'wait')).toEqual(['1:play', '1:pause', '2:play']);
+    expect(seen.ringShown).toBe(true);
     // What played again was that sentence, and the clock went with it.
     expect(seen.heard[0]).toBeGreaterThanOrEqual(2.9);
     expect(seen.heard[1]).toBeLessThan(5.1);

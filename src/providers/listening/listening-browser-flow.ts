@@ -39,7 +39,17 @@ export function exposeListeningToBrowserFlows(store: Store, players: () => Promi
     },
     intensive: () => {
       const p = read(store, player().intensiveListenPlayerProvider);
-      return { sentence: p.currentSentenceIndex, total: p.totalSentences, playing: p.isPlaying, annotation: p.isAnnotationMode, finished: p.stepFinished, difficult: [...p.difficultSentences] };
+      // One reading of the run: a flow that mixed it with the screen would see a render behind it.
+      return {
+        sentence: p.currentSentenceIndex,
+        total: p.totalSentences,
+        playing: p.isPlaying,
+        pause: p.isPauseBetweenPlays,
+        waiting: !p.isAnnotationMode && p.blindFlowState?.phase.type === 'BlindWaitingForUser',
+        annotation: p.isAnnotationMode,
+        finished: p.stepFinished,
+        difficult: [...p.difficultSentences],
+      };
     },
   });
 }
