@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PER_AUDIO_MAX_ID } from '../src/providers/reminders/review-reminders';
 import { baseUrl, launchBrowser, settle } from './support/browser';
 import { seedStorageBeforeLoad, storedPref } from './support/fake-backend-session';
 import { firstExampleItem } from './support/library-import';
@@ -32,12 +33,23 @@ async function appWithWorker(): Promise<{ context: BrowserContext; page: Page; i
   return { context, page, itemId: item.id };
 }
 
+/**
+ * The flow's reminder id, outside the ids the app's own reminders take: the app's sync of its
+ * per-item reminders, which may run at any moment after the start, cancels every pending id of
+ * their range that it did not choose, and with it a flow reminder before it is shown.
+ */
+const FLOW_REMINDER_ID = PER_AUDIO_MAX_ID + 1;
+
 /** Schedules a reminder due in a moment and waits until the worker shows it. */
 async function remind(page: Page, payload: string): Promise<void> {
-  await page.evaluate(async (p) => {
-    await (window as FlowWindow).__sonvariFlows!.reminders!.schedule({ id: 4242, title: 'Time to review', body: 'Your saved sentences are waiting', channelId: 'review', payload: p, at: Date.now() + 300 });
-  }, payload);
-  await page.waitForFunction(async () => (await (await navigator.serviceWorker.getRegistration())!.getNotifications()).length === 1, undefined, { timeout: 15_000 });
+  await page.evaluate(
+    async ([id, p]) => {
+      await (window as FlowWindow).__sonvariFlows!.reminders!.schedule({ id, title: 'Time to review', body: 'Your saved sentences are waiting', channelId: 'review', payload: p, at: Date.now() + 300 });
+    },
+    [FLOW_REMINDER_ID, payload] as const,
+  );
+  // Polled from here: `waitForFunction` takes the promise of an async predicate as its truthy answer and would not wait.
+  await expect.poll(() => page.evaluate(async () => (await (await navigator.serviceWorker.getRegistration())!.getNotifications()).length), { timeout: 15_000 }).toBe(1);
 }
 
 /** A tap on the notification the worker shows (the system's tap cannot be driven headless: the same event, dispatched in the worker). */
@@ -45,13 +57,10 @@ async function tapShownNotification(context: BrowserContext): Promise<string | u
   const worker = context.serviceWorkers().findLast((w) => w.url().endsWith('/sw.js'))!;
   return worker.evaluate(async () => {
     const scope = self as unknown as ServiceWorkerGlobalScope & { NotificationEvent: typeof NotificationEvent };
-    let [shown] = await scope.registration.getNotifications();
-    for (let i = 0; !shown && i < 50; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      [shown] = await scope.registration.getNotifications();
-    }
-    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown! }));
-    return (shown!.data as { payload?: string }).payload;
+    const [shown] = await scope.registration.getNotifications();
+    if (!shown) throw new Error('the worker lists no notification to tap');
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: shown }));
+    return (shown.data as { payload?: string }).payload;
   });
 }
 
