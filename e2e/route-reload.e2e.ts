@@ -65,6 +65,16 @@ const importLesson = (page: Page): Promise<string> => importSubtitledItem(page, 
 const review = sentenceReview;
 const savedTab = (page: Page) => page.locator('[data-testid="favorites-screen"]:visible');
 
+/** The study time the review's status bar shows, in whole seconds. */
+async function reviewSeconds(page: Page): Promise<number> {
+  const [m, s] = ((await review(page).locator('[data-testid="bookmark-review-status-bar-time"]').textContent()) ?? '').split(':').map(Number);
+  return m! * 60 + s!;
+}
+
+type StudyFlows = { __sonvariFlows?: { studyHistory?: { today: () => Promise<Record<string, { studyMs: number } | undefined>> } } };
+const storedReviewMs = (page: Page): Promise<number> =>
+  page.evaluate(async () => (await (window as StudyFlows).__sonvariFlows!.studyHistory!.today()).savedSentencesReview?.studyMs ?? 0);
+
 
 async function revealAndRate(page: Page, rating: 'good' | 'easy'): Promise<void> {
   await review(page).locator('[data-testid="bookmark-review-reveal-zone"]').click();
@@ -86,9 +96,14 @@ describe('screens reloaded or opened by address', () => {
     await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 30000 });
     expect(new URL(page.url()).pathname).toBe('/bookmark-review');
     expect(await review(page).locator('[data-testid="bookmark-review-status-bar"]').textContent()).toMatch(look.zh ? /剩余\s*2/ : /Remaining\s*2/);
+    const carried = await reviewSeconds(page);
     await shoot(page, 'route-reload-bookmark-review', look);
     await revealAndRate(page, 'good');
     await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 10000 });
+    // The time counted before the reload was written as that page unloaded and does not land: the
+    // day keeps what this page counts, and the breakdown lists whole seconds. Two seconds past
+    // the bar's first reading, at least one was counted here.
+    await expect.poll(() => reviewSeconds(page), { timeout: 15000 }).toBeGreaterThanOrEqual(carried + 2);
     await revealAndRate(page, 'easy');
     await review(page).locator('[data-testid="review-completion-summary"]').waitFor({ timeout: 10000 });
 
@@ -107,23 +122,10 @@ describe('screens reloaded or opened by address', () => {
     }
     await page.setViewportSize(look.wide ? { width: 1280, height: 800 } : { width: 390, height: 844 });
     const breakdown = page.locator('[data-testid="day-breakdown-sheet"]');
-    // The sheet reads the day once as it opens: reopen it until the run's last write has landed.
-    await expect
-      .poll(
-        async () => {
-          await page.locator('[data-testid="study-today-row"]:visible').click();
-          await breakdown.waitFor({ timeout: 15000 });
-          await settle(page);
-          const listed = await breakdown.locator('[data-testid="breakdown-row-savedSentencesReview"]').count();
-          if (listed === 0) {
-            await page.keyboard.press('Escape');
-            await breakdown.waitFor({ state: 'detached', timeout: 10000 });
-          }
-          return listed;
-        },
-        { timeout: 30000 },
-      )
-      .toBe(1);
+    // The run's time is queued as it completes; the sheet's read waits for queued writes.
+    await expect.poll(() => storedReviewMs(page), { timeout: 10000 }).toBeGreaterThanOrEqual(1000);
+    await page.locator('[data-testid="study-today-row"]:visible').click();
+    await breakdown.locator('[data-testid="breakdown-row-savedSentencesReview"]').waitFor({ timeout: 15000 });
     await shoot(page, 'route-study-day-breakdown', look);
     await page.keyboard.press('Escape');
     await breakdown.waitFor({ state: 'detached', timeout: 10000 });
