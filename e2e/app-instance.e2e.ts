@@ -41,10 +41,15 @@ describe('a second tab of the app', () => {
     await first.reload();
     await first.waitForSelector('[data-testid="page-title"]');
     // The reloaded page holds the instance lock, with nobody left waiting for it.
-    await first.waitForFunction(async () => {
-      const { held = [], pending = [] } = await navigator.locks.query();
-      return held.some((l) => l.name === 'sonvari.app-instance') && !pending.some((l) => l.name === 'sonvari.app-instance');
-    });
+    // Polled from here: a promise returned to waitForFunction counts as an answer at once.
+    await expect
+      .poll(() =>
+        first.evaluate(async () => {
+          const { held = [], pending = [] } = await navigator.locks.query();
+          return held.some((l) => l.name === 'sonvari.app-instance') && !pending.some((l) => l.name === 'sonvari.app-instance');
+        }),
+      )
+      .toBe(true);
     expect(await first.isVisible('[data-testid="open-elsewhere"]')).toBe(false);
 
     const second = await context.newPage();
@@ -118,10 +123,14 @@ async function reloadTheOriginalOfACopy(context: BrowserContext, makeCopy: (orig
   await original.reload();
   await original.waitForSelector('[data-testid="page-title"]', { timeout: 30_000 });
   // Settled: one page holds the app, the other waits for it.
-  await original.waitForFunction(async () => {
-    const { held = [], pending = [] } = await navigator.locks.query();
-    return held.filter((l) => l.name === 'sonvari.app-instance').length === 1 && pending.filter((l) => l.name === 'sonvari.app-instance').length === 1;
-  });
+  await expect
+    .poll(() =>
+      original.evaluate(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query();
+        return held.filter((l) => l.name === 'sonvari.app-instance').length === 1 && pending.filter((l) => l.name === 'sonvari.app-instance').length === 1;
+      }),
+    )
+    .toBe(true);
   expect(await original.isVisible('[data-testid="open-elsewhere"]')).toBe(false);
   expect(await copy.isVisible('[data-testid="open-elsewhere"]')).toBe(true);
   expect(await copy.isVisible('[data-testid="page-title"]')).toBe(false);

@@ -244,7 +244,7 @@ describe('a new deployment', () => {
       ] as const) {
         deploy(dir);
         await updateFromSecondTab();
-        await first.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed', undefined, { timeout: 60_000 });
+        await expect.poll(() => first.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 60_000 }).toBe('installed');
         await dialog.waitFor({ timeout: 30_000 });
         expect(await first.getByTestId('app-update-title').textContent()).toBe(`New Version v${version}`);
         await first.getByTestId('app-update-later').click();

@@ -135,7 +135,8 @@ describe('retelling a paragraph through the browser recorder', () => {
     const { page, errors, close } = await open('view=live', { microphone: true });
     await page.click('[data-testid="recording_button"]');
     await waitForPhase(page, 'recording');
-    await page.waitForFunction(async () => (await (window as unknown as { recordingHarness: { files(): Promise<string[]> } }).recordingHarness.files()).length === 1);
+    // An async predicate would not be waited on: its promise counts as an answer.
+    await expect.poll(() => page.evaluate(async () => (await (window as unknown as { recordingHarness: { files(): Promise<string[]> } }).recordingHarness.files()).length), { timeout: 10_000 }).toBe(1);
     // Some audio is recorded before the cancel.
     await page.waitForTimeout(700);
     await page.evaluate(() => (window as unknown as { recordingHarness: { cancel(): Promise<void> } }).recordingHarness.cancel());

@@ -41,8 +41,11 @@ export async function captureStoredProfile(browser: Browser, origin: string): Pr
     });
     // Leaving the app ends its database worker, which lets go of the files.
     await page.goto(`${origin}${BLANK_PATH}`);
-    const read = await page.waitForFunction(
-      async () => {
+    // Polled from here: waitForFunction takes the promise an async function returns as its answer.
+    type Stored = { files: { path: string; data: number[] }[]; localStorage: Record<string, string> };
+    let value: Stored | null = null;
+    const readStored = (): Promise<Stored | null> =>
+      page.evaluate(async () => {
         const files: { path: string; data: number[] }[] = [];
         const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
           for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
@@ -58,11 +61,12 @@ export async function captureStoredProfile(browser: Browser, origin: string): Pr
           return null;
         }
         return { files, localStorage: Object.fromEntries(Object.entries(localStorage)) };
-      },
-      undefined,
-      { timeout: 30_000, polling: 200 },
-    );
-    const value = (await read.jsonValue())!;
+      });
+    // Read again until the closing worker has let go of the files (the set-up runs outside a test's expect).
+    for (const deadline = Date.now() + 30_000; !(value = await readStored()); ) {
+      if (Date.now() > deadline) throw new Error('the stored profile could not be read: its files stayed held');
+      await page.waitForTimeout(200);
+    }
     // What the survey's init script wrote is the flows' own choice, made again by each of them.
     const storage = Object.fromEntries(Object.entries(value.localStorage).filter(([key]) => !ONBOARDING_KEYS.includes(key)));
     const profile: StoredProfile = { files: value.files.map((f) => ({ path: f.path, size: f.data.length })), localStorage: storage };
