@@ -141,6 +141,22 @@ describe('per-item reminders', () => {
     expect(await scheduler.pending()).toHaveLength(1);
   });
 
+  it.each([
+    ['still listed at its time, it is shown once its late timer runs', (t: number) => [info('a', t), info('b', t + HOUR)], ['open_audio:a']],
+    ['reviewed meanwhile (no longer listed), it goes unshown', (t: number) => [info('b', t + HOUR)], []],
+    ['listed at another time, the old one goes unshown', (t: number) => [info('a', t + 3 * HOUR), info('b', t + HOUR)], []],
+  ])('a reminder due while its timer has not run yet, then a sync: %s', async (_, listAt, shown) => {
+    const { scheduler, service, clock } = setup();
+    const due = clock.now() + HOUR;
+    await service.syncPerAudioReminders([info('a', due)]);
+    // The page was busy: the clock passed the due time before the timer's turn came.
+    clock.setNow(due + 5);
+    await service.syncPerAudioReminders(listAt(due));
+    clock.advance(HOUR);
+    expect(scheduler.shown.filter((r) => r.at === due).map((r) => r.payload)).toEqual(shown);
+    expect((await scheduler.pending()).filter((p) => p.payload === 'open_audio:a' && p.at === due)).toEqual([]);
+  });
+
   it('two items on one notification id both stay scheduled', async () => {
     // Find two ids that collide under the hash.
     const seen = new Map<number, string>();

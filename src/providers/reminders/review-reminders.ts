@@ -226,13 +226,18 @@ export class SchedulingReviewReminderService implements ReviewReminderService {
       // Two items on one id: the later takes the next free id of the range, so no due reminder is lost.
       const ids = new Map<PerAudioReminderInfo, number>();
       const taken = new Set<number>();
+      // A reminder whose time has come but whose timer has not run yet (a busy or throttled page)
+      // is still wanted when its item is listed at that time: it stays to be shown, not cancelled.
+      const dueListed = new Set(infos.filter((i) => i.dueAt.getTime() <= now).map((i) => `${OPEN_AUDIO_PREFIX}${i.audioId}|${i.dueAt.getTime()}`));
+      const pending = await this.scheduler.pending();
+      for (const p of pending) if (isPerAudioId(p.id) && p.at <= now && dueListed.has(`${p.payload}|${p.at}`)) taken.add(p.id);
       for (const info of future) {
         let id = perAudioNotificationId(info.audioId);
         while (taken.has(id)) id = id === PER_AUDIO_MAX_ID ? PER_AUDIO_MIN_ID : id + 1;
         taken.add(id);
         ids.set(info, id);
       }
-      for (const p of await this.scheduler.pending()) if (isPerAudioId(p.id) && !taken.has(p.id)) await this.scheduler.cancel(p.id);
+      for (const p of pending) if (isPerAudioId(p.id) && !taken.has(p.id)) await this.scheduler.cancel(p.id);
       for (const id of this.scheduledPerAudioIds) if (!taken.has(id)) await this.scheduler.cancel(id);
       this.scheduledPerAudioIds.clear();
       AppLogger.log(TAG, `syncPerAudioReminders scheduling count=${future.length} skippedExpired=${skipped} androidMode=${ANDROID_MODE}`);
