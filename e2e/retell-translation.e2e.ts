@@ -35,12 +35,12 @@ async function paragraph(page: Page): Promise<{ index: number; text: string }[]>
 const asked = (texts: readonly { text: string }[]) => texts.every((s) => ai.requestsTo('translate').some((r) => r.body.text === s.text));
 
 /**
- * The tap on play while the run waits in the retelling phase hears the paragraph again. The phase
- * alone is already 'retelling' before the tap lands, so the wait is for the run to be back in it
- * and no longer waiting, which only the replay's end brings.
+ * The tap on play while the run waits hears the paragraph (again, if it waits in the retelling
+ * phase). There the phase is already 'retelling' before the tap lands, so the wait is for the run
+ * to be in it and no longer waiting, which only the end of the paragraph the tap plays brings.
  */
 async function heardAgain(page: Page): Promise<void> {
-  expect(await retell(page)).toMatchObject({ phase: 'retelling', waiting: true });
+  expect((await retell(page)).waiting).toBe(true);
   await screen(page).locator('[data-testid^="playback-center-icon-"]').click();
   await expect.poll(async () => { const s = await retell(page); return `${s.phase}, waiting ${s.waiting}`; }, { timeout: 30000, interval: 50 }).toBe('retelling, waiting false');
   expect((await retell(page)).recorder).toBe('idle');
