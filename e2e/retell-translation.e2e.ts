@@ -34,9 +34,15 @@ async function paragraph(page: Page): Promise<{ index: number; text: string }[]>
 }
 const asked = (texts: readonly { text: string }[]) => texts.every((s) => ai.requestsTo('translate').some((r) => r.body.text === s.text));
 
-async function heardThenWaiting(page: Page): Promise<void> {
+/**
+ * The tap on play while the run waits hears the paragraph (again, if it waits in the retelling
+ * phase). There the phase is already 'retelling' before the tap lands, so the wait is for the run
+ * to be in it and no longer waiting, which only the end of the paragraph the tap plays brings.
+ */
+async function heardAgain(page: Page): Promise<void> {
+  expect((await retell(page)).waiting).toBe(true);
   await screen(page).locator('[data-testid^="playback-center-icon-"]').click();
-  await expect.poll(async () => (await retell(page)).phase, { timeout: 30000, interval: 50 }).toBe('retelling');
+  await expect.poll(async () => { const s = await retell(page); return `${s.phase}, waiting ${s.waiting}`; }, { timeout: 30000, interval: 50 }).toBe('retelling, waiting false');
   expect((await retell(page)).recorder).toBe('idle');
 }
 
@@ -72,7 +78,7 @@ describe.skipIf(!hasEspeak)(`retelling from the translation${hasEspeak ? '' : ` 
     expect(await screen(page).locator('[data-testid="paragraph-visibility"]').textContent()).toBe('HiddenTranslationOriginal');
 
     // Heard, then the prompts: every row reads its translation, no word blocks.
-    await heardThenWaiting(page);
+    await heardAgain(page);
     expect((await retell(page)).display).toBe('keywordsOnly');
     for (const s of first) await expect.poll(() => line(page, s.index).textContent(), { timeout: 20000 }).toBe(translated(s.text));
     expect(await screen(page).locator('[data-testid="paragraph-sentence-list"] .sv-pv-word').count()).toBe(0);
