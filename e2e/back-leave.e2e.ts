@@ -232,3 +232,23 @@ describe('a tab switch, then backs: no entry added, and the collection a back le
     }
   });
 });
+
+describe('reloaded on a page deep in a tab, the back to the tab’s root leaves nothing of that page below it', () => {
+  it.each([
+    { look: PHONE_EN, input: 'back' as const },
+    { look: WIDE_ZH, input: 'gesture' as const },
+  ])('a collection reloaded, then a back by $input at $look.width px in $look.lang', { timeout: 120_000 }, async (c) => {
+    const { page } = await learner(c.look, c.input);
+    await page.goto(`${baseUrl()}/collections`);
+    await standOn(page, '/collections', 'library');
+    await shown(page, 'library').locator('[data-testid="collection-row"]').first().click();
+    await shown(page, 'collection').locator('[data-testid="audio-row"]').first().waitFor({ timeout: 30_000 });
+    const collectionPath = await page.evaluate(() => location.pathname);
+    await page.reload();
+    await standOn(page, collectionPath, 'collection');
+    await give(page, c.input);
+    await standOn(page, '/collections', 'library');
+    // Gone from the page, not only hidden under the root.
+    await expect.poll(() => page.locator(SCREEN.collection).count(), { timeout: 15_000 }).toBe(0);
+  });
+});

@@ -110,6 +110,10 @@ export class NavigationModel {
       // Back to a page of this tab (or the tab shown again): keep the page, take the new key.
       const kept = stack[at]!;
       this.stacks[tab] = [...stack.slice(0, at), { ...kept, key: entry.key, state: entry.state }];
+    } else if (entry.pathname === TAB_ROOTS[tab] && entry.search === '') {
+      // The root is always the stack's base: reached from a page it never saw below (Back after a
+      // reload deep in the tab), that page goes rather than stay mounted under it.
+      this.stacks[tab] = [entry];
     } else if (action === 'REPLACE' && stack.length > 0 && this.wasTabTop(tab)) {
       this.stacks[tab] = [...stack.slice(0, -1), entry];
     } else {

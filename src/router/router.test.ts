@@ -149,7 +149,7 @@ describe('payload registry', () => {
 });
 
 /** A router driven by a fake history: navigate calls apply at once. */
-function fakeHistory() {
+function fakeHistory(beforeReload: readonly string[] = []) {
   const observer = new RouteTransitionObserver();
   const overlays = new OverlayRegistry();
   const redirect = { signedIn: false, surveyDue: false };
@@ -157,6 +157,11 @@ function fakeHistory() {
   const entries: { key: string; path: string; state: unknown }[] = [];
   let cursor = -1;
   let n = 0;
+  // Entries of the session before a reload: in the browser's history, never seen by this router.
+  for (const path of beforeReload) {
+    entries.push({ key: `k${n++}`, path, state: null });
+    cursor++;
+  }
   const apply = (action: NavigationAction) => {
     const e = entries[cursor]!;
     const [pathname, q] = e.path.split('?');
@@ -236,6 +241,16 @@ describe('router stacks', () => {
     h.redirect.surveyDue = true;
     h.router.goBranch(3);
     expect(h.router.currentLocation).toBe('/onboarding/survey');
+  });
+
+  it('after a reload deep in a tab, Back to its root leaves the root alone in the stack', () => {
+    const h = fakeHistory(['/collections']);
+    h.open('/collections/c1');
+    expect(h.paths(0)).toEqual(['/collections/c1']);
+    h.back();
+    expect(h.router.currentLocation).toBe('/collections');
+    expect(h.paths(0)).toEqual(['/collections']);
+    expect(h.observer.lastPoppedRoute?.name).toBe('/collections/:collectionId');
   });
 
   it('a root page opened first cannot pop; one above the shell can', () => {
