@@ -152,6 +152,47 @@ describe('a new deployment', () => {
     }
   });
 
+  it('hands over though the page still asks for files as Update Now lands', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });
+    try {
+      await completeOnboardingBeforeLoad(context);
+      const page = await context.newPage();
+      const log: string[] = [];
+      page.on('console', (m) => log.push(m.text()));
+      deploy(resolve('dist'));
+      await page.goto(origin);
+      await controlled(page);
+      await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
+
+      deploy(next);
+      await page.reload();
+      await page.getByTestId('app-update-dialog').waitFor({ timeout: 60_000 });
+      // From the tap on, the page asks the running worker for a file every few milliseconds, as
+      // its lazy parts and workers do: the browser stops that worker to activate the next, and a
+      // request in that moment starts it again.
+      await page.evaluate(() => {
+        document.addEventListener(
+          'click',
+          () => {
+            let n = 0;
+            const timer = setInterval(() => {
+              void fetch(`/favicon.svg?n=${n++}`).catch(() => undefined);
+              if (n >= 400) clearInterval(timer);
+            }, 5);
+          },
+          { capture: true, once: true },
+        );
+      });
+      await page.getByTestId('app-update-now').click();
+      await expect.poll(() => log.filter((l) => MIGRATION_LINE.test(l)).length, { timeout: 30_000 }).toBe(1);
+      await page.goto(`${origin}/settings`);
+      await expect.poll(() => versionLabel(page), { timeout: 30_000 }).toContain(NEXT_VERSION);
+      expect(log.filter((l) => MIGRATION_LINE.test(l))).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('starts the running version from its own files once the browser has dropped its HTTP cache, though the host answers them with its page; Update then moves to it with the library kept', async () => {
     expect(databaseWorkerOf(next)).not.toBe(databaseWorkerOf(resolve('dist')));
     const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });

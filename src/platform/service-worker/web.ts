@@ -9,6 +9,11 @@ const TAG = 'ServiceWorker';
 /** How long a waiting worker gets to say its version, and an installing one to finish. */
 const VERSION_ANSWER_MS = 3000;
 const INSTALL_WAIT_MS = 60_000;
+/**
+ * How long a waiting worker told to skip waiting gets to begin its activation (tens of
+ * milliseconds as a rule) before the page reloads into it.
+ */
+export const ACTIVATION_START_MS = 3000;
 
 /** Settles once the worker has left the installing state (installed, or discarded). */
 function installed(worker: ServiceWorker): Promise<void> {
@@ -23,22 +28,45 @@ function installed(worker: ServiceWorker): Promise<void> {
   });
 }
 
+/** The worker's state once it has left "installed" (activating, activated or redundant), or "installed" still after `ms`. */
+function leftInstalled(clock: Clock, worker: ServiceWorker, ms: number): Promise<ServiceWorkerState> {
+  return new Promise((resolve) => {
+    if (worker.state !== 'installed') return resolve(worker.state);
+    const done = (): void => {
+      worker.removeEventListener('statechange', onChange);
+      clock.clearTimeout(timer);
+      resolve(worker.state);
+    };
+    const onChange = (): void => {
+      if (worker.state !== 'installed') done();
+    };
+    worker.addEventListener('statechange', onChange);
+    const timer = clock.setTimeout(done, ms);
+  });
+}
+
 /** The browser's service worker for the app's page; registered at `url` over the whole origin. */
 export class WebAppServiceWorker implements AppServiceWorker {
   readonly supported: boolean;
   private workbox: Workbox | undefined;
   private readonly waitingListeners = new Set<() => void>();
   private readonly clickListeners = new Set<(payload: string) => void>();
-  private reloading = false;
+  /** True from a tap on Update until the hand-over began, or failed to. */
+  private handingOver = false;
 
   private readonly url: string;
+  private readonly reload: () => void;
 
-  /** `runsApp`: whether this tab runs the app (it answers the worker's question before a tap is sent). */
+  /**
+   * `runsApp`: whether this tab runs the app (it answers the worker's question before a tap is sent).
+   * `reload`: reloads the page (the browser's own reload by default).
+   */
   constructor(
     private readonly clock: Clock,
-    options: { readonly url?: string; readonly runsApp?: () => boolean } = {},
+    options: { readonly url?: string; readonly runsApp?: () => boolean; readonly reload?: () => void } = {},
   ) {
     this.url = options.url ?? '/sw.js';
+    this.reload = options.reload ?? reloadPage;
     this.supported = typeof navigator !== 'undefined' && 'serviceWorker' in navigator && globalThis.isSecureContext !== false;
     if (!this.supported) return;
     // The entry watches already; a page without it still follows an update taken in any tab.
@@ -122,18 +150,37 @@ export class WebAppServiceWorker implements AppServiceWorker {
   }
 
   async applyUpdate(): Promise<void> {
-    const reg = await this.registration();
-    const waiting = reg?.waiting;
-    if (this.reloading) return;
-    this.reloading = true;
-    if (!waiting) {
-      reloadPage();
-      return;
+    if (this.handingOver) return;
+    this.handingOver = true;
+    let began = false;
+    try {
+      const waiting = (await this.registration())?.waiting;
+      if (!waiting) {
+        this.reload();
+        return;
+      }
+      AppLogger.log(TAG, 'applying update');
+      // Its activation takes over every page of the app, this one too; each reloads into it
+      // (`reloadWhenNewerWorkerTakesOver`).
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+      const state = await leftInstalled(this.clock, waiting, ACTIVATION_START_MS);
+      began = state === 'activating' || state === 'activated';
+      if (began) return;
+      if (state === 'redundant') {
+        // Replaced by a newer install, which is offered in its turn.
+        AppLogger.log(TAG, 'update discarded before it took over');
+        return;
+      }
+      // The browser activates it once the running worker has stopped; a request of this page
+      // that reaches that worker while it stops starts it again, and the browser then holds the
+      // activation until the worker idles out. A navigation makes it stop the worker once more,
+      // and the reload is then answered by the new version.
+      AppLogger.log(TAG, 'activation held by the running worker: reloading into the update');
+      this.reload();
+    } finally {
+      // A reload the page refused, or a worker gone, leaves Update to be tapped again.
+      if (!began) this.handingOver = false;
     }
-    AppLogger.log(TAG, 'applying update');
-    // Its activation takes over every page of the app, this one too; each reloads into it
-    // (`reloadWhenNewerWorkerTakesOver`).
-    waiting.postMessage({ type: 'SKIP_WAITING' });
   }
 
   async showNotification(title: string, options: NotificationOptions): Promise<boolean> {
