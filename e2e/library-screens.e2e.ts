@@ -602,7 +602,8 @@ describe('library screens in the app', () => {
     expect(await row('Morning Minute').locator('[data-testid="collection-source-badge"]').textContent()).toBe('Podcast');
     expect(await row('Morning Minute').locator('[data-testid="podcast-refresh-failed-chip"]').textContent()).toBe('Refresh failed');
     await row('Campus English').locator('[data-testid="collection_list_menu_hit_area"]').click();
-    expect(await page.locator('[data-testid^="collection-menu-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual(['collection-menu-togglePin', 'collection-menu-removeCommunity']);
+    // The menu's entries mount as it presents, a moment after the tap.
+    await expect.poll(() => page.locator('[data-testid^="collection-menu-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))), { timeout: 15_000 }).toEqual(['collection-menu-togglePin', 'collection-menu-removeCommunity']);
     await dismissWithEscape(page, page.locator('[data-testid="collection-menu"]'));
     await shot(page, 'library-sources-en-light-390');
 
@@ -641,7 +642,7 @@ describe('library screens in the app', () => {
     await podcast.locator('[data-testid="audio-row"]').waitFor();
     expect(await podcast.locator('[data-testid="audio_list_tile_download_status"]').textContent()).toBe('Not downloaded');
     await podcast.locator('[data-testid="audio_list_tile_menu_hit_area"]').click();
-    expect(await page.locator('[data-testid^="audio-menu-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))).toEqual([
+    await expect.poll(() => page.locator('[data-testid^="audio-menu-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))), { timeout: 15_000 }).toEqual([
       'audio-menu-togglePin',
       'audio-menu-rename',
       'audio-menu-subtitles',
