@@ -3,7 +3,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, 
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
@@ -115,24 +115,31 @@ const buildOf = (page: Page): Promise<'A' | 'B' | 'unknown'> =>
 
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 60_000 });
 
+/**
+ * The running version installed and started, then the next one deployed and the page reloaded:
+ * the running version still serves that start, and the next one installs beside it and waits
+ * until its dialog shows. The page's console goes to `log`.
+ */
+async function offeredAfterReload(context: BrowserContext): Promise<{ page: Page; log: string[] }> {
+  await completeOnboardingBeforeLoad(context);
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  deploy(resolve('dist'));
+  await page.goto(origin);
+  await controlled(page);
+  await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
+  deploy(next);
+  await page.reload();
+  await page.getByTestId('app-update-dialog').waitFor({ timeout: 60_000 });
+  return { page, log };
+}
+
 describe('a new deployment', () => {
   it('is offered by the app’s own dialog after a reload; Update hands over to it, and its new migration step runs once', async () => {
     const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });
     try {
-      await completeOnboardingBeforeLoad(context);
-      const page = await context.newPage();
-      const log: string[] = [];
-      page.on('console', (m) => log.push(m.text()));
-      deploy(resolve('dist'));
-      await page.goto(origin);
-      await controlled(page);
-      await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
-
-      deploy(next);
-      await page.reload();
-      // The running version still serves this start; the next one installs beside it and waits.
-      const dialog = page.getByTestId('app-update-dialog');
-      await dialog.waitFor({ timeout: 60_000 });
+      const { page, log } = await offeredAfterReload(context);
       expect(await page.getByTestId('app-update-title').textContent()).toBe(`New Version v${NEXT_VERSION}`);
       expect(log.filter((l) => MIGRATION_LINE.test(l))).toEqual([]);
       await settle(page);
@@ -155,18 +162,7 @@ describe('a new deployment', () => {
   it('hands over though the page still asks for files as Update Now lands', async () => {
     const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'en-US', viewport: { width: 390, height: 844 } });
     try {
-      await completeOnboardingBeforeLoad(context);
-      const page = await context.newPage();
-      const log: string[] = [];
-      page.on('console', (m) => log.push(m.text()));
-      deploy(resolve('dist'));
-      await page.goto(origin);
-      await controlled(page);
-      await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
-
-      deploy(next);
-      await page.reload();
-      await page.getByTestId('app-update-dialog').waitFor({ timeout: 60_000 });
+      const { page, log } = await offeredAfterReload(context);
       // From the tap on, the page asks the running worker for a file every few milliseconds, as
       // its lazy parts and workers do: the browser stops that worker to activate the next, and a
       // request in that moment starts it again.

@@ -15,33 +15,16 @@ const INSTALL_WAIT_MS = 60_000;
  */
 export const ACTIVATION_START_MS = 3000;
 
-/** Settles once the worker has left the installing state (installed, or discarded). */
-function installed(worker: ServiceWorker): Promise<void> {
+/** Settles with the worker's state once it has left `state` (at once when it is elsewhere already). */
+function left(worker: ServiceWorker, state: ServiceWorkerState): Promise<ServiceWorkerState> {
   return new Promise((resolve) => {
-    if (worker.state !== 'installing') return resolve();
+    if (worker.state !== state) return resolve(worker.state);
     const onChange = (): void => {
-      if (worker.state === 'installing') return;
+      if (worker.state === state) return;
       worker.removeEventListener('statechange', onChange);
-      resolve();
-    };
-    worker.addEventListener('statechange', onChange);
-  });
-}
-
-/** The worker's state once it has left "installed" (activating, activated or redundant), or "installed" still after `ms`. */
-function leftInstalled(clock: Clock, worker: ServiceWorker, ms: number): Promise<ServiceWorkerState> {
-  return new Promise((resolve) => {
-    if (worker.state !== 'installed') return resolve(worker.state);
-    const done = (): void => {
-      worker.removeEventListener('statechange', onChange);
-      clock.clearTimeout(timer);
       resolve(worker.state);
     };
-    const onChange = (): void => {
-      if (worker.state !== 'installed') done();
-    };
     worker.addEventListener('statechange', onChange);
-    const timer = clock.setTimeout(done, ms);
   });
 }
 
@@ -127,7 +110,7 @@ export class WebAppServiceWorker implements AppServiceWorker {
   async waitingUpdate(): Promise<WaitingWorker | undefined> {
     const reg = await this.registration();
     if (!reg) return undefined;
-    if (reg.installing) await within(this.clock, INSTALL_WAIT_MS, installed(reg.installing), undefined);
+    if (reg.installing) await within(this.clock, INSTALL_WAIT_MS, left(reg.installing, 'installing'), undefined);
     const waiting = reg.waiting;
     // A worker waits only behind another one: without a controller it is the first install.
     if (!waiting || !navigator.serviceWorker.controller) return undefined;
@@ -163,7 +146,7 @@ export class WebAppServiceWorker implements AppServiceWorker {
       // Its activation takes over every page of the app, this one too; each reloads into it
       // (`reloadWhenNewerWorkerTakesOver`).
       waiting.postMessage({ type: 'SKIP_WAITING' });
-      const state = await leftInstalled(this.clock, waiting, ACTIVATION_START_MS);
+      const state = await within(this.clock, ACTIVATION_START_MS, left(waiting, 'installed'), waiting.state);
       began = state === 'activating' || state === 'activated';
       if (began) return;
       if (state === 'redundant') {
