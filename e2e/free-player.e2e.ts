@@ -323,7 +323,9 @@ describe('free listening player', () => {
     await expect.poll(() => logs.some((l) => l.includes(`media-player returned from sentence-detail audio=${id} sentence=2`)), { timeout: 5000 }).toBe(true);
     expect(logs.some((l) => /event=uncovered popup=false routeVisible=false restoreRevision=0/.test(l))).toBe(true);
     const back = await state(page);
-    expect([back.isPlaying, back.position]).toEqual([false, pausedAt]);
+    expect(back.isPlaying).toBe(false);
+    // Back at the paused position; a seek may land a microsecond off, as the media's clock rounds.
+    expect(back.position).toBeCloseTo(pausedAt, 1);
 
     // The speed capsule: a tap opens its choices; choosing one sets the playing playlist's speed.
     await page.getByTestId('player-speed').click();
