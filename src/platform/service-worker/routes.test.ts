@@ -86,7 +86,7 @@ describe('the browser routing rules', () => {
     expect(first('/precached/assets/chunk-7-Ab_c-9.js')).toBe('fetch-event');
   });
 
-  it("send the database worker's first script to the network at its own address, and its other addresses to the worker", () => {
+  it("send the database worker's first script to the network at its own address and the warm-up thread's, and its other addresses to the worker", () => {
     const rules = assetRoutes(['/assets/index-Ab.js']);
     const sourceOf = (pathname: string, search = '') =>
       rules.find((r) => {
@@ -94,7 +94,7 @@ describe('the browser routing rules', () => {
         return !!pattern && new RegExp(`^${pattern.pathname.replace(/[.]/g, '\\.').replace(/\*/g, '[^/]*')}$`).test(pathname) && (pattern.search ?? search) === search;
       })?.source;
     expect(sourceOf('/assets/database.worker-DMDpGlng.js')).toBe('network');
-    expect(sourceOf('/assets/database.worker-DMDpGlng.js', SCHEMA_WARM_UP_QUERY)).toBe('fetch-event');
+    expect(sourceOf('/assets/database.worker-DMDpGlng.js', SCHEMA_WARM_UP_QUERY)).toBe('network');
     expect(sourceOf('/assets/database.worker-DMDpGlng.js', PRECACHE_FALLBACK_QUERY)).toBe('fetch-event');
     expect(sourceOf('/precached/assets/database.worker-DMDpGlng.js')).toBe('fetch-event');
   });

@@ -17,8 +17,8 @@ export interface RouterRule {
 /**
  * The first rule that matches decides. The on-first-use files stay with the worker, which fills
  * their cache; the rest of the hashed files are precached, and read from there but for the
- * compiled-code files, the database worker's first script and the page's own start scripts
- * (`startScripts`, their paths), which go to the network (the HTTP cache): read from the cache
+ * compiled-code files, the database worker's first script, the warm-up thread's copy of it and
+ * the page's own start scripts (`startScripts`, their paths), which go to the network (the HTTP cache): read from the cache
  * storage or through the worker, a launch's scripts came later. The start's copy from the
  * precache (`PRECACHED_ASSETS_PREFIX`) is the worker's to answer.
  */
@@ -26,9 +26,11 @@ export function assetRoutes(startScripts: readonly string[] = []): RouterRule[] 
   return [
     { condition: { urlPattern: { pathname: `${PRECACHED_ASSETS_PREFIX}/assets/*` } }, source: 'fetch-event' },
     ...ON_FIRST_USE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname } }, source: 'fetch-event' })),
-    // The cache is read by the whole address: the warm-up thread's query and the fallback's are
-    // the worker's to drop.
-    { condition: { urlPattern: { pathname: '/assets/*', search: SCHEMA_WARM_UP_QUERY } }, source: 'fetch-event' },
+    // The warm-up thread's script, from the HTTP cache, which keeps it under its own address:
+    // answered by the worker, it came tens of milliseconds late on some launches, behind the
+    // worker's read of its cache storage. Where it does not load, the open compiles what it needs.
+    { condition: { urlPattern: { pathname: '/assets/*', search: SCHEMA_WARM_UP_QUERY }, requestMethod: 'GET' }, source: 'network' },
+    // The cache is read by the whole address: the fallback's query is the worker's to drop.
     { condition: { urlPattern: { pathname: '/assets/*', search: PRECACHE_FALLBACK_QUERY } }, source: 'fetch-event' },
     ...COMPILED_CODE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
     ...NETWORK_FIRST_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
