@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { hostDatabaseWorker } from './worker-host';
+import { hostDatabaseWorker, isOpenMakingFile } from './worker-host';
 
 const wasmPath = createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm');
 
@@ -22,5 +22,19 @@ describe('the database worker and the schema warm-up thread', () => {
     else expect(got).toEqual({});
     channel.port1.close();
     channel.port2.close();
+  });
+});
+
+describe("the schema's image", () => {
+  // Unpacked only for an open that makes its file from it: a later launch's file is there.
+  const core = (files: readonly string[]) => ({ handle: (r: { op: string; fileName?: string }) => r.op === 'fileExists' && files.includes(r.fileName!) });
+  it.each([
+    ['a missing file asked to start from the image', { op: 'open', fileName: 'app.db', image: true }, [], true],
+    ['a file that is there', { op: 'open', fileName: 'app.db', image: true }, ['app.db'], false],
+    ['a file that is there but starts afresh', { op: 'open', fileName: 'app.db', image: true, fresh: true }, ['app.db'], true],
+    ['an open that does not ask for the image', { op: 'open', fileName: 'app.db' }, [], false],
+    ['any other request', { op: 'table', connection: 1, sql: 'SELECT 1', args: [] }, [], false],
+  ] as const)('is unpacked or left packed for %s', (_, request, files, unpacked) => {
+    expect(isOpenMakingFile(request, core(files) as never)).toBe(unpacked);
   });
 });

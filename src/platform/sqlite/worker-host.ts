@@ -49,13 +49,21 @@ export interface DatabaseWorkerOptions {
    */
   readonly poolAfterTurn?: boolean;
   /**
-   * The build's image of a new database file (gzipped, in base64), loaded and unpacked beside
-   * SQLite's start; an open that asks for it makes a missing file from it. Without it, or when it
-   * cannot be unpacked, a new file is built by its statements.
+   * The build's image of a new database file (gzipped, in base64), loaded beside SQLite's start
+   * and unpacked only for an open that asks for it to make a missing file: a later launch, whose
+   * file is there, leaves it packed. Without it, or when it cannot be unpacked, a new file is
+   * built by its statements.
    */
   readonly schemaImage?: () => Promise<{ readonly schemaImageGzipBase64: string }>;
   /** Told once SQLite has started (true) or could not (false), before the storage pool's install. */
   readonly onSqliteLoaded?: (ok: boolean) => void;
+}
+
+/** An open that asks for the image and would make its file from it (the file is not there, or is to start afresh). */
+export function isOpenMakingFile(request: WorkerRequest | { readonly op: string }, core: Pick<WorkerCore, 'handle'>): boolean {
+  if (request.op !== 'open') return false;
+  const open = request as Extract<WorkerRequest, { op: 'open' }>;
+  return open.image === true && (open.fresh === true || core.handle({ op: 'fileExists', fileName: open.fileName }) !== true);
 }
 
 function isTurn(data: unknown): data is TurnHandover {
@@ -87,15 +95,18 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
   warmUpModule.catch(() => undefined);
   let giveTurn: (() => void) | undefined;
   const turn = options.poolAfterTurn ? new Promise<void>((resolve) => (giveTurn = resolve)) : Promise.resolve();
-  const image = options.schemaImage
-    ? options
-        .schemaImage()
-        .then((m) => unpackImage(m.schemaImageGzipBase64))
-        .catch((e: unknown) => {
-          console.debug(`database schema image not loaded: ${String(e)}`);
-          return undefined;
-        })
-    : Promise.resolve(undefined);
+  const packedImage = options.schemaImage?.();
+  packedImage?.catch(() => undefined);
+  // Unpacking takes this thread a few milliseconds, which beside SQLite's start it cannot spare.
+  let image: Uint8Array | undefined;
+  let unpacking: Promise<void> | undefined;
+  const unpackImageOnce = (): Promise<void> =>
+    (unpacking ??= (packedImage ?? Promise.resolve(undefined))
+      .then((m) => (m ? unpackImage(m.schemaImageGzipBase64) : undefined))
+      .then(
+        (bytes) => void (image = bytes),
+        (e: unknown) => console.debug(`database schema image not loaded: ${String(e)}`),
+      ));
   const ready = (async () => {
     // A failing statement already rejects its request with the engine's message; the library's
     // own console warning about it would only repeat that outside the app's log.
@@ -115,9 +126,8 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     else await turn;
     const pool = await installPool(sqlite3, START_CAPACITY, (ms) => new Promise((r) => setTimeout(r, ms)));
     const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
-    const newFile = await image;
     // A copy for each new file: the pool's import may mark the header of what it is given.
-    return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool), newFile && (() => newFile.slice())) };
+    return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool), () => image?.slice()) };
   })();
   // Keep a failed start from being reported twice; each request reports it.
   ready.catch((e: unknown) => refuseWarmUp(e));
@@ -153,6 +163,7 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
         const env = await ready;
         core = env.core;
         let value: unknown;
+        if (isOpenMakingFile(request, core)) await unpackImageOnce();
         if (CORE_OPS.has(request.op)) value = core.handle(request as WorkerRequest);
         else {
           value = extension ? extension(request, env) : unhandled;
