@@ -18,9 +18,9 @@ export interface RouterRule {
  * The first rule that matches decides. The on-first-use files stay with the worker, which fills
  * their cache; the rest of the hashed files are precached, and read from there but for the
  * compiled-code files, the database worker's first script, the warm-up thread's copy of it and
- * the page's own start scripts (`startScripts`, their paths), which go to the network (the HTTP cache): read from the cache
- * storage or through the worker, a launch's scripts came later. The start's copy from the
- * precache (`PRECACHED_ASSETS_PREFIX`) is the worker's to answer.
+ * the page's own start scripts (`startScripts`, their paths), which go to the network (the HTTP
+ * cache): read from the cache storage or through the worker, a launch's scripts came later. The
+ * start's copy from the precache (`PRECACHED_ASSETS_PREFIX`) is the worker's to answer.
  */
 export function assetRoutes(startScripts: readonly string[] = []): RouterRule[] {
   return [
