@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 import { preloadAppCorePlugin } from './scripts/preload-app-core.mjs';
 import { earlyDatabasePlugin } from './scripts/early-database.mjs';
+import { sqliteSyncCheckPlugin } from './scripts/sqlite-sync-check.mjs';
 import { schemaImagePlugin } from './scripts/schema-image.mjs';
 import { uiKitPerComponentPlugin } from './scripts/ui-kit-per-component.mjs';
 import { uiKitDeferredOverlaysPlugin } from './scripts/ui-kit-deferred-overlays.mjs';
@@ -20,6 +21,7 @@ import { RESTORE_LEFTOVER_PREFIX } from './src/services/backup/restore-journal';
 import { APP_INSTANCE_LOCK } from './src/app/app-instance';
 import { APP_CONNECTION_SETUP } from './src/database/connection-setup';
 import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from './src/platform/sqlite/schema-warm-up';
+import { SYNC_ACCESS_CHECKED_KEY } from './src/platform/sqlite/sync-access-memory';
 import { PRECACHE_FALLBACK_QUERY, pageFromPrecache } from './src/platform/service-worker/protocol';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
@@ -70,7 +72,9 @@ export default defineConfig(({ mode }) => ({
   // The entry's import of the app's core is fetched from the start (see the plugin).
   // The database worker starts from the page's first script (see the plugin), and the app's page
   // looks there for an unfinished restore's leftovers in the data folder, while its main thread is free,
-  // and starts the schema's warm-up thread with the statements the app's open runs.
+  // and starts the schema's warm-up thread with the statements the app's open runs, and tells the
+  // worker when this browser has passed the SQLite library's check of its access handles, which
+  // the library is built to skip then (see the plugins).
   // The PDF fonts come from their packages (see the plugin). A new database file starts as the
   // build's image of the schema (see the plugin; the dev server serves the database worker through
   // the page's plugins, a build through the worker's).
@@ -83,10 +87,10 @@ export default defineConfig(({ mode }) => ({
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
-    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }, { pages: ['/index.html'], name: APP_INSTANCE_LOCK }), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html']), serviceWorkerPlugin(), immutableAssetsPlugin(), contentSecurityPolicyPlugin(['index.html'], [pageFromPrecache])],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }, { pages: ['/index.html'], name: APP_INSTANCE_LOCK }, { pages: ['/index.html'], key: SYNC_ACCESS_CHECKED_KEY }), sqliteSyncCheckPlugin(), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html']), serviceWorkerPlugin(), immutableAssetsPlugin(), contentSecurityPolicyPlugin(['index.html'], [pageFromPrecache])],
   // The speech runtime's worker builds the glue in too. The database worker's imports ask the
   // precache again when the network cannot answer them (see the plugin).
-  worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), schemaImagePlugin(), precacheFallbackImportsPlugin(isDatabaseWorkerScript, PRECACHE_FALLBACK_QUERY)] },
+  worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), sqliteSyncCheckPlugin(), schemaImagePlugin(), precacheFallbackImportsPlugin(isDatabaseWorkerScript, PRECACHE_FALLBACK_QUERY)] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, shootLightAndDark } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 import { hidePage } from './support/page-visibility';
+import { SYNC_ACCESS_CHECKED_KEY } from '../src/platform/sqlite/sync-access-memory';
 
 let browser: Browser;
 
@@ -173,13 +174,21 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('the app opens its real database file and reaches local data ready', async () => {
+  it('the app opens its real database file and reaches local data ready, also on a later start that skips the check of the storage it passed', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const errors = collectPageErrors(page);
-    const log = collectLog(page);
+    let log = collectLog(page);
+    const checked = () => page.evaluate((key) => localStorage.getItem(key) === navigator.userAgent, SYNC_ACCESS_CHECKED_KEY);
+    const outcome = () => traceEvents(log).find((e) => e === 'local_data_ready' || e === 'local_data_degraded' || e === 'step_failure:database_open_and_schema_check');
     await page.goto(baseUrl());
-    await expect.poll(() => traceEvents(log).find((e) => e === 'local_data_ready' || e === 'local_data_degraded' || e === 'step_failure:database_open_and_schema_check'), { timeout: 20000 }).toBe('local_data_ready');
+    await expect.poll(outcome, { timeout: 20000 }).toBe('local_data_ready');
+    expect(await checked()).toBe(true);
+    // The next start's worker is told, by the page's first script, to skip the library's check.
+    log = collectLog(page);
+    await page.reload();
+    await expect.poll(outcome, { timeout: 20000 }).toBe('local_data_ready');
+    expect(await checked()).toBe(true);
     expect(await page.$('[data-testid="startup-degraded-banner"]')).toBeNull();
     expect(errors).toEqual([]);
     await context.close();

@@ -10,11 +10,12 @@ export interface WarmUp {
   /** The query its script is asked for under, which the service worker's route reads. */
   readonly query: string;
 }
-export function earlyDatabaseScript(base: string, workerFile: string, restoreLook?: RestoreLook, warmUp?: WarmUp, instanceLock?: string): string;
+export function earlyDatabaseScript(base: string, workerFile: string, restoreLook?: RestoreLook, warmUp?: WarmUp, instanceLock?: string, syncAccessKey?: string): string;
 export function earlyDatabaseWorkerFile(bundle: Record<string, { type: string; fileName: string }>): string | undefined;
 export function earlyDatabasePlugin(
   appPages: string | readonly string[],
   restoreLook?: RestoreLook & { readonly pages: readonly string[] },
   warmUp?: WarmUp & { readonly pages: readonly string[] },
   instanceLock?: { readonly pages: readonly string[]; readonly name: string },
+  syncAccess?: { readonly pages: readonly string[]; readonly key: string },
 ): Plugin;

@@ -28,12 +28,20 @@ const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
  * database worker gets its turn without waiting for that code, and the restore look, taken once
  * the ask is answered, is taken with the turn held when the lock was free (`instanceLock.held`),
  * so its no stands as long as the app keeps the lock.
+ *
+ * With `syncAccessKey` (the local storage item where the app remembers that this browser passed
+ * the storage library's check of its access handles, `SYNC_ACCESS_CHECKED_KEY`) it tells the
+ * worker, when the item names this browser, to skip that check.
  */
-export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp, instanceLock) {
+export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp, instanceLock, syncAccessKey) {
   const worker = JSON.stringify(`${base}${workerFile}`);
   // Its own try: without it the database worker still runs, and its open compiles what it needs.
   const warm = warmUp
     ? "try{var c=new MessageChannel(),h=new Worker(" + JSON.stringify(`${base}${workerFile}?${warmUp.query}`) + ",{type:'module',name:" + JSON.stringify(warmUp.workerName) + "});e.worker.postMessage({warmUp:c.port1},[c.port1]);h.postMessage({port:c.port2,statements:" + JSON.stringify(warmUp.statements) + "},[c.port2])}catch(x){}"
+    : '';
+  // After the warm-up thread's start: the page's first read of its local storage waits on the browser.
+  const known = syncAccessKey
+    ? "try{if(localStorage.getItem(" + JSON.stringify(syncAccessKey) + ")===navigator.userAgent)e.worker.postMessage({syncAccessKnown:true})}catch(x){}"
     : '';
   // `held`: whether this page holds the lock (rejected where the page has no Web Locks); `release`
   // lets it go. Its own try: without it the app asks for the lock itself.
@@ -51,7 +59,7 @@ export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp, insta
   // `notLoaded`: that script did not load (an error without a message before the first line),
   // taken over or not: the app's page then starts once more from the precache (index.html).
   const started = "try{var w=e.worker,r,f=function(v){if(v.type==='error'){if(!v.message)e.notLoaded=true;if(e.worker===w)e.failure=v.message||'its script did not load'}if(v.type==='error'||(v.data&&v.data.workerStarted===true)){w.removeEventListener('message',f);w.removeEventListener('error',f);r()}};e.started=new Promise(function(s){r=s});w.addEventListener('message',f);w.addEventListener('error',f)}catch(x){e.started=undefined}";
-  return "(function(){var e={};" + lock + "try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + "if(e.worker){" + started + warm + "}" + look + "if(e.worker||e.restoreLeftovers||e.instanceLock)window.__sonvariEarlyDatabase=e})()";
+  return "(function(){var e={};" + lock + "try{e.worker=new Worker(" + worker + ",{type:'module',name:'sqlite'})}catch(x){}" + "if(e.worker){" + started + warm + known + "}" + look + "if(e.worker||e.restoreLeftovers||e.instanceLock)window.__sonvariEarlyDatabase=e})()";
 }
 
 /** The database worker's file name in `bundle`, or undefined. */
@@ -65,8 +73,9 @@ export function earlyDatabaseWorkerFile(bundle) {
  * @param {{ pages: readonly string[]; dir: string; prefix: string }} [restoreLook] the pages that also look for an unfinished restore's leftovers, and where.
  * @param {{ pages: readonly string[]; statements: readonly string[]; workerName: string; query: string }} [warmUp] the pages that also start the schema's warm-up thread, the statements the app's open runs, and the thread's name and query (the app's own, `SCHEMA_WARM_UP_WORKER_NAME` and `SCHEMA_WARM_UP_QUERY`).
  * @param {{ pages: readonly string[]; name: string }} [instanceLock] the pages that also ask for the app's instance lock, and its name (`APP_INSTANCE_LOCK`).
+ * @param {{ pages: readonly string[]; key: string }} [syncAccess] the pages that also tell the worker what the app remembers of the library's check, and the item's key (`SYNC_ACCESS_CHECKED_KEY`).
  */
-export function earlyDatabasePlugin(appPages, restoreLook, warmUp, instanceLock) {
+export function earlyDatabasePlugin(appPages, restoreLook, warmUp, instanceLock, syncAccess) {
   const pages = typeof appPages === 'string' ? [appPages] : appPages;
   let base = '/';
   return {
@@ -84,7 +93,7 @@ export function earlyDatabasePlugin(appPages, restoreLook, warmUp, instanceLock)
           this.warn?.('early-database: no single database worker; the page starts it from its modules');
           return html;
         }
-        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker, restoreLook?.pages.includes(ctx.path) ? restoreLook : undefined, warmUp?.pages.includes(ctx.path) ? warmUp : undefined, instanceLock?.pages.includes(ctx.path) ? instanceLock.name : undefined), injectTo: 'head-prepend' }] };
+        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker, restoreLook?.pages.includes(ctx.path) ? restoreLook : undefined, warmUp?.pages.includes(ctx.path) ? warmUp : undefined, instanceLock?.pages.includes(ctx.path) ? instanceLock.name : undefined, syncAccess?.pages.includes(ctx.path) ? syncAccess.key : undefined), injectTo: 'head-prepend' }] };
       },
     },
   };

@@ -83,6 +83,31 @@ describe('the database worker started from the page', () => {
     expect(run(true)).toEqual([{ url: '/assets/database.worker-1.js', name: 'sqlite', sent: [] }]);
   });
 
+  it("tells the worker to skip the library's check only when the app remembers it for this very browser", () => {
+    const key = 'sv.sqlite.sync_access_checked';
+    const script = earlyDatabaseScript('/', 'assets/database.worker-1.js', undefined, undefined, undefined, key);
+    const sentWith = (localStorage: unknown) => {
+      const sent: unknown[] = [];
+      new Function('window', 'Worker', 'localStorage', 'navigator', script)(
+        {},
+        class {
+          postMessage(data: unknown) {
+            sent.push(data);
+          }
+        },
+        localStorage,
+        { userAgent: 'Chromium/156' },
+      );
+      return sent;
+    };
+    const stored = (value: string | null) => ({ getItem: (k: string) => (k === key ? value : null) });
+    expect(sentWith(stored('Chromium/156'))).toEqual([{ syncAccessKnown: true }]);
+    expect(sentWith(stored('Chromium/155'))).toEqual([]);
+    expect(sentWith(stored(null))).toEqual([]);
+    // Storage the page may not use: the worker checks, and the page still starts it.
+    expect(sentWith({ getItem: () => { throw new DOMException('The operation is insecure.', 'SecurityError'); } })).toEqual([]);
+  });
+
   it('says when the worker has run its first line or failed to load, and stops listening then', async () => {
     const script = earlyDatabaseScript('/', 'assets/database.worker-1.js');
     const run = () => {

@@ -8,6 +8,8 @@ import { type PoolInstallOptions, addPoolFiles, enterDirectoriesAfter, installPo
  */
 class FakeLibrary {
   attempts = 0;
+  /** Whether each attempt was told the access handles are known to close synchronously. */
+  readonly knownSyncAccess: boolean[] = [];
   private failed: Error | undefined;
   readonly pool;
 
@@ -31,6 +33,7 @@ class FakeLibrary {
 
   async installOpfsSAHPoolVfs(options: PoolInstallOptions) {
     this.attempts += 1;
+    this.knownSyncAccess.push(options.syncAccessKnown === true);
     if (this.failed && !options.forceReinitIfPreviouslyFailed) throw this.failed;
     if (this.heldFor > 0) {
       this.heldFor -= 1;
@@ -60,6 +63,15 @@ describe('installPool', () => {
     await expect(installPool(lib, 4, async () => undefined)).rejects.toThrow('held by another tab');
     expect(lib.attempts).toBe(20);
     expect(lib.files).toEqual(['sonvari.db']);
+  });
+
+  it.each([
+    ['skips the check on the first attempt only: a retry checks, in case what was known failed', true, [true, false, false]],
+    ['checks on every attempt when nothing is known', false, [false, false, false]],
+  ])('%s', async (_, known, told) => {
+    const lib = new FakeLibrary(['sonvari.db'], 2);
+    await installPool(lib, 1, async () => undefined, known);
+    expect(lib.knownSyncAccess).toEqual(told);
   });
 
   it("makes a first start's files beside each other", async () => {

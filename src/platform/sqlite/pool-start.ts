@@ -15,6 +15,12 @@ export interface PoolInstallOptions {
   readonly forceReinitIfPreviouslyFailed: true;
   /** Without it a failed install removes the pool's directory, and with it every database file. */
   readonly preserveOnInitFailure: true;
+  /**
+   * This browser's access handles are known to close synchronously, so the library's check of
+   * that (a file made, opened, closed and removed in the storage's root) is skipped. The build
+   * adds the option to the library (scripts/sqlite-sync-check.mjs).
+   */
+  readonly syncAccessKnown?: true;
 }
 
 export interface PoolInstaller<P> {
@@ -69,13 +75,16 @@ const RETRY_MS = 100;
 /**
  * The pool with at least `capacity` files. A tab that just closed may still hold the pool's handles
  * for a moment: the install is tried again, and a failed one leaves the files as they were.
+ * `syncAccessKnown` skips the library's check of the access handles on the first try; a retry
+ * checks, in case that knowledge was what failed.
  */
-export async function installPool<P extends PoolFiles>(sqlite3: PoolInstaller<P>, capacity: number, wait: (ms: number) => Promise<void>): Promise<P> {
+export async function installPool<P extends PoolFiles>(sqlite3: PoolInstaller<P>, capacity: number, wait: (ms: number) => Promise<void>, syncAccessKnown = false): Promise<P> {
   let lastError: unknown;
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     try {
       // A first start makes one file in the install, the rest beside each other.
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 1, forceReinitIfPreviouslyFailed: true, preserveOnInitFailure: true });
+      const known = syncAccessKnown && attempt === 0 ? { syncAccessKnown: true as const } : {};
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 1, forceReinitIfPreviouslyFailed: true, preserveOnInitFailure: true, ...known });
       await addPoolFiles(pool, capacity);
       return pool;
     } catch (e) {

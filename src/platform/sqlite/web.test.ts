@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock, flushMicrotasks } from '../clock/fake';
 import { DATABASE_LOADING_WORD_MS } from './loading-word';
+import { SYNC_ACCESS_CHECKED_KEY, storedSyncAccessMemory } from './sync-access-memory';
 import { DATABASE_OPEN_ANSWER_LIMIT_MS, DatabaseWorkerClient, takeEarlyDatabaseWorker } from './web';
 
 /** A worker that records what the page posts and answers every request with its id. */
@@ -222,5 +223,55 @@ describe('takeEarlyDatabaseWorker', () => {
       delete (globalThis as { __sonvariEarlyDatabase?: unknown }).__sonvariEarlyDatabase;
     }
     expect(takeEarlyDatabaseWorker()).toBeUndefined();
+  });
+});
+
+describe("what the page remembers of the library's check of the access handles", () => {
+  /** Local storage as the browser keeps it: strings by key, null for a missing one. */
+  const storage = (items: Record<string, string> = {}) => ({
+    items,
+    getItem: (k: string) => (k in items ? items[k] : null),
+    setItem: (k: string, v: string) => void (items[k] = String(v)),
+    removeItem: (k: string) => void delete items[k],
+  });
+  const browser = 'Chromium/156';
+
+  it('tells a new worker, before its turn, once this browser has opened a database; an updated browser is checked again', async () => {
+    for (const [stored, told] of [
+      [browser, true],
+      ['Chromium/155', false],
+      [undefined, false],
+    ] as const) {
+      const worker = new FakeWorker();
+      const memory = storedSyncAccessMemory(() => storage(stored ? { [SYNC_ACCESS_CHECKED_KEY]: stored } : {}), () => browser);
+      const client = new DatabaseWorkerClient(() => worker as unknown as Worker, undefined, memory);
+      client.startWhen(Promise.resolve());
+      await client.open('a.db');
+      expect(worker.posted[0]).toEqual(told ? { syncAccessKnown: true } : { turn: true });
+    }
+  });
+
+  it('remembers this browser once an open is answered, and forgets it when one fails', async () => {
+    const kept = storage({ [SYNC_ACCESS_CHECKED_KEY]: 'Chromium/155' });
+    const memory = storedSyncAccessMemory(() => kept, () => browser);
+    const worker = new FakeWorker();
+    const client = new DatabaseWorkerClient(() => worker as unknown as Worker, undefined, memory);
+    await client.open('a.db');
+    expect(kept.items).toEqual({ [SYNC_ACCESS_CHECKED_KEY]: browser });
+    worker.onmessage = null;
+    const failing = new FakeWorker();
+    failing.postMessage = (data: unknown) => queueMicrotask(() => failing.onmessage?.({ data: { id: (data as { id: number }).id, ok: false, error: { name: 'Error', message: 'no pool' } } } as MessageEvent));
+    const failingClient = new DatabaseWorkerClient(() => failing as unknown as Worker, undefined, memory);
+    await expect(failingClient.open('a.db')).rejects.toThrow('no pool');
+    expect(kept.items).toEqual({});
+  });
+
+  it('remembers nothing, and never throws, where the storage cannot be used', () => {
+    const memory = storedSyncAccessMemory(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    }, () => browser);
+    expect(memory.known()).toBe(false);
+    expect(() => memory.remember()).not.toThrow();
+    expect(() => memory.forget()).not.toThrow();
   });
 });

@@ -7,7 +7,8 @@ import { type Clock, systemClock } from '../clock';
 import type { AppFileSystem } from '../file-system';
 import { type EngineOpenOptions, type RunResult, type SqlRow, type SqlStatement, type SqlValue, type SqliteEngine, type SqliteEngineOpener, SqliteError } from './index';
 import { type OpenedWithSetup, type RowTable, type WorkerFailure, type WorkerRequest, rowsOfTable } from './worker-core';
-import type { TurnHandover } from './worker-host';
+import { storedSyncAccessMemory, type SyncAccessMemory } from './sync-access-memory';
+import type { SyncAccessKnown, TurnHandover } from './worker-host';
 import { type DatabaseWorkerLoading, isDatabaseWorkerLoading } from './loading-word';
 
 interface Reply {
@@ -180,6 +181,8 @@ export class DatabaseWorkerClient {
   constructor(
     private readonly createWorker: () => Worker | StartedWorker,
     private readonly clock: Clock = systemClock,
+    /** Whether this browser passed the storage library's check before; an open that answers says it did. */
+    private readonly syncAccess?: SyncAccessMemory,
   ) {}
 
   /** Starts the worker unless it runs already. */
@@ -230,6 +233,8 @@ export class DatabaseWorkerClient {
       failure,
     );
     if (channel.stopped) return channel;
+    // Before the turn, which the pool's install may already be waiting for.
+    if (this.syncAccess?.known()) worker.postMessage({ syncAccessKnown: true } satisfies SyncAccessKnown);
     void this.turn?.then(
       () => worker.postMessage({ turn: true } satisfies TurnHandover),
       () => undefined,
@@ -269,10 +274,21 @@ export class DatabaseWorkerClient {
       this.clock.clearTimeout(timer);
       timer = this.clock.setTimeout(giveUp, DATABASE_OPEN_ANSWER_LIMIT_MS);
     });
-    return answer.finally(() => {
-      stopHearing();
-      this.clock.clearTimeout(timer);
-    });
+    return answer.then(
+      (value) => {
+        stopHearing();
+        this.clock.clearTimeout(timer);
+        // The pool installed, so this browser passed the library's check (or had before).
+        this.syncAccess?.remember();
+        return value;
+      },
+      (e: unknown) => {
+        stopHearing();
+        this.clock.clearTimeout(timer);
+        this.syncAccess?.forget();
+        throw e;
+      },
+    );
   }
 
   /** Database files live in the pool under their names; snapshots go to `fileSystem`. `fresh` (tests) removes the file first. */
@@ -330,6 +346,11 @@ export function takeEarlyDatabaseWorker(): StartedWorker | undefined {
 
 export const appDatabaseWorker = new DatabaseWorkerClient(
   () => takeEarlyDatabaseWorker() ?? { worker: new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }) },
+  systemClock,
+  storedSyncAccessMemory(
+    () => globalThis.localStorage,
+    () => globalThis.navigator.userAgent,
+  ),
 );
 
 /**

@@ -1,9 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { installPool } from './pool-start';
 import { hostDatabaseWorker, isOpenMakingFile } from './worker-host';
 
+// The pool's install needs the browser's storage: here it records what it was told and never ends.
+vi.mock('./pool-start', async (original) => ({ ...(await original<typeof import('./pool-start')>()), installPool: vi.fn(() => new Promise(() => undefined)) }));
+
 const wasmPath = createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm');
+
+describe("the library's check of the access handles", () => {
+  it.each([
+    ['skipped when the page said, with its first messages, that this browser passed it before', [{ syncAccessKnown: true }], true],
+    ['run otherwise', [{ turn: true }], false],
+  ])('is %s', async (_, messages, skipped) => {
+    vi.mocked(installPool).mockClear();
+    const scope = { onmessage: null as ((e: MessageEvent) => void) | null, postMessage: () => undefined };
+    hostDatabaseWorker(scope as unknown as DedicatedWorkerGlobalScope, undefined, { wasm: WebAssembly.compile(readFileSync(wasmPath)) });
+    for (const data of messages) scope.onmessage?.({ data } as MessageEvent);
+    await vi.waitFor(() => expect(installPool).toHaveBeenCalled());
+    expect(vi.mocked(installPool).mock.calls[0][3]).toBe(skipped);
+  });
+});
 
 describe('the database worker and the schema warm-up thread', () => {
   it.each([

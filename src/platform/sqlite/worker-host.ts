@@ -37,6 +37,18 @@ export interface TurnHandover {
   readonly turn: true;
 }
 
+/**
+ * The message a page sends, before the pool's install, when this browser's access handles have
+ * passed the library's check on an earlier start (`syncAccessMemory`): the install skips it.
+ */
+export interface SyncAccessKnown {
+  readonly syncAccessKnown: true;
+}
+
+export function isSyncAccessKnown(data: unknown): data is SyncAccessKnown {
+  return typeof data === 'object' && data !== null && (data as { syncAccessKnown?: unknown }).syncAccessKnown === true && !('request' in data);
+}
+
 export interface DatabaseWorkerOptions {
   /**
    * SQLite's WebAssembly, compiled while this code still loaded (`worker-entry.ts`); when it
@@ -94,6 +106,8 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
   const warmUpModule = new Promise<WebAssembly.Module>((resolve, reject) => ((giveWarmUp = resolve), (refuseWarmUp = reject)));
   warmUpModule.catch(() => undefined);
   let giveTurn: (() => void) | undefined;
+  // Read as the install starts: the page's word comes with its first messages, well before.
+  let syncAccessKnown = false;
   const turn = options.poolAfterTurn ? new Promise<void>((resolve) => (giveTurn = resolve)) : Promise.resolve();
   const packedImage = options.schemaImage?.();
   packedImage?.catch(() => undefined);
@@ -124,7 +138,7 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     // this tab has its turn.
     if (options.poolAfterTurn && typeof FileSystemDirectoryHandle !== 'undefined') enterDirectoriesAfter(turn, FileSystemDirectoryHandle.prototype);
     else await turn;
-    const pool = await installPool(sqlite3, START_CAPACITY, (ms) => new Promise((r) => setTimeout(r, ms)));
+    const pool = await installPool(sqlite3, START_CAPACITY, (ms) => new Promise((r) => setTimeout(r, ms)), syncAccessKnown);
     const openDb = (fileName: string): WasmDb => new pool.OpfsSAHPoolDb(fileName) as unknown as WasmDb;
     // A copy for each new file: the pool's import may mark the header of what it is given.
     return { sqlite3, pool, core: new WorkerCore(wasmBackend(sqlite3 as never, openDb, pool), () => image?.slice()) };
@@ -143,9 +157,13 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
       console.debug(`database pool not enlarged: ${String(e)}`);
     });
   };
-  scope.onmessage = (event: MessageEvent<Envelope | TurnHandover>) => {
+  scope.onmessage = (event: MessageEvent<Envelope | TurnHandover | SyncAccessKnown>) => {
     if (isTurn(event.data)) {
       giveTurn?.();
+      return;
+    }
+    if (isSyncAccessKnown(event.data)) {
+      syncAccessKnown = true;
       return;
     }
     const warmUp = warmUpLink(event.data);
