@@ -10,7 +10,7 @@ import { RolldownMagicString } from 'rolldown';
 const LIBRARY = /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]sqlite3-bundler-friendly-[\w-]+\.mjs$/;
 const CHECK = 'apiVersionCheck().then(';
 
-export const SYNC_ACCESS_KNOWN_OPTION = 'syncAccessKnown';
+const SYNC_ACCESS_KNOWN_OPTION = 'syncAccessKnown';
 
 /**
  * The library's code with its check made to pass at once for an install given the option.

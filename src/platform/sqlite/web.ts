@@ -274,21 +274,22 @@ export class DatabaseWorkerClient {
       this.clock.clearTimeout(timer);
       timer = this.clock.setTimeout(giveUp, DATABASE_OPEN_ANSWER_LIMIT_MS);
     });
-    return answer.then(
-      (value) => {
+    return answer
+      .finally(() => {
         stopHearing();
         this.clock.clearTimeout(timer);
-        // The pool installed, so this browser passed the library's check (or had before).
-        this.syncAccess?.remember();
-        return value;
-      },
-      (e: unknown) => {
-        stopHearing();
-        this.clock.clearTimeout(timer);
-        this.syncAccess?.forget();
-        throw e;
-      },
-    );
+      })
+      .then(
+        (value) => {
+          // The pool installed, so this browser passed the library's check (or had before).
+          this.syncAccess?.remember();
+          return value;
+        },
+        (e: unknown) => {
+          this.syncAccess?.forget();
+          throw e;
+        },
+      );
   }
 
   /** Database files live in the pool under their names; snapshots go to `fileSystem`. `fresh` (tests) removes the file first. */
