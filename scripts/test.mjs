@@ -10,6 +10,9 @@ const haveSystem = ensureSystemPackages();
 
 let passed = 0;
 let failed = 0;
+// Each failure by name, printed again just above the summary, where a log's tail still shows it.
+const failures = [];
+const secondTries = [];
 const outDir = 'test-results';
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
@@ -60,22 +63,36 @@ function runVitest(config, report, { env = process.env, quiet = false } = {}) {
 function count(label, report, code) {
   if (!existsSync(report)) {
     failed += 1;
+    failures.push(`${label}: no report (${report})`);
     return;
   }
   const r = JSON.parse(readFileSync(report, 'utf8'));
+  const rel = (file) => String(file).replace(`${process.cwd()}/`, '');
+  for (const s of r.testResults ?? []) {
+    const failedTests = (s.assertionResults ?? []).filter((a) => a.status === 'failed');
+    for (const a of failedTests) failures.push(`${label}: ${rel(s.name)} > ${a.fullName}\n    ${String(a.failureMessages?.[0] ?? '').split('\n')[0]}`);
+    if (s.status === 'failed' && failedTests.length === 0) failures.push(`${label}: ${rel(s.name)} did not run\n    ${String(s.message ?? '').split('\n')[0]}`);
+  }
   passed += r.numPassedTests ?? 0;
   failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0);
   // A suite that failed to load counts once, so a broken file never reads as green.
   const brokenSuites = (r.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
   failed += Math.max(0, brokenSuites - (r.numRuntimeErrorTestSuites ?? 0));
-  if (code !== 0 && (r.numFailedTests ?? 0) === 0 && brokenSuites === 0) failed += 1;
+  if (code !== 0 && (r.numFailedTests ?? 0) === 0 && brokenSuites === 0) {
+    failed += 1;
+    failures.push(`${label}: exited with ${code}, no test failed`);
+  }
   // Passed with the errors of an earlier try: passed only when retried.
   const retried = (r.testResults ?? []).flatMap((s) =>
     (s.assertionResults ?? []).filter((a) => a.status === 'passed' && (a.failureMessages ?? []).length > 0).map((a) => ({ file: s.name, a })),
   );
   if (retried.length > 0) {
     console.log(`\n${label}: ${retried.length} passed only on a second try (flaky, to be fixed):`);
-    for (const { file, a } of retried) console.log(`  ${file.replace(`${process.cwd()}/`, '')} > ${a.fullName}\n    ${String(a.failureMessages[0]).split('\n')[0]}`);
+    for (const { file, a } of retried) {
+      const line = `${rel(file)} > ${a.fullName}\n    ${String(a.failureMessages[0]).split('\n')[0]}`;
+      console.log(`  ${line}`);
+      secondTries.push(`${label}: ${line}`);
+    }
   }
 }
 
@@ -102,7 +119,10 @@ console.log('\n== Type check ==');
 process.stdout.write(checked.output);
 console.log(`Type check: ${checked.code === 0 ? 'no errors' : 'failed'}, ${minutes(checked.since)}`);
 if (checked.code === 0) passed += 1;
-else failed += 1;
+else {
+  failed += 1;
+  failures.push('Type check: failed');
+}
 
 if (flows) {
   console.log('\n== Browser flows ==');
@@ -113,6 +133,7 @@ if (flows) {
 } else {
   console.error('Browser flows could not run: Chromium is missing.');
   failed += 1;
+  failures.push('Browser flows: not run, Chromium is missing');
 }
 
 // ---- The second Node: the unit suite once more under the current long-term Node (24) ----
@@ -129,6 +150,7 @@ if (flows) {
   } else if (second.failure) {
     console.error(`Unit tests under Node 24: not run, ${second.failure}.`);
     failed += 1;
+    failures.push(`Unit tests under Node 24: not run, ${second.failure}`);
   } else {
     const report = `${outDir}/unit-node-24.json`;
     const child = spawn(
@@ -147,8 +169,13 @@ if (flows) {
 // ---- end of the second Node's block ----
 
 // Without the driver the data tests fail on their own; the summary says why once more.
-if (!haveDriver) failed += 1;
+if (!haveDriver) {
+  failed += 1;
+  failures.push('The test database driver is missing');
+}
 
 console.log(`\nAll: ${minutes(started)}`);
+if (secondTries.length > 0) console.log(`\nPassed only on a second try:\n${secondTries.map((f) => `  ${f}`).join('\n')}`);
+if (failures.length > 0) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
