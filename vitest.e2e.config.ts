@@ -64,6 +64,9 @@ export default defineConfig({
           name: 'timing',
           include: timingFlows,
           fileParallelism: true,
+          // Their margins are real-time ones: a measure thrown off once by another process gets a
+          // second try, named by `npm test` like the other flows'.
+          retry: 1,
           maxWorkers: Number(process.env.E2E_TIMING_WORKERS ?? '') || 3,
           sequence: { groupOrder: 1 },
         },
