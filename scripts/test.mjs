@@ -1,7 +1,8 @@
 // `npm test`: type check, unit tests in Node, then the browser flows in Chromium.
 // Ends with one line "N passed, N failed".
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { readTestReport } from './test-report.mjs';
 import { ensureNodeModules, ensureSystemPackages, ensureTestDatabaseDriver, findChromium } from './ensure.mjs';
 
 ensureNodeModules();
@@ -61,38 +62,14 @@ function runVitest(config, report, { env = process.env, quiet = false } = {}) {
 }
 
 function count(label, report, code) {
-  if (!existsSync(report)) {
-    failed += 1;
-    failures.push(`${label}: no report (${report})`);
-    return;
-  }
-  const r = JSON.parse(readFileSync(report, 'utf8'));
-  const rel = (file) => String(file).replace(`${process.cwd()}/`, '');
-  for (const s of r.testResults ?? []) {
-    const failedTests = (s.assertionResults ?? []).filter((a) => a.status === 'failed');
-    for (const a of failedTests) failures.push(`${label}: ${rel(s.name)} > ${a.fullName}\n    ${String(a.failureMessages?.[0] ?? '').split('\n')[0]}`);
-    if (s.status === 'failed' && failedTests.length === 0) failures.push(`${label}: ${rel(s.name)} did not run\n    ${String(s.message ?? '').split('\n')[0]}`);
-  }
-  passed += r.numPassedTests ?? 0;
-  failed += (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0);
-  // A suite that failed to load counts once, so a broken file never reads as green.
-  const brokenSuites = (r.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
-  failed += Math.max(0, brokenSuites - (r.numRuntimeErrorTestSuites ?? 0));
-  if (code !== 0 && (r.numFailedTests ?? 0) === 0 && brokenSuites === 0) {
-    failed += 1;
-    failures.push(`${label}: exited with ${code}, no test failed`);
-  }
-  // Passed with the errors of an earlier try: passed only when retried.
-  const retried = (r.testResults ?? []).flatMap((s) =>
-    (s.assertionResults ?? []).filter((a) => a.status === 'passed' && (a.failureMessages ?? []).length > 0).map((a) => ({ file: s.name, a })),
-  );
-  if (retried.length > 0) {
-    console.log(`\n${label}: ${retried.length} passed only on a second try (flaky, to be fixed):`);
-    for (const { file, a } of retried) {
-      const line = `${rel(file)} > ${a.fullName}\n    ${String(a.failureMessages[0]).split('\n')[0]}`;
-      console.log(`  ${line}`);
-      secondTries.push(`${label}: ${line}`);
-    }
+  const read = readTestReport(label, report, code);
+  passed += read.passed;
+  failed += read.failed;
+  failures.push(...read.failures);
+  secondTries.push(...read.secondTries);
+  if (read.secondTries.length > 0) {
+    console.log(`\n${label}: ${read.secondTries.length} passed only on a second try (flaky, to be fixed):`);
+    for (const line of read.secondTries) console.log(`  ${line.slice(label.length + 2)}`);
   }
 }
 
