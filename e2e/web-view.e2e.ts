@@ -84,10 +84,12 @@ describe('a web dictionary page in the iframe adapter', () => {
 
   it('a page not loaded in 30 s fails; Retry reloads the frame and the page arrives', async () => {
     let served = 0;
+    // The reload's answer waits too, until the test has seen the frame loading again.
+    let reload: ServerResponse | undefined;
     backend.route('/dict/slow', (_req, res) => {
       served += 1;
       if (served === 1) held.push(res);
-      else html(res, '<h1 id="entry">slow</h1>');
+      else reload = res;
     });
     await call('mount', backend.url('/dict/slow'));
     await expect.poll(() => served).toBe(1);
@@ -98,8 +100,9 @@ describe('a web dictionary page in the iframe adapter', () => {
     expect((await call('logs')).some((l) => l.startsWith('source=loopback load timed out generation=1 '))).toBe(true);
 
     await call('retry');
-    expect(await call('phase')).toBe('loading');
     await expect.poll(() => served).toBe(2);
+    expect(await call('phase')).toBe('loading');
+    html(reload!, '<h1 id="entry">slow</h1>');
     await expect.poll(() => call('phase')).toBe('ready');
     expect(await frameText('/dict/slow', '#entry')).toBe('slow');
     // The first answer arriving late changes nothing.
