@@ -191,6 +191,41 @@ describe('ListeningPractice', () => {
     expect(r.heard).toEqual(['s0']);
   });
 
+  it.each([
+    ['the next sentence, paused while its clip is cleared', sentences(3), 'clearClip'],
+    ['the next sentence, paused while it seeks', sentences(3), 'seek'],
+    ['an item without sentences, paused while its clip is cleared', [], 'clearClip'],
+    ['an item without sentences, paused while it seeks to its start', [], 'seek'],
+  ] as const)('%s: the pause holds, and nothing plays', async (_name, transcript, gated) => {
+    const r = rig([...transcript]);
+    let played = 0;
+    r.engine.playToEnd = () => {
+      played += 1;
+      return new Promise(() => {});
+    };
+    await r.player.loadAudio(item('a'));
+    await flush();
+    if (transcript.length > 0) {
+      await r.player.play();
+      await flush();
+      r.engine.playing = true;
+    }
+    const playedBefore = played;
+    let release = () => {};
+    const original = r.engine[gated].bind(r.engine) as (p?: number) => Promise<void>;
+    r.engine[gated] = (async (p?: number) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return original(p);
+    }) as never;
+    const start = transcript.length > 0 ? r.player.nextSentence() : r.player.play();
+    await flush();
+    await r.player.pause();
+    release();
+    await start;
+    await flush();
+    expect([r.state().isPlaying, played - playedBefore]).toEqual([false, 0]);
+  });
+
   it('serves the learning session as its free player', async () => {
     const r = rig(sentences(2));
     const port: SessionFreePlayer = sessionFreePlayerProvider.read(r.store);

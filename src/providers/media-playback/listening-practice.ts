@@ -543,6 +543,8 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       await this.engine.seek(s.startTime);
       this.autoSave();
     }
+    // A pause (or another start) while the clip was cleared or the seek ran has the last word.
+    if (!this.isCurrent(run, session)) return;
     this._heard.markAt(this.engine.absoluteCurrentPosition);
     this.patch({ isPlaying: true });
     const st = active(this.state);
@@ -603,6 +605,7 @@ export class ListeningPractice extends Notifier<ListeningPracticeState> {
       this.patch({ wholeLoopsDone: 0 });
       this._finished = false;
     }
+    if (!this.isCurrent(run, session)) return;
     this.patch({ isPlaying: true });
     void (async () => {
       while (this.isCurrent(run, session)) {
