@@ -134,8 +134,10 @@ describe.skipIf(!hasEspeak)(`a frozen page counts no study time${hasEspeak ? '' 
       // Nothing plays on, so the page's hiding writes all it counted.
       await page.evaluate(() => document.querySelectorAll<HTMLMediaElement>('audio,video').forEach((m) => m.pause()));
       const show = await hidePage(page);
-      const after = await stored(row.stage);
       const run = Date.now() - opened;
+      // The hiding starts the write of what was counted; the read waits for it to land.
+      await expect.poll(async () => (await stored(row.stage)).studyMs, { timeout: 10_000, message: `${row.name}: study time written` }).toBeGreaterThan(before.studyMs);
+      const after = await stored(row.stage);
       await show();
 
       // The screen's own time counts; the freeze adds nothing to it.
