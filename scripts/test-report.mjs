@@ -15,6 +15,7 @@ export function readTestReport(label, report, code, cwd = process.cwd()) {
   const suites = r.testResults ?? [];
   const failures = [];
   const secondTries = [];
+  let brokenSuites = 0;
   for (const s of suites) {
     const tests = s.assertionResults ?? [];
     for (const a of tests) {
@@ -23,11 +24,13 @@ export function readTestReport(label, report, code, cwd = process.cwd()) {
       // Passed with the errors of an earlier try: passed only when retried.
       else if (a.status === 'passed' && (a.failureMessages ?? []).length > 0) secondTries.push(line);
     }
-    if (s.status === 'failed' && tests.length === 0) failures.push(`${label}: ${rel(s.name)} did not run\n    ${firstLine(s.message)}`);
+    if (s.status === 'failed' && tests.length === 0) {
+      brokenSuites += 1;
+      failures.push(`${label}: ${rel(s.name)} did not run\n    ${firstLine(s.message)}`);
+    }
   }
   let failed = (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0);
   // A suite that failed to load counts once, so a broken file never reads as green.
-  const brokenSuites = suites.filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
   failed += Math.max(0, brokenSuites - (r.numRuntimeErrorTestSuites ?? 0));
   if (code !== 0 && (r.numFailedTests ?? 0) === 0 && brokenSuites === 0) {
     failed += 1;
