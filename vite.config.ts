@@ -18,7 +18,8 @@ import { domRendererScriptPlugin } from './scripts/dom-renderer-script.mjs';
 import { precacheFallbackImportsPlugin } from './scripts/precache-fallback-imports.mjs';
 import { DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT } from './src/app/web-render-globals';
 import { RESTORE_LEFTOVER_PREFIX } from './src/services/backup/restore-journal';
-import { APP_INSTANCE_LOCK } from './src/app/app-instance';
+import { APP_INSTANCE_LOCK, RELOAD_RETURN_MS } from './src/app/app-instance';
+import { RELOAD_MARK_KEY, TAB_ID_KEY } from './src/platform/locks/web-handover';
 import { APP_CONNECTION_SETUP } from './src/database/connection-setup';
 import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from './src/platform/sqlite/schema-warm-up';
 import { SYNC_ACCESS_CHECKED_KEY } from './src/platform/sqlite/sync-access-memory';
@@ -72,6 +73,7 @@ export default defineConfig(({ mode }) => ({
   // The entry's import of the app's core is fetched from the start (see the plugin).
   // The database worker starts from the page's first script (see the plugin), and the app's page
   // looks there for an unfinished restore's leftovers in the data folder, while its main thread is free,
+  // gets in line for the app's instance lock (a reload asking the tab that waited for it back),
   // and starts the schema's warm-up thread with the statements the app's open runs, and tells the
   // worker when this browser has passed the SQLite library's check of its access handles, which
   // the library is built to skip then (see the plugins).
@@ -87,7 +89,7 @@ export default defineConfig(({ mode }) => ({
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
-    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }, { pages: ['/index.html'], name: APP_INSTANCE_LOCK }, { pages: ['/index.html'], key: SYNC_ACCESS_CHECKED_KEY }), sqliteSyncCheckPlugin(), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html']), serviceWorkerPlugin(), immutableAssetsPlugin(), contentSecurityPolicyPlugin(['index.html'], [pageFromPrecache])],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }, { pages: ['/index.html'], name: APP_INSTANCE_LOCK, reloadMark: { key: RELOAD_MARK_KEY, tabKey: TAB_ID_KEY, returnMs: RELOAD_RETURN_MS } }, { pages: ['/index.html'], key: SYNC_ACCESS_CHECKED_KEY }), sqliteSyncCheckPlugin(), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html']), serviceWorkerPlugin(), immutableAssetsPlugin(), contentSecurityPolicyPlugin(['index.html'], [pageFromPrecache])],
   // The speech runtime's worker builds the glue in too. The database worker's imports ask the
   // precache again when the network cannot answer them (see the plugin).
   worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), sqliteSyncCheckPlugin(), schemaImagePlugin(), precacheFallbackImportsPlugin(isDatabaseWorkerScript, PRECACHE_FALLBACK_QUERY)] },

@@ -94,6 +94,53 @@ describe('a second tab of the app', () => {
       await context.close();
     }
   }, 90_000);
+
+  it("a reload whose code is slow to come still gets the app back: the page's first script asks for it", async () => {
+    const context = await prepared(cases[0]);
+    try {
+      const first = await context.newPage();
+      const errors = collectPageErrors(first);
+      await first.goto(baseUrl());
+      await first.waitForSelector('[data-testid="page-title"]');
+      const second = await context.newPage();
+      await second.goto(baseUrl());
+      await second.waitForSelector('[data-testid="open-elsewhere"]');
+      const lockHolders = () =>
+        second.evaluate(async () => {
+          const { held = [], pending = [] } = await navigator.locks.query();
+          return { held: held.filter((l) => l.name === 'sonvari.app-instance').map((l) => l.clientId), pending: pending.filter((l) => l.name === 'sonvari.app-instance').map((l) => l.clientId) };
+        });
+      const before = await lockHolders();
+      expect(before.held).toHaveLength(1);
+      expect(before.pending).toHaveLength(1);
+      const [oldPage] = before.held;
+      const waiting = before.pending[0];
+
+      // The reloaded page's code is held back: only its first script runs.
+      let letCodeIn!: () => void;
+      const codeIn = new Promise<void>((resolve) => (letCodeIn = resolve));
+      await first.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+        await codeIn;
+        await route.continue();
+      });
+      await first.reload({ waitUntil: 'commit' });
+      // The waiting tab hands the app back to the reloaded page and gets in line again, all
+      // before the app's code has come.
+      await expect
+        .poll(async () => {
+          const now = await lockHolders();
+          return now.held.length === 1 && now.held[0] !== oldPage && now.held[0] !== waiting && now.pending.includes(waiting);
+        }, { timeout: 20_000 })
+        .toBe(true);
+      letCodeIn();
+      await first.waitForSelector('[data-testid="page-title"]', { timeout: 30_000 });
+      expect(await second.isVisible('[data-testid="open-elsewhere"]')).toBe(true);
+      expect(await second.isVisible('[data-testid="page-title"]')).toBe(false);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
 });
 
 /** What the flow uses of the extensions' tabs API. */

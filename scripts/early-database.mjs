@@ -29,11 +29,19 @@ const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
  * the ask is answered, is taken with the turn held when the lock was free (`instanceLock.held`),
  * so its no stands as long as the app keeps the lock.
  *
+ * When that lock is not free, the script gets in line for it at once (`instanceLock.queued`,
+ * settled once granted, `release` then set) rather than leaving that to the app's code. With
+ * `reloadMark` (where the app keeps its reload mark and the tab's id, and how long a waiting tab
+ * leaves the app to a reload: `RELOAD_MARK_KEY`, `TAB_ID_KEY`, `RELOAD_RETURN_MS`) a reload of the
+ * tab that ran the app also asks for it back then, by marking its own fresh mark "back": the tab
+ * that waited hands the app back without waiting for the app's code, which a slow device may load
+ * only after the waiting tab has stopped listening.
+ *
  * With `syncAccessKey` (the local storage item where the app remembers that this browser passed
  * the storage library's check of its access handles, `SYNC_ACCESS_CHECKED_KEY`) it tells the
  * worker, when the item names this browser, to skip that check.
  */
-export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp, instanceLock, syncAccessKey) {
+export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp, instanceLock, syncAccessKey, reloadMark) {
   const worker = JSON.stringify(`${base}${workerFile}`);
   // Its own try: without it the database worker still runs, and its open compiles what it needs.
   const warm = warmUp
@@ -43,10 +51,16 @@ export function earlyDatabaseScript(base, workerFile, restoreLook, warmUp, insta
   const known = syncAccessKey
     ? "try{if(localStorage.getItem(" + JSON.stringify(syncAccessKey) + ")===navigator.userAgent)e.worker.postMessage({syncAccessKnown:true})}catch(x){}"
     : '';
+  // In line before the mark says "back": the waiting tab lets go once it reads that, and the lock
+  // must then come to this page. Same checks as the app's (`claimAppInstance`), on the same clock.
+  const askBack = reloadMark
+    ? "try{var nv=performance.getEntriesByType('navigation')[0];if(nv&&nv.type==='reload'){var t=sessionStorage.getItem(" + JSON.stringify(reloadMark.tabKey) + "),m=JSON.parse(localStorage.getItem(" + JSON.stringify(reloadMark.key) + ")),o=Date.now(),R=" + JSON.stringify(reloadMark.returnMs) + ";if(t&&m&&m.tab===t&&(m.state==='leaving'||m.state==='back')&&typeof m.at==='number'&&o-m.at<R&&o>=m.at-R)localStorage.setItem(" + JSON.stringify(reloadMark.key) + ",JSON.stringify({tab:t,at:o,state:'back'}))}}catch(x){}"
+    : '';
+  const inLine = "try{il.queued=new Promise(function(g,q){navigator.locks.request(il.name,function(){g();return new Promise(function(r){il.release=r})}).catch(q)});il.queued.catch(function(){})}catch(x){il.queued=undefined}" + askBack;
   // `held`: whether this page holds the lock (rejected where the page has no Web Locks); `release`
   // lets it go. Its own try: without it the app asks for the lock itself.
   const lock = instanceLock
-    ? "var il;try{il={name:" + JSON.stringify(instanceLock) + "};il.held=new Promise(function(s,j){navigator.locks.request(il.name,{ifAvailable:true},function(k){s(k!==null);if(k)return new Promise(function(r){il.release=r})}).catch(j)});il.held.catch(function(){});e.instanceLock=il}catch(x){il=undefined}"
+    ? "var il;try{il={name:" + JSON.stringify(instanceLock) + "};il.held=new Promise(function(s,j){navigator.locks.request(il.name,{ifAvailable:true},function(k){if(!k){" + inLine + "}s(k!==null);if(k)return new Promise(function(r){il.release=r})}).catch(j)});il.held.catch(function(){});e.instanceLock=il}catch(x){il=undefined}"
     : '';
   const lookStart = instanceLock ? "(il?il.held.catch(function(){}):Promise.resolve()).then(function(){return navigator.storage.getDirectory()})" : 'navigator.storage.getDirectory()';
   const look = restoreLook
@@ -72,7 +86,7 @@ export function earlyDatabaseWorkerFile(bundle) {
  * @param {string | readonly string[]} appPages the pages, as the build names them ('/index.html').
  * @param {{ pages: readonly string[]; dir: string; prefix: string }} [restoreLook] the pages that also look for an unfinished restore's leftovers, and where.
  * @param {{ pages: readonly string[]; statements: readonly string[]; workerName: string; query: string }} [warmUp] the pages that also start the schema's warm-up thread, the statements the app's open runs, and the thread's name and query (the app's own, `SCHEMA_WARM_UP_WORKER_NAME` and `SCHEMA_WARM_UP_QUERY`).
- * @param {{ pages: readonly string[]; name: string }} [instanceLock] the pages that also ask for the app's instance lock, and its name (`APP_INSTANCE_LOCK`).
+ * @param {{ pages: readonly string[]; name: string; reloadMark?: { key: string; tabKey: string; returnMs: number } }} [instanceLock] the pages that also ask for the app's instance lock, its name (`APP_INSTANCE_LOCK`), and where the app keeps its reload mark.
  * @param {{ pages: readonly string[]; key: string }} [syncAccess] the pages that also tell the worker what the app remembers of the library's check, and the item's key (`SYNC_ACCESS_CHECKED_KEY`).
  */
 export function earlyDatabasePlugin(appPages, restoreLook, warmUp, instanceLock, syncAccess) {
@@ -93,7 +107,7 @@ export function earlyDatabasePlugin(appPages, restoreLook, warmUp, instanceLock,
           this.warn?.('early-database: no single database worker; the page starts it from its modules');
           return html;
         }
-        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker, restoreLook?.pages.includes(ctx.path) ? restoreLook : undefined, warmUp?.pages.includes(ctx.path) ? warmUp : undefined, instanceLock?.pages.includes(ctx.path) ? instanceLock.name : undefined, syncAccess?.pages.includes(ctx.path) ? syncAccess.key : undefined), injectTo: 'head-prepend' }] };
+        return { html, tags: [{ tag: 'script', children: earlyDatabaseScript(base, worker, restoreLook?.pages.includes(ctx.path) ? restoreLook : undefined, warmUp?.pages.includes(ctx.path) ? warmUp : undefined, instanceLock?.pages.includes(ctx.path) ? instanceLock.name : undefined, syncAccess?.pages.includes(ctx.path) ? syncAccess.key : undefined, instanceLock?.pages.includes(ctx.path) ? instanceLock.reloadMark : undefined), injectTo: 'head-prepend' }] };
       },
     },
   };

@@ -119,10 +119,11 @@ describe('claimAppInstance across a reload of the tab that runs the app', () => 
     const lock = new InProcessInstanceLock();
     const clock = new FakeClock(Date.UTC(2026, 0, 15));
     const space = new MarkSpace();
+    const logs: string[] = [];
     const open = (tabId: string, reloaded = false) => {
       const handover = space.page(tabId, reloaded);
       const state = { granted: false, shown: false };
-      void claimAppInstance({ lock, clock, handover, log: () => undefined, showOpenElsewhere: () => ((state.shown = true), () => void (state.shown = false)) }).then(() => void (state.granted = true));
+      void claimAppInstance({ lock, clock, handover, log: (line) => void logs.push(`${tabId}: ${line}`), showOpenElsewhere: () => ((state.shown = true), () => void (state.shown = false)) }).then(() => void (state.granted = true));
       return { handover, state };
     };
     /** The page goes: its leave handlers run, then the browser frees its lock. */
@@ -130,7 +131,7 @@ describe('claimAppInstance across a reload of the tab that runs the app', () => 
       page.handover.leave();
       lock.release(APP_INSTANCE_LOCK);
     };
-    return { clock, open, close };
+    return { clock, space, logs, open, close };
   }
 
   it('the reloaded tab gets the app back from the tab that waited, which goes on waiting', async () => {
@@ -153,6 +154,27 @@ describe('claimAppInstance across a reload of the tab that runs the app', () => 
     expect(b.state.granted).toBe(false);
     await clock.advanceAsync(1);
     expect(b.state).toEqual({ granted: true, shown: false });
+  });
+
+  it.each([
+    ['the page\'s first script has not asked yet', false, 'instance turn asked back 200 ms after the reload'],
+    ['the page\'s first script has asked already', true, "instance turn asked back 150 ms after the page's first ask"],
+  ])('a reload asks for the app back when %s, and gets it', async (_, askedEarly, line) => {
+    const { clock, space, logs, open, close } = tabs();
+    const a = open('tab-a');
+    await clock.advanceAsync(0);
+    const b = open('tab-b');
+    await clock.advanceAsync(0);
+    close(a);
+    await clock.advanceAsync(50);
+    // The first script's ask: the reload's own mark, now "back".
+    if (askedEarly) space.page('tab-a', true).write({ tab: 'tab-a', at: clock.now(), state: 'back' });
+    await clock.advanceAsync(150);
+    const reloaded = open('tab-a', true);
+    await clock.advanceAsync(OPEN_ELSEWHERE_GRACE_MS * 2);
+    expect([reloaded.state.granted, b.state.granted]).toEqual([true, false]);
+    expect(logs.filter((l) => l.includes('asked back'))).toEqual([`tab-a: ${line}`]);
+    expect(logs).toContain('tab-b: instance turn handed back to the tab that reloaded');
   });
 
   it('both tabs reloading for an update: the waiting tab reloaded first still hands the app to the tab that ran it', async () => {

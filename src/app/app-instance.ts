@@ -48,9 +48,10 @@ export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
   let hide: (() => void) | undefined;
   const fresh = (m: ReloadMark | undefined): m is ReloadMark => m !== undefined && clock.now() - m.at < RELOAD_RETURN_MS && clock.now() >= m.at - RELOAD_RETURN_MS;
   const ownMark = (m: ReloadMark | undefined): boolean => handover !== undefined && m?.tab === handover.tabId;
-  // This page is the tab that ran the app, reloaded: the app is its again.
+  // This page is the tab that ran the app, reloaded: the app is its again. The page's first script
+  // may have asked for it back already ("back").
   const leftAt = handover?.reloaded ? handover.read() : undefined;
-  const returning = handover !== undefined && fresh(leftAt) && ownMark(leftAt) && leftAt.state === 'leaving';
+  const returning = handover !== undefined && fresh(leftAt) && ownMark(leftAt);
   // Only a tab that had to wait for the lock, or a reload of a tab that waited, can be standing in
   // for a reload of the app's tab; a new tab that finds the lock free (the app's tab was closed,
   // then the app opened again) starts at once.
@@ -59,7 +60,7 @@ export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
     waited = true;
     if (returning) {
       handover.write({ tab: handover.tabId, at: clock.now(), state: 'back' });
-      deps.log(`instance turn asked back ${clock.now() - leftAt!.at} ms after the reload`);
+      deps.log(`instance turn asked back ${clock.now() - leftAt!.at} ms after ${leftAt!.state === 'leaving' ? 'the reload' : "the page's first ask"}`);
     }
     if (timer !== undefined || hide) return;
     timer = clock.setTimeout(() => {

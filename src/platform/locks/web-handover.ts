@@ -1,7 +1,9 @@
 import type { InstanceHandover, ReloadMark } from './index';
 
-const MARK_KEY = 'sonvari.app-instance.reload-mark';
-const TAB_KEY = 'sonvari.tab-id';
+/** The reload mark's item in local storage (the page's first script reads and writes it too). */
+export const RELOAD_MARK_KEY = 'sonvari.app-instance.reload-mark';
+/** The tab's id in session storage. */
+export const TAB_ID_KEY = 'sonvari.tab-id';
 
 function parseMark(text: string | null): ReloadMark | undefined {
   if (text === null) return undefined;
@@ -40,10 +42,10 @@ export function webInstanceHandover(): InstanceHandover | undefined {
   const reloaded = navigation?.type === 'reload';
   let tabId: string;
   try {
-    tabId = reloaded ? (session.getItem(TAB_KEY) ?? '') : '';
+    tabId = reloaded ? (session.getItem(TAB_ID_KEY) ?? '') : '';
     if (tabId === '') {
       tabId = crypto.randomUUID();
-      session.setItem(TAB_KEY, tabId);
+      session.setItem(TAB_ID_KEY, tabId);
     }
   } catch {
     return undefined;
@@ -53,22 +55,22 @@ export function webInstanceHandover(): InstanceHandover | undefined {
     reloaded,
     read: () => {
       try {
-        return parseMark(local.getItem(MARK_KEY));
+        return parseMark(local.getItem(RELOAD_MARK_KEY));
       } catch {
         return undefined;
       }
     },
     write: (mark) => {
       try {
-        if (mark) local.setItem(MARK_KEY, JSON.stringify(mark));
-        else local.removeItem(MARK_KEY);
+        if (mark) local.setItem(RELOAD_MARK_KEY, JSON.stringify(mark));
+        else local.removeItem(RELOAD_MARK_KEY);
       } catch {
         // Storage full or refused: a reload then goes by the lock's order alone.
       }
     },
     onChange: (listener) => {
       const onStorage = (e: StorageEvent): void => {
-        if (e.key === MARK_KEY || e.key === null) listener();
+        if (e.key === RELOAD_MARK_KEY || e.key === null) listener();
       };
       window.addEventListener('storage', onStorage);
       return () => window.removeEventListener('storage', onStorage);

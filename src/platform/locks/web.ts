@@ -29,6 +29,8 @@ interface EarlyInstanceLock {
   readonly held: Promise<boolean>;
   /** Lets the lock go, once held. */
   release?: () => void;
+  /** Where the lock was not free: the script's place in line, settled once it is granted. */
+  queued?: Promise<void>;
 }
 
 /** The page's first script's ask for `name`, once; undefined where it made none. */
@@ -72,6 +74,14 @@ export const webInstanceLock: InstanceLock = {
       heldInstanceLocks.add(name);
       heldFromPageStart.add(name);
       releases.set(name, early.release);
+      return;
+    }
+    const inLine = earlyHeld === false ? early?.queued : undefined;
+    if (inLine) {
+      onWaiting();
+      await inLine;
+      heldInstanceLocks.add(name);
+      releases.set(name, () => early?.release?.());
       return;
     }
     let letGo!: () => void;
