@@ -30,6 +30,18 @@ async function prepared(c: (typeof cases)[number]): Promise<BrowserContext> {
   return context;
 }
 
+/** The app running in one tab of `context`, and a second tab waiting for it; the first tab's page errors. */
+async function appInTwoTabs(context: BrowserContext): Promise<{ first: Page; second: Page; errors: string[] }> {
+  const first = await context.newPage();
+  const errors = collectPageErrors(first);
+  await first.goto(baseUrl());
+  await first.waitForSelector('[data-testid="page-title"]');
+  const second = await context.newPage();
+  await second.goto(baseUrl());
+  await second.waitForSelector('[data-testid="open-elsewhere"]');
+  return { first, second, errors };
+}
+
 describe('a second tab of the app', () => {
   it.each(cases)('says the app is open elsewhere and starts once the first tab is closed ($name)', async (c) => {
     const context = await prepared(c);
@@ -72,13 +84,7 @@ describe('a second tab of the app', () => {
   it('leaves the app in the tab that runs it when that tab reloads; the waiting tab goes on waiting', async () => {
     const context = await prepared(cases[0]);
     try {
-      const first = await context.newPage();
-      const errors = collectPageErrors(first);
-      await first.goto(baseUrl());
-      await first.waitForSelector('[data-testid="page-title"]');
-      const second = await context.newPage();
-      await second.goto(baseUrl());
-      await second.waitForSelector('[data-testid="open-elsewhere"]');
+      const { first, second, errors } = await appInTwoTabs(context);
 
       await first.reload();
       await first.waitForSelector('[data-testid="page-title"]', { timeout: 30_000 });
@@ -98,13 +104,7 @@ describe('a second tab of the app', () => {
   it("a reload whose code is slow to come still gets the app back: the page's first script asks for it", async () => {
     const context = await prepared(cases[0]);
     try {
-      const first = await context.newPage();
-      const errors = collectPageErrors(first);
-      await first.goto(baseUrl());
-      await first.waitForSelector('[data-testid="page-title"]');
-      const second = await context.newPage();
-      await second.goto(baseUrl());
-      await second.waitForSelector('[data-testid="open-elsewhere"]');
+      const { first, second, errors } = await appInTwoTabs(context);
       const lockHolders = () =>
         second.evaluate(async () => {
           const { held = [], pending = [] } = await navigator.locks.query();
