@@ -7,7 +7,7 @@ import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 import { routeRefusals } from './support/service-worker-routes';
 import { startFromStoredProfile } from './support/stored-profile';
-import { startScriptPaths } from '../src/platform/service-worker/protocol';
+import { startFilePaths } from '../src/platform/service-worker/protocol';
 
 const SHOTS = 'test-results/screens';
 const WAV = readFileSync('test/fixtures/listening/tea-lesson.wav');
@@ -97,7 +97,7 @@ describe('the app without a network', () => {
       await controlled(page);
       // The browser took the worker's routing rules; the reads below show them answering.
       expect(refusals).toEqual([]);
-      // Online, under the worker, the renderer's classic script and the page's own start scripts
+      // Online, under the worker, the renderer's classic script and the page's own start files (scripts and styles)
       // are read from the browser's HTTP cache (the renderer's compiled code is kept there).
       const workerReads = databaseWorkerReads(page);
       await page.reload();
@@ -106,9 +106,23 @@ describe('the app without a network', () => {
       const startSources = await page.evaluate((start) => {
         const paths = new Set(start);
         return performance.getEntriesByType('resource').filter((e) => paths.has(new URL(e.name).pathname)).map((e) => (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType);
-      }, startScriptPaths(readFileSync('dist/index.html', 'utf8')));
+      }, startFilePaths(readFileSync('dist/index.html', 'utf8')));
       expect(startSources.length).toBeGreaterThan(10);
       expect(new Set(startSources)).toEqual(new Set(['network']));
+      // So is the log file's appender worker, which the local phase waits for, as the database
+      // worker's script is: not from the cache storage.
+      const workerScriptSources = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/(in-place-appender|database)\.worker-[\w-]+\.js$/.test(e.name))
+            .map((e) => `${/in-place-appender/.test(e.name) ? 'appender' : 'database'}:${(e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType ?? ''}`)
+            .sort(),
+        );
+      await expect.poll(workerScriptSources, { timeout: 30_000 }).toHaveLength(2);
+      const [appenderSource, databaseSource] = await workerScriptSources();
+      expect(appenderSource).not.toBe('appender:cache');
+      expect(appenderSource.replace('appender', 'database')).toBe(databaseSource);
       // So are the database worker's module and WebAssembly: its requests reach the service
       // worker's handler (the browser's routing does not serve a worker), which leaves them to the network.
       await expect.poll(() => [...new Set(workerReads.map((r) => r.address))].sort(), { timeout: 30_000 }).toEqual(['_virtual_sonvari-schema-image', 'sqlite3', 'worker-host']);

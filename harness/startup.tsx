@@ -2,6 +2,7 @@
 // window.__startupDb.fail is true the check fails, as an unopenable file would.
 // Every English text at once, as the app has them once its features are wired.
 import '../src/l10n/app-localizations-en';
+import '../src/app/app-styles';
 import { startWebApp } from '../src/app/web-main';
 
 interface DbControl {

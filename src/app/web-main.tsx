@@ -1,15 +1,3 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/float-elements.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/text-transformation.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/palettes/dark.class.css';
-import '../theme/theme.css';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { PostHogChannel } from '../analytics/channels/posthog-channel';

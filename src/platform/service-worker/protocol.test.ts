@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asksStartFromPrecache, pageFromPrecache, precachedAssetOf, startScriptPaths, fetchWithPrecacheFallback, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl, tapWindow } from './protocol';
+import { asksStartFromPrecache, pageFromPrecache, precachedAssetOf, startFilePaths, fetchWithPrecacheFallback, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl, tapWindow } from './protocol';
 
 describe('the worker protocol', () => {
   it.each([
@@ -32,6 +32,7 @@ describe('the worker protocol', () => {
     ['/assets/sqlite3-1OfyVWLO.wasm', 'GET', 'left'],
     ['/assets/dom-renderer-cf3c765b.js', 'GET', 'left'],
     ['/assets/database.worker-DjjD5tS_.js', 'GET', 'network first'],
+    ['/assets/in-place-appender.worker-DNljtABC.js', 'GET', 'network first'],
     // The fallback addresses and the warm-up thread's are the precache's to answer, as is every other file.
     ['/assets/worker-host-DMitRzpt.js?precached', 'GET', 'precache'],
     ['/assets/database.worker-DjjD5tS_.js?precached', 'GET', 'precache'],
@@ -132,12 +133,14 @@ describe('the worker protocol', () => {
       '<link rel="modulepreload" crossorigin href="/assets/web-main-Dv.js">',
       '<link rel="preload" as="style" crossorigin href="/assets/core-Cr.css">',
       '<link rel="preload" as="script" href="/assets/dom-renderer-b7.js">',
+      '<link rel="stylesheet" href="/assets/fonts-Fo.css">',
+      '<link rel="preload" as="font" href="/assets/noto-No.woff2">',
       '<link rel="icon" href="/favicon.svg">',
       '<script type="application/json" id="sonvari-module-groups">{"views":["/assets/app-body-Q1.js"]}</script>',
     ].join('\n');
 
-    it("names the page's module scripts and module preloads as its start scripts, nothing else", () => {
-      expect(startScriptPaths(page)).toEqual(['/assets/main-Gh.js', '/assets/web-main-Dv.js']);
+    it("names the page's module scripts, module preloads and stylesheets as its start files, nothing else", () => {
+      expect(startFilePaths(page)).toEqual(['/assets/main-Gh.js', '/assets/web-main-Dv.js', '/assets/core-Cr.css', '/assets/fonts-Fo.css']);
     });
 
     it("names every file of the page's under the precache's prefix, the worker's and the groups' too, and leaves its code's patterns", () => {

@@ -46,18 +46,22 @@ export const COMPILED_CODE_PATHNAME_PATTERNS: readonly string[] = ['/assets/dom-
 export const PRECACHE_FALLBACK_QUERY = 'precached';
 
 /**
- * The database worker's first script, which every database answer waits for: read from the
- * precache on a launch it came 15 to 25 ms later than from the HTTP cache, and answered by the
- * worker about 10 ms later than left to the browser. The browser's routing reads it from the
- * network (the HTTP cache); it keeps its address, as the modules that import it name it, so where
- * that read fails the page starts once more from the precache as a whole (`START_FROM_PRECACHE_QUERY`).
- * A request the routing still hands the worker it reads from the network first and from its
- * precache when that fails or answers something else than that script.
+ * The scripts of the workers a launch waits for. The database worker's first script, which every
+ * database answer waits for: read from the precache on a launch it came 15 to 25 ms later than
+ * from the HTTP cache, and answered by the worker about 10 ms later than left to the browser. It
+ * keeps its address, as the modules that import it name it, so where that read fails the page
+ * starts once more from the precache as a whole (`START_FROM_PRECACHE_QUERY`). The log file's
+ * appender worker, which the local phase waits for: from the precache it came some 60 ms late on
+ * about one later launch in five; where it does not load, the log file is written through a
+ * stream. The browser's routing reads them from the network (the HTTP cache); a request the
+ * routing still hands the worker it reads from the network first and from its precache when that
+ * fails or answers something else than that script.
  */
-export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/database.worker-*.js'];
+export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/database.worker-*.js', '/assets/in-place-appender.worker-*.js'];
 
 /**
- * The page's own start scripts are read from the network (the HTTP cache) by the browser's routing.
+ * The page's own start files (its scripts and the core's stylesheets) are read from the network (the
+ * HTTP cache) by the browser's routing.
  * A module's static imports are relative, and a page never asks again for a module that failed, so
  * when one of them cannot be read (offline with the entry evicted, the host gone) the page starts
  * once more from the precache as a whole: its navigation under `START_FROM_PRECACHE_QUERY` gets the
@@ -67,14 +71,21 @@ export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/data
 export const START_FROM_PRECACHE_QUERY = 'precached-start';
 export const PRECACHED_ASSETS_PREFIX = '/precached';
 
-/** The page's scripts of "/assets/" it starts with: its module scripts and module preloads, by path. */
-export function startScriptPaths(page: string): string[] {
+/**
+ * The page's files of "/assets/" it starts with, by path: its module scripts and module preloads,
+ * and the stylesheets it links or preloads (the core's module waits for its styles before it runs:
+ * from the cache storage they came some 60 ms late on about one later launch in five).
+ */
+export function startFilePaths(page: string): string[] {
   const paths = new Set<string>();
   for (const tag of page.matchAll(/<(script|link)\b[^>]*>/g)) {
     const t = tag[0];
     const isModule = tag[1] === 'script' ? /\btype="module"/.test(t) : /\brel="modulepreload"/.test(t);
-    const address = /\b(?:src|href)="(\/assets\/[^"?#]+\.m?js)"/.exec(t)?.[1];
-    if (isModule && address) paths.add(address);
+    const script = /\b(?:src|href)="(\/assets\/[^"?#]+\.m?js)"/.exec(t)?.[1];
+    if (isModule && script) paths.add(script);
+    const isStyle = tag[1] === 'link' && (/\brel="stylesheet"/.test(t) || (/\brel="preload"/.test(t) && /\bas="style"/.test(t)));
+    const style = /\bhref="(\/assets\/[^"?#]+\.css)"/.exec(t)?.[1];
+    if (isStyle && style) paths.add(style);
   }
   return [...paths];
 }

@@ -70,7 +70,7 @@ describe('the browser routing rules', () => {
     expect(assetRoutes().length + 1).toBeLessThanOrEqual(MAX_RULES);
   });
 
-  it("send the page's start scripts to the network before the precache's rule, and leave the start from the precache to the worker", () => {
+  it("send the page's start files to the network before the precache's rule, and leave the start from the precache to the worker", () => {
     const starts = Array.from({ length: 120 }, (_, i) => `/assets/chunk-${i}-Ab_c-9.js`);
     const rules = assetRoutes(starts);
     expect(refusal(rules)).toBeUndefined();

@@ -18,11 +18,11 @@ export interface RouterRule {
  * The first rule that matches decides. The on-first-use files stay with the worker, which fills
  * their cache; the rest of the hashed files are precached, and read from there but for the
  * compiled-code files, the database worker's first script, the warm-up thread's copy of it and
- * the page's own start scripts (`startScripts`, their paths), which go to the network (the HTTP
- * cache): read from the cache storage or through the worker, a launch's scripts came later. The
+ * the page's own start files (`startFiles`, their paths), which go to the network (the HTTP
+ * cache): read from the cache storage or through the worker, a launch's scripts and styles came later. The
  * start's copy from the precache (`PRECACHED_ASSETS_PREFIX`) is the worker's to answer.
  */
-export function assetRoutes(startScripts: readonly string[] = []): RouterRule[] {
+export function assetRoutes(startFiles: readonly string[] = []): RouterRule[] {
   return [
     { condition: { urlPattern: { pathname: `${PRECACHED_ASSETS_PREFIX}/assets/*` } }, source: 'fetch-event' },
     ...ON_FIRST_USE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname } }, source: 'fetch-event' })),
@@ -34,7 +34,7 @@ export function assetRoutes(startScripts: readonly string[] = []): RouterRule[] 
     { condition: { urlPattern: { pathname: '/assets/*', search: PRECACHE_FALLBACK_QUERY } }, source: 'fetch-event' },
     ...COMPILED_CODE_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
     ...NETWORK_FIRST_PATHNAME_PATTERNS.map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
-    ...startScripts.filter((pathname) => !/[*:?(){}+\\]/.test(pathname)).map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
+    ...startFiles.filter((pathname) => !/[*:?(){}+\\]/.test(pathname)).map((pathname) => ({ condition: { urlPattern: { pathname, search: '' }, requestMethod: 'GET' }, source: 'network' })),
     { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'GET' }, source: 'cache' },
   ];
 }
