@@ -157,7 +157,9 @@ describe('a video item in blind and intensive listening', () => {
     expect(await screen.getByTestId(mode === 'blind' ? 'blind-peek' : 'intensive-reveal').isVisible()).toBe(true);
     if (mode === 'intensive') {
       // The video's own subtitles, drawn over the picture at the size its viewport calls for.
-      await surface.click();
+      // Away from the play button in the middle: the pointer's arrival shows the controls, and the
+      // click may land once they take taps.
+      await surface.click({ position: { x: 16, y: 16 } });
       await screen.getByTestId('media-subtitle-track-button').click();
       const cue = screen.getByTestId('video-subtitle-cue');
       await cue.waitFor({ timeout: 20000 });

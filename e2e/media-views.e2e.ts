@@ -70,7 +70,9 @@ describe('media views in Chromium', () => {
   it('the subtitle cover turns on over the burnt-in line, hides the controls and resizes by its edge handle', async () => {
     const { page, errors, close } = await open('view=surface');
     const surface = page.locator('[data-testid="media-visual-surface"]');
-    await surface.click();
+    // Away from the play button in the middle: the pointer's arrival shows the controls, and the
+    // click may land once they take taps.
+    await surface.click({ position: { x: 16, y: 16 } });
     await page.click('[data-testid="media-subtitle-mask-button"]');
     const mask = page.locator('[data-testid="video-subtitle-mask"]');
     await mask.waitFor();
