@@ -97,8 +97,8 @@ describe('the app without a network', () => {
       await controlled(page);
       // The browser took the worker's routing rules; the reads below show them answering.
       expect(refusals).toEqual([]);
-      // Online, under the worker, the renderer's classic script and the page's own start files (scripts and styles)
-      // are read from the browser's HTTP cache (the renderer's compiled code is kept there).
+      // Online, under the worker, the renderer's classic script and the page's own start files (its
+      // scripts and styles) are read from the browser's HTTP cache (the renderer keeps its compiled code there).
       const workerReads = databaseWorkerReads(page);
       await page.reload();
       await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });

@@ -139,8 +139,9 @@ describe('the worker protocol', () => {
       '<script type="application/json" id="sonvari-module-groups">{"views":["/assets/app-body-Q1.js"]}</script>',
     ].join('\n');
 
-    it("names the page's module scripts, module preloads and stylesheets as its start files, nothing else", () => {
-      expect(startFilePaths(page)).toEqual(['/assets/main-Gh.js', '/assets/web-main-Dv.js', '/assets/core-Cr.css', '/assets/fonts-Fo.css']);
+    it("names the page's module scripts, module preloads and linked stylesheets as its start files, nothing else", () => {
+      // A preloaded stylesheet is linked later by the code, under "/assets/" even in a start from the precache.
+      expect(startFilePaths(page)).toEqual(['/assets/main-Gh.js', '/assets/web-main-Dv.js', '/assets/fonts-Fo.css']);
     });
 
     it("names every file of the page's under the precache's prefix, the worker's and the groups' too, and leaves its code's patterns", () => {

@@ -60,8 +60,8 @@ export const PRECACHE_FALLBACK_QUERY = 'precached';
 export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/database.worker-*.js', '/assets/in-place-appender.worker-*.js'];
 
 /**
- * The page's own start files (its scripts and the core's stylesheets) are read from the network (the
- * HTTP cache) by the browser's routing.
+ * The page's own start files (its scripts and stylesheets) are read from the network (the HTTP
+ * cache) by the browser's routing.
  * A module's static imports are relative, and a page never asks again for a module that failed, so
  * when one of them cannot be read (offline with the entry evicted, the host gone) the page starts
  * once more from the precache as a whole: its navigation under `START_FROM_PRECACHE_QUERY` gets the
@@ -73,8 +73,10 @@ export const PRECACHED_ASSETS_PREFIX = '/precached';
 
 /**
  * The page's files of "/assets/" it starts with, by path: its module scripts and module preloads,
- * and the stylesheets it links or preloads (the core's module waits for its styles before it runs:
- * from the cache storage they came some 60 ms late on about one later launch in five).
+ * and the stylesheets it links, which hold its module scripts until they have loaded (from the cache
+ * storage they came some 60 ms late on about one later launch in five). A stylesheet it only
+ * preloads is not one: the code that links it asks for it under "/assets/" even in a start from the
+ * precache, where the network may not have it.
  */
 export function startFilePaths(page: string): string[] {
   const paths = new Set<string>();
@@ -83,7 +85,7 @@ export function startFilePaths(page: string): string[] {
     const isModule = tag[1] === 'script' ? /\btype="module"/.test(t) : /\brel="modulepreload"/.test(t);
     const script = /\b(?:src|href)="(\/assets\/[^"?#]+\.m?js)"/.exec(t)?.[1];
     if (isModule && script) paths.add(script);
-    const isStyle = tag[1] === 'link' && (/\brel="stylesheet"/.test(t) || (/\brel="preload"/.test(t) && /\bas="style"/.test(t)));
+    const isStyle = tag[1] === 'link' && /\brel="stylesheet"/.test(t);
     const style = /\bhref="(\/assets\/[^"?#]+\.css)"/.exec(t)?.[1];
     if (isStyle && style) paths.add(style);
   }
