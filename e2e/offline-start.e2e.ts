@@ -1,7 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, settle } from './support/browser';
+import { baseUrl, launchBrowser, settle, shippedBaseUrl } from './support/browser';
 import { seedStorageBeforeLoad, storedPref } from './support/fake-backend-session';
 import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
@@ -240,6 +242,57 @@ describe('the app without a network', () => {
       expect(problems).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+
+  // The shipped build's screens ask for the page's own stylesheets under their network addresses
+  // too; in a start from the precache that ask fails, and the page has those styles already.
+  it.each([
+    ['a new learner', false, async (page: Page) => page.locator('[data-testid="onboarding-survey"] [data-testid^="survey-choice-"]').first().waitFor({ timeout: 30_000 })],
+    [
+      'a returning learner',
+      true,
+      async (page: Page) => {
+        await page.locator('[data-testid="main-tab-0"]:visible').first().click({ timeout: 30_000 });
+        await page.locator('[data-screen="LibraryScreen"]').getByText('Examples').first().waitFor({ timeout: 30_000 });
+      },
+    ],
+  ] as const)("%s's later launch of the shipped build offline, in a new browser, starts from the precache and opens", async (who, returning, opened) => {
+    const profile = mkdtempSync(join(tmpdir(), 'sonvari-offline-'));
+    // A browser of its own on one profile each time, as an installed app's launch: nothing of the
+    // first launch is left in memory.
+    const launch = async (offline: boolean) => {
+      const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'], serviceWorkers: 'allow', offline, viewport: { width: 390, height: 844 } });
+      if (returning) await completeOnboardingBeforeLoad(context);
+      return context;
+    };
+    try {
+      const online = await launch(false);
+      try {
+        const page = await online.newPage();
+        await page.goto(shippedBaseUrl());
+        await controlled(page);
+        await opened(page);
+      } finally {
+        await online.close();
+      }
+      const offline = await launch(true);
+      try {
+        const page = await offline.newPage();
+        const problems: string[] = [];
+        page.on('pageerror', (e) => problems.push(String(e)));
+        await page.goto(shippedBaseUrl());
+        await opened(page);
+        expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).name)).toContain('?precached-start');
+        expect(await page.getByTestId('load-failure').count()).toBe(0);
+        expect(problems).toEqual([]);
+        await settle(page);
+        await page.screenshot({ path: `${SHOTS}/offline-shipped-${who.replace(/ /g, '-')}.png` });
+      } finally {
+        await offline.close();
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
     }
   });
 

@@ -3,6 +3,8 @@ import { inject } from 'vitest';
 import { withoutUnshownFeatures } from './chromium-features';
 
 export const baseUrl = (): string => inject('baseUrl');
+/** The production build's address, for what only its chunks show. */
+export const shippedBaseUrl = (): string => inject('shippedBaseUrl');
 
 /**
  * Debian's Chromium, headless; `extraArgs` add switches such as a fake microphone. The busy flows'

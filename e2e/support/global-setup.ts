@@ -18,6 +18,8 @@ interface SharedServer {
   users: number;
   server?: Server;
   archives?: PackedArchives;
+  /** The build as shipped (`npm start`'s), served apart: its chunks are grouped as a learner gets them. */
+  shipped?: { readonly server: Server; readonly dir: string; readonly baseUrl: string };
 }
 
 /** The stand-in speech model and the voice-activity model, packed as a deployment packs them. */
@@ -62,6 +64,7 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
     process.stderr.write(built.stderr ?? '');
     throw new Error(`vite build failed${built.error ? `: ${String(built.error)}` : ''}`);
   }
+  shared.shipped = await buildAndServeShipped(command === 'nice' ? ['nice', '-n', '19'] : []);
   const extra = new Map<string, ExtraResponse>([[BLANK_PATH, { type: 'text/html;charset=utf-8', body: '<!doctype html><title>blank</title>' }]]);
   const { server, baseUrl } = await serveStatic(resolve('dist'), extra);
   shared.server = server;
@@ -79,6 +82,25 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
 }
 
 /**
+ * The production build, as `npm start` serves it. The flows' own build keeps React's checks and
+ * splits the code finer, so what the shipped chunks ask for at a start only this one shows.
+ */
+async function buildAndServeShipped(prefix: readonly string[]): Promise<NonNullable<SharedServer['shipped']>> {
+  const dir = mkdtempSync(join(tmpdir(), 'sonvari-shipped-'));
+  const [command, ...args] = [...prefix, 'npx', 'vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'];
+  const { NODE_ENV: _, ...env } = process.env;
+  const built = spawnSync(command!, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env });
+  if (built.status !== 0) {
+    process.stdout.write(built.stdout ?? '');
+    process.stderr.write(built.stderr ?? '');
+    rmSync(dir, { recursive: true, force: true });
+    throw new Error(`the shipped build failed${built.error ? `: ${String(built.error)}` : ''}`);
+  }
+  const { server, baseUrl } = await serveStatic(dir, new Map());
+  return { server, dir, baseUrl };
+}
+
+/**
  * `npm test` prepares the flows beside the unit tests and names a file it writes once they are
  * done (SONVARI_E2E_START_AFTER); the flows start then, with the machine to themselves.
  */
@@ -93,8 +115,11 @@ async function startSignal(): Promise<void> {
 }
 
 function stop(shared: SharedServer): void {
-  shared.server?.closeAllConnections();
-  shared.server?.close();
+  for (const server of [shared.server, shared.shipped?.server]) {
+    server?.closeAllConnections();
+    server?.close();
+  }
+  if (shared.shipped) rmSync(shared.shipped.dir, { recursive: true, force: true });
   if (shared.archives) rmSync(shared.archives.dir, { recursive: true, force: true });
 }
 
@@ -110,6 +135,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     project.provide('baseUrl', await current.ready);
     project.provide('asrArchives', current.archives ?? null);
+    project.provide('shippedBaseUrl', current.shipped!.baseUrl);
   } catch (e) {
     current.users -= 1;
     if (current.users === 0) {
@@ -129,6 +155,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** Where the production build is served (its own origin). */
+    shippedBaseUrl: string;
     /** Set for the busy flows' group: launchBrowser leaves out the browser parts no flow shows. */
     leanBrowser?: boolean;
     /** The packed stand-in speech archives whose digests the flows' build carries; none without the stand-ins. */

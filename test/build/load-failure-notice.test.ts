@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HAS_FALLBACK_ATTRIBUTE } from '../../src/platform/classic-script/web';
-import { START_FROM_PRECACHE_QUERY } from '../../src/platform/service-worker/protocol';
+import { PRECACHED_ASSETS_PREFIX, START_FROM_PRECACHE_QUERY } from '../../src/platform/service-worker/protocol';
 
 const page = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
 
@@ -44,5 +44,28 @@ describe("the page's load-failure notice", () => {
     expect(replaces).toEqual(replaced);
     // Never the notice: the app's own screens report a database that did not start.
     expect(shown).toEqual([]);
+  });
+});
+
+describe("the page's start from the precache", () => {
+  const LINKED = `https://app.test${PRECACHED_ASSETS_PREFIX}/assets/main-Ab1.css`;
+  it.each<[string, boolean, string, boolean]>([
+    ["a stylesheet the page links under the precache's prefix: the screen goes on", true, 'Unable to preload CSS for https://app.test/assets/main-Ab1.css', true],
+    ['a stylesheet of the screen alone: the failure stands', true, 'Unable to preload CSS for https://app.test/assets/screen-Cd2.css', false],
+    ['a start from the network: the failure stands', false, 'Unable to preload CSS for https://app.test/assets/main-Ab1.css', false],
+    ["another file's failure stands", true, 'Failed to fetch dynamically imported module: https://app.test/assets/main-Ab1.css', false],
+  ])("lets a screen's code ask for the page's own stylesheet under its network address: %s", (_, fromPrecache, message, prevented) => {
+    const listeners = new Map<string, (e: unknown) => void>();
+    const window = { addEventListener: (type: string, listener: (e: unknown) => void) => listeners.set(type, listener) };
+    const location = { href: `https://app.test/${fromPrecache ? `?${START_FROM_PRECACHE_QUERY}` : ''}`, replace() {} };
+    const history = { state: null, replaceState: (_s: unknown, _t: string, to: string) => (location.href = to) };
+    const document = {
+      querySelector: () => null,
+      querySelectorAll: (selector: string) => (selector === 'link[rel="stylesheet"]' ? [{ href: LINKED }] : []),
+    };
+    new Function('window', 'location', 'history', 'navigator', 'document', 'localStorage', noticeScript)(window, location, history, { serviceWorker: { controller: {} } }, document, { getItem: () => null });
+    let defaultPrevented = false;
+    listeners.get('vite:preloadError')!({ payload: new Error(message), preventDefault: () => (defaultPrevented = true) });
+    expect(defaultPrevented).toBe(prevented);
   });
 });
