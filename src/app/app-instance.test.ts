@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/fake';
 import { InProcessInstanceLock } from '../platform/locks/memory';
 import type { InstanceHandover, ReloadMark } from '../platform/locks';
-import { APP_INSTANCE_LOCK, OPEN_ELSEWHERE_GRACE_MS, RELOAD_RETURN_MS, claimAppInstance } from './app-instance';
+import { APP_INSTANCE_LOCK, MARK_PATIENCE_MS, OPEN_ELSEWHERE_GRACE_MS, RELOAD_RETURN_MS, claimAppInstance } from './app-instance';
 
 function setUp(otherTabFirst: boolean) {
   const lock = new InProcessInstanceLock();
@@ -131,7 +131,7 @@ describe('claimAppInstance across a reload of the tab that runs the app', () => 
       page.handover.leave();
       lock.release(APP_INSTANCE_LOCK);
     };
-    return { clock, space, logs, open, close };
+    return { lock, clock, space, logs, open, close };
   }
 
   it('the reloaded tab gets the app back from the tab that waited, which goes on waiting', async () => {
@@ -175,6 +175,36 @@ describe('claimAppInstance across a reload of the tab that runs the app', () => 
     expect([reloaded.state.granted, b.state.granted]).toEqual([true, false]);
     expect(logs.filter((l) => l.includes('asked back'))).toEqual([`tab-a: ${line}`]);
     expect(logs).toContain('tab-b: instance turn handed back to the tab that reloaded');
+  });
+
+  it("the old page's mark heard only after the lock reached the waiting tab: the reload still gets the app back", async () => {
+    const { lock, clock, logs, open } = tabs();
+    const a = open('tab-a');
+    await clock.advanceAsync(0);
+    const b = open('tab-b');
+    await clock.advanceAsync(0);
+    // The browser brings the lock and the storage's news apart: the lock comes first.
+    lock.release(APP_INSTANCE_LOCK);
+    await clock.advanceAsync(MARK_PATIENCE_MS - 1);
+    a.handover.leave();
+    await clock.advanceAsync(150);
+    const reloaded = open('tab-a', true);
+    await clock.advanceAsync(OPEN_ELSEWHERE_GRACE_MS * 2);
+    expect([reloaded.state.granted, b.state.granted]).toEqual([true, false]);
+    expect(logs).toContain('tab-b: instance turn handed back to the tab that reloaded');
+  });
+
+  it('a page that went without a mark: the waiting tab starts once it has looked out for one', async () => {
+    const { lock, clock, open } = tabs();
+    open('tab-a');
+    await clock.advanceAsync(0);
+    const b = open('tab-b');
+    await clock.advanceAsync(0);
+    lock.release(APP_INSTANCE_LOCK);
+    await clock.advanceAsync(MARK_PATIENCE_MS - 1);
+    expect(b.state.granted).toBe(false);
+    await clock.advanceAsync(1);
+    expect(b.state.granted).toBe(true);
   });
 
   it('both tabs reloading for an update: the waiting tab reloaded first still hands the app to the tab that ran it', async () => {

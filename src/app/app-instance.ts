@@ -16,6 +16,12 @@ export const OPEN_ELSEWHERE_GRACE_MS = 1000;
  */
 export const RELOAD_RETURN_MS = 3000;
 
+/**
+ * How long a tab that waited and got the lock looks out for the leaving page's mark when it finds
+ * none: the browser brings the lock and the storage's news apart, and the lock may come first.
+ */
+export const MARK_PATIENCE_MS = 1000;
+
 export interface AppInstanceDeps {
   readonly lock: InstanceLock;
   readonly clock: Clock;
@@ -82,20 +88,34 @@ export function claimAppInstance(deps: AppInstanceDeps): Promise<void> {
   const otherTabComesBack = async (): Promise<boolean> => {
     if (!handover || returning || !(waited || handover.reloaded)) return false;
     const first = handover.read();
-    if (!fresh(first) || ownMark(first)) return false;
-    if (first.state === 'back') return true;
+    if (fresh(first) && ownMark(first)) return false;
+    if (fresh(first) && first.state === 'back') return true;
     return new Promise<boolean>((resolve) => {
+      let leaving = fresh(first) ? first : undefined;
+      let limit: TimerHandle | undefined;
       const done = (back: boolean): void => {
         stop();
         clock.clearTimeout(limit);
         resolve(back);
       };
+      const wait = (): void => {
+        clock.clearTimeout(limit);
+        limit = clock.setTimeout(() => done(false), leaving ? Math.max(0, leaving.at + RELOAD_RETURN_MS - clock.now()) : MARK_PATIENCE_MS);
+      };
       const stop = handover.onChange(() => {
         const m = handover.read();
-        if (!fresh(m) || m.tab !== first.tab) done(false);
-        else if (m.state === 'back') done(true);
+        if (leaving) {
+          if (!fresh(m) || m.tab !== leaving.tab) done(false);
+          else if (m.state === 'back') done(true);
+        } else if (fresh(m) && !ownMark(m)) {
+          if (m.state === 'back') done(true);
+          else {
+            leaving = m;
+            wait();
+          }
+        }
       });
-      const limit = clock.setTimeout(() => done(false), Math.max(0, first.at + RELOAD_RETURN_MS - clock.now()));
+      wait();
     });
   };
 
