@@ -5,6 +5,7 @@ import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/bro
 import { hidePage } from './support/page-visibility';
 import { openSentenceReview, saveTwoSentences, sentenceReview } from './support/saved-sentence-review';
 import { startFromStoredProfile } from './support/stored-profile';
+import { showSurfaceControls } from './support/media-surface';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -294,7 +295,7 @@ describe('the saved-sentence review', () => {
     await rate(page, 'again');
     await review(page).locator('[data-testid="bookmark-review-listen-zone"]').waitFor({ timeout: 10000 });
     // Hide the picture; the next card of the same item keeps it hidden.
-    await video.locator('[data-testid="media-visual-surface"]').click();
+    await showSurfaceControls(video.locator('[data-testid="media-visual-surface"]'));
     await video.locator('[data-testid="media-hide-visual-button"]').click();
     await expect.poll(() => video.getAttribute('data-visual'), { timeout: 10000 }).toBe('false');
     await reveal(page);

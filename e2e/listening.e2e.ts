@@ -5,6 +5,7 @@ import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/bro
 import { importSubtitledItem } from './support/library-import';
 import { startFromStoredProfile } from './support/stored-profile';
 import { knownGuideFlowIds } from '../src/providers/guide/guide-controller';
+import { showSurfaceControls } from './support/media-surface';
 
 let browser: Browser;
 const SCREENS = 'test-results/screens';
@@ -157,9 +158,7 @@ describe('a video item in blind and intensive listening', () => {
     expect(await screen.getByTestId(mode === 'blind' ? 'blind-peek' : 'intensive-reveal').isVisible()).toBe(true);
     if (mode === 'intensive') {
       // The video's own subtitles, drawn over the picture at the size its viewport calls for.
-      // Away from the play button in the middle: the pointer's arrival shows the controls, and the
-      // click may land once they take taps.
-      await surface.click({ position: { x: 16, y: 16 } });
+      await showSurfaceControls(surface);
       await screen.getByTestId('media-subtitle-track-button').click();
       const cue = screen.getByTestId('video-subtitle-cue');
       await cue.waitFor({ timeout: 20000 });

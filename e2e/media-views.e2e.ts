@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectPageErrors, launchBrowser, settle, textCutOff } from './support/browser';
+import { showSurfaceControls } from './support/media-surface';
 
 let browser: Browser;
 const screens = 'test-results/screens';
@@ -53,7 +54,7 @@ describe('media views in Chromium', () => {
 
   it('hides the video to a bar and brings it back', async () => {
     const { page, errors, close } = await open('view=surface');
-    await page.locator('[data-testid="media-visual-surface"]').click();
+    await showSurfaceControls(page.locator('[data-testid="media-visual-surface"]'));
     await page.click('[data-testid="media-hide-visual-button"]');
     const bar = page.locator('[data-testid="media-visual-collapsed-bar"]');
     await bar.waitFor();
@@ -70,9 +71,7 @@ describe('media views in Chromium', () => {
   it('the subtitle cover turns on over the burnt-in line, hides the controls and resizes by its edge handle', async () => {
     const { page, errors, close } = await open('view=surface');
     const surface = page.locator('[data-testid="media-visual-surface"]');
-    // Away from the play button in the middle: the pointer's arrival shows the controls, and the
-    // click may land once they take taps.
-    await surface.click({ position: { x: 16, y: 16 } });
+    await showSurfaceControls(surface);
     await page.click('[data-testid="media-subtitle-mask-button"]');
     const mask = page.locator('[data-testid="video-subtitle-mask"]');
     await mask.waitFor();
@@ -138,7 +137,7 @@ describe('media views in Chromium', () => {
 
   it('full screen fills the window without the hide button and leaves on Exit', async () => {
     const { page, errors, close } = await open('view=surface', WIDE);
-    await page.locator('[data-testid="media-visual-surface"]').click();
+    await showSurfaceControls(page.locator('[data-testid="media-visual-surface"]'));
     await page.click('[data-testid="media-fullscreen-button"]');
     await page.waitForFunction(() => document.fullscreenElement !== null);
     await settle(page);
@@ -192,7 +191,7 @@ describe('media views in Chromium', () => {
     await page.locator('ion-title').waitFor();
     await settle(page);
     if (query.includes('view=surface') || (query.includes('view=split') && !query.includes('startup'))) {
-      await page.locator('[data-testid="media-visual-surface"]').click();
+      await showSurfaceControls(page.locator('[data-testid="media-visual-surface"]'));
       await settle(page);
     }
     await page.screenshot({ path: `${screens}/${name}.png` });
