@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, collectPageErrors, launchBrowser, settle } from './support/browser';
+import { baseUrl, collectPageErrors, launchBrowser, launchOnProfile, settle } from './support/browser';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 
 let browser: Browser;
@@ -213,10 +213,8 @@ describe('a copy of the tab that runs the app', () => {
     const extension = join(__dirname, '../test/fixtures/browser/tab-duplicator');
     const profile = mkdtempSync(join(tmpdir(), 'sonvari-duplicate-'));
     const c = cases[1];
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', `--disable-extensions-except=${extension}`, `--load-extension=${extension}`],
+    const context = await launchOnProfile(profile, {
+      extraArgs: [`--disable-extensions-except=${extension}`, `--load-extension=${extension}`],
       serviceWorkers: 'block',
       locale: c.locale,
       viewport: c.viewport,

@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, settle, shippedBaseUrl } from './support/browser';
+import { baseUrl, launchBrowser, launchOnProfile, settle, shippedBaseUrl, textCutOff } from './support/browser';
 import { seedStorageBeforeLoad, storedPref } from './support/fake-backend-session';
 import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
@@ -262,7 +262,7 @@ describe('the app without a network', () => {
     // A browser of its own on one profile each time, as an installed app's launch: nothing of the
     // first launch is left in memory.
     const launch = async (offline: boolean) => {
-      const context = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'], serviceWorkers: 'allow', offline, viewport: { width: 390, height: 844 } });
+      const context = await launchOnProfile(profile, { serviceWorkers: 'allow', offline, viewport: { width: 390, height: 844 } });
       if (returning) await completeOnboardingBeforeLoad(context);
       return context;
     };
@@ -287,6 +287,7 @@ describe('the app without a network', () => {
         expect(await page.getByTestId('load-failure').count()).toBe(0);
         expect(problems).toEqual([]);
         await settle(page);
+        expect(await textCutOff(page)).toEqual([]);
         await page.screenshot({ path: `${SHOTS}/offline-shipped-${who.replace(/ /g, '-')}.png` });
       } finally {
         await offline.close();

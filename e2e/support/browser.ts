@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { withoutUnshownFeatures } from './chromium-features';
 
@@ -6,19 +6,32 @@ export const baseUrl = (): string => inject('baseUrl');
 /** The production build's address, for what only its chunks show. */
 export const shippedBaseUrl = (): string => inject('shippedBaseUrl');
 
+const EXECUTABLE = (): string => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** The switches every flow's Chromium starts with. */
+const BASE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * Debian's Chromium, headless, on a profile folder of its own that outlives it, as a learner's
+ * browser keeps one from launch to launch; `extraArgs` add switches.
+ */
+export function launchOnProfile(profile: string, options: Omit<Parameters<typeof chromium.launchPersistentContext>[1] & LaunchOptions, 'executablePath' | 'headless' | 'args'> & { extraArgs?: readonly string[] } = {}): Promise<BrowserContext> {
+  const { extraArgs = [], ...rest } = options;
+  return chromium.launchPersistentContext(profile, { executablePath: EXECUTABLE(), headless: true, args: [...BASE_ARGS, ...extraArgs], ...rest });
+}
+
 /**
  * Debian's Chromium, headless; `extraArgs` add switches such as a fake microphone. The busy flows'
  * group launches it without the browser parts no flow shows; the timing group keeps Chromium as it
  * comes, so its margins stay as measured.
  */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const executablePath = EXECUTABLE();
   const lean = inject('leanBrowser') === true ? withoutUnshownFeatures() : { ignoreDefaultArgs: [], args: [] };
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     ignoreDefaultArgs: lean.ignoreDefaultArgs,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...lean.args, ...extraArgs],
+    args: [...BASE_ARGS, '--disable-quic', '--autoplay-policy=no-user-gesture-required', ...lean.args, ...extraArgs],
   });
   // The app's service worker would answer requests that flows route to their fakes, and fill its
   // cache beside every flow: a context runs without it unless the flow asks for it

@@ -51,20 +51,10 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
   const since = Date.now();
   const drift = playwrightFeaturesDrift();
   if (drift) throw new Error(drift);
-  // Beside the unit tests (npm test) the build takes only the cores they leave idle.
-  const build = ['npx', 'vite', 'build', '--mode', 'test', '--logLevel', 'warn'];
-  const [command, ...args] = process.env.SONVARI_E2E_START_AFTER && process.platform !== 'win32' ? ['nice', '-n', '19', ...build] : build;
   shared.archives = packStandInArchives();
   const digestSetting = Object.entries(shared.archives?.digests ?? {}).map(([id, sha256]) => `${id}=${sha256}`).join(' ');
-  // The build's output (the warnings of every build: Ionic's CSS, the config loader) shows only
-  // when it fails, so a green run's log is the flows' own.
-  const built = spawnSync(command!, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env: { ...process.env, VITE_ASR_ARCHIVE_SHA256: digestSetting } });
-  if (built.status !== 0) {
-    process.stdout.write(built.stdout ?? '');
-    process.stderr.write(built.stderr ?? '');
-    throw new Error(`vite build failed${built.error ? `: ${String(built.error)}` : ''}`);
-  }
-  shared.shipped = await buildAndServeShipped(command === 'nice' ? ['nice', '-n', '19'] : []);
+  viteBuild(['--mode', 'test'], { ...process.env, VITE_ASR_ARCHIVE_SHA256: digestSetting });
+  shared.shipped = await buildAndServeShipped();
   const extra = new Map<string, ExtraResponse>([[BLANK_PATH, { type: 'text/html;charset=utf-8', body: '<!doctype html><title>blank</title>' }]]);
   const { server, baseUrl } = await serveStatic(resolve('dist'), extra);
   shared.server = server;
@@ -82,19 +72,33 @@ async function buildAndServe(shared: SharedServer): Promise<string> {
 }
 
 /**
- * The production build, as `npm start` serves it. The flows' own build keeps React's checks and
- * splits the code finer, so what the shipped chunks ask for at a start only this one shows.
+ * Runs `vite build` with `args`. Beside the unit tests (npm test) it takes only the cores they
+ * leave idle. Its output (the warnings of every build: Ionic's CSS, the config loader) shows only
+ * when it fails, so a green run's log is the flows' own.
  */
-async function buildAndServeShipped(prefix: readonly string[]): Promise<NonNullable<SharedServer['shipped']>> {
-  const dir = mkdtempSync(join(tmpdir(), 'sonvari-shipped-'));
-  const [command, ...args] = [...prefix, 'npx', 'vite', 'build', '--logLevel', 'warn', '--outDir', dir, '--emptyOutDir'];
-  const { NODE_ENV: _, ...env } = process.env;
-  const built = spawnSync(command!, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env });
+function viteBuild(args: readonly string[], env: NodeJS.ProcessEnv): void {
+  const build = ['npx', 'vite', 'build', ...args, '--logLevel', 'warn'];
+  const [command, ...rest] = process.env.SONVARI_E2E_START_AFTER && process.platform !== 'win32' ? ['nice', '-n', '19', ...build] : build;
+  const built = spawnSync(command!, rest, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, env });
   if (built.status !== 0) {
     process.stdout.write(built.stdout ?? '');
     process.stderr.write(built.stderr ?? '');
+    throw new Error(`vite build ${args.join(' ')} failed${built.error ? `: ${String(built.error)}` : ''}`);
+  }
+}
+
+/**
+ * The production build, as `npm start` serves it. The flows' own build keeps React's checks and
+ * splits the code finer, so what the shipped chunks ask for at a start only this one shows.
+ */
+async function buildAndServeShipped(): Promise<NonNullable<SharedServer['shipped']>> {
+  const dir = mkdtempSync(join(tmpdir(), 'sonvari-shipped-'));
+  const { NODE_ENV: _, ...env } = process.env;
+  try {
+    viteBuild(['--outDir', dir, '--emptyOutDir'], env);
+  } catch (e) {
     rmSync(dir, { recursive: true, force: true });
-    throw new Error(`the shipped build failed${built.error ? `: ${String(built.error)}` : ''}`);
+    throw e;
   }
   const { server, baseUrl } = await serveStatic(dir, new Map());
   return { server, dir, baseUrl };

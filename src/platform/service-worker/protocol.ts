@@ -76,7 +76,8 @@ export const PRECACHED_ASSETS_PREFIX = '/precached';
  * and the stylesheets it links, which hold its module scripts until they have loaded (from the cache
  * storage they came some 60 ms late on about one later launch in five). A stylesheet it only
  * preloads is not one: the code that links it asks for it under "/assets/" even in a start from the
- * precache, where the network may not have it.
+ * precache, where the network may not have it. (The code asks so for the linked ones too; the page's
+ * first script lets that failure pass, as the page has them under the prefix.)
  */
 export function startFilePaths(page: string): string[] {
   const paths = new Set<string>();
