@@ -74,7 +74,9 @@ async function practice(subStage: string, screenId: string, speaking: boolean): 
     if (speaking) await openBriefing(page);
     else await page.locator('[data-testid="learning_plan_start_button"]').last().click();
     await page.locator('[data-testid="briefing-start"]').click();
-    const ready = screen.locator('[data-testid="managed-media-ready"], [data-testid="paragraph-sentence-list"]').first();
+    // The start-up's end, not a sentence list drawn under its spinner: each practice starts its
+    // study timer in its start-up, and a page frozen before that has nothing to write.
+    const ready = screen.locator('[data-testid="managed-media-ready"]');
     const first = await Promise.race([ready.waitFor({ timeout: 60000 }).then(() => 'screen' as const), prompt.waitFor({ timeout: 60000 }).then(() => 'prompt' as const)]);
     if (first === 'screen') return screen;
     await prompt.click();
