@@ -262,6 +262,25 @@ describe('time the page did not run', () => {
   });
 });
 
+describe('a page put away writes what it counted, each millisecond once', () => {
+  it.each<[string, boolean, readonly Step[], readonly [number, number][]]>([
+    // [case, background playback allowed, steps, the writes [study ms, listening ms] a page closed after them keeps]
+    ['on screen, then hidden', false, [{ run: 5_000 }, 'hide'], [[5_000, 0]]],
+    ['background playback, then hidden', true, ['play', { run: 5_000 }, 'hide'], [[5_000, 5_000]]],
+    ['hidden, shown and hidden again', false, [{ run: 5_000 }, 'hide', { run: 60_000 }, 'show', { run: 3_000 }, 'hide'], [[5_000, 0], [3_000, 0]]],
+    ['background playback hidden, shown and hidden again', true, ['play', { run: 5_000 }, 'hide', { run: 10_000 }, 'show', { run: 3_000 }, 'hide'], [[5_000, 5_000], [13_000, 13_000]]],
+    ['background playback hidden across a checkpoint', true, ['play', { run: 5_000 }, 'hide', { run: 40_000 }, 'show', 'hide'], [[5_000, 5_000], [25_000, 25_000], [15_000, 15_000]]],
+    ['background playback hidden, then frozen', true, ['play', { run: 5_000 }, 'hide', { run: 5_000 }, 'freeze', { asleep: 20_000 }], [[5_000, 5_000], [5_000, 5_000]]],
+  ])('%s', async (_, background, steps, written) => {
+    const t = timer(background);
+    t.start();
+    await play(t, steps);
+    expect(sink.writes).toEqual(written);
+    await t.stop();
+    expect(sink.study).toBe(t.elapsed);
+  });
+});
+
 describe('StudyActivityGate', () => {
   it('is active only while resumed and tells listeners in order over a copy', () => {
     const heard: string[] = [];

@@ -1,7 +1,8 @@
 /**
  * Times one practice session of one stage: counts while the app is in the foreground and the
  * learner is active (or, when allowed, while playback runs in the background), stops after
- * 120 s without activity, and writes what it counted every 30 s and whenever counting stops.
+ * 120 s without activity, and writes what it counted every 30 s, whenever counting stops and
+ * when the app is put away.
  * Time is measured on the monotonic clock, so a change of the device clock adds nothing; time
  * the page did not run (frozen, or a device asleep) adds nothing either.
  */
@@ -233,6 +234,9 @@ export class StudySessionTimer {
     this.idleTimer = undefined;
     if (this.allowBackgroundPlayback && this.playbackActive) {
       this.log(`session.backgroundPlayback stage=${this.stage}`);
+      // Counting goes on, but a page put away may be closed with no further word: what it
+      // counted so far is written now.
+      this.flushFromTimer();
       return;
     }
     if (this.allowBackgroundPlayback) this.active = false;
