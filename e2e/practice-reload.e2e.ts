@@ -2,7 +2,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ESPEAK_MISSING, hasEspeak } from '../test/fixtures/speech-models/speech-audio';
 import { baseUrl, settle } from './support/browser';
+import { mediaPlays } from './support/browser-pause';
 import { importSubtitledItem } from './support/library-import';
+import { hidePage } from './support/page-visibility';
 import { openBriefing, openPlan, openSpeechContext, pref, shot, shotMatrix, type SpeechRig, spokenItem, startSpeechRig } from './support/spoken-practice';
 
 // A practice run lives in the page that started it. A reload mid-run opens the route without it:
@@ -13,6 +15,7 @@ const NEXT = '[data-testid="practice-next"], [data-testid="practice-finish"]';
 
 type Flows = {
   __sonvariFlows?: {
+    studyHistory?: { today: () => Promise<Record<string, { studyMs: number } | undefined>> };
     learningProgress?: { progress: (id: string) => { stage: string; subStage: string } | undefined; completeCurrentSubStage: (id: string) => Promise<void>; unlockCurrentReview: (id: string) => Promise<void> };
   };
   __wakeLocksHeld?: () => number;
@@ -72,6 +75,7 @@ const where = async (page: Page, id: string) => {
   return `${p?.stage}:${p?.subStage}`;
 };
 const wakeLocks = (page: Page) => page.evaluate(() => (window as Flows).__wakeLocksHeld!());
+const blindStudyMs = (page: Page) => page.evaluate(async () => (await (window as Flows).__sonvariFlows!.studyHistory!.today()).blindListen?.studyMs ?? 0);
 const advance = (page: Page, id: string, times = 1) =>
   page.evaluate(
     async ([a, n]) => {
@@ -151,13 +155,23 @@ describe.skipIf(!hasEspeak)(`practice routes reloaded${hasEspeak ? '' : ` (${ESP
     expect(await firstRoundCount(page)).toBe('1/4');
     await shotMatrix(page, 'practice-plan-free-play', 'en');
 
-    // Blind listening: the wake lock too, and a reload mid-run records nothing.
+    // Blind listening: the wake lock too, and a reload mid-run records no step. Put away first
+    // while it plays on (a phone's app sent to the back, then closed), it has written the study
+    // time it counted, and the reload keeps that.
     await advance(page, id);
     expect(await where(page, id)).toBe('firstLearn:blindListen');
     await startListening(page, id, 'blind-listen-screen');
     await expect.poll(() => wakeLocks(page), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => mediaPlays(page), { timeout: 30000 }).toBe(true);
+    const show = await hidePage(page);
+    // Written as the page was hidden, while the sound plays on, not once it stops.
+    await expect.poll(() => blindStudyMs(page), { timeout: 10000 }).toBeGreaterThan(0);
+    expect(await mediaPlays(page)).toBe(true);
+    const counted = await blindStudyMs(page);
+    await show();
     await reloadedWithoutRun(page, id, 'blindListen', 'firstLearn:blindListen');
     expect(await firstRoundCount(page)).toBe('2/4');
+    expect(await blindStudyMs(page)).toBeGreaterThanOrEqual(counted);
 
     // Free practice of the finished intensive step: Done counts the task for the rating prompt.
     await page.locator('[data-testid="learning_plan_step_firstLearn_intensiveListen"] button').click();
