@@ -79,7 +79,7 @@ export function startDatabaseWorkerEntry(scope: DedicatedWorkerGlobalScope, deps
   // A failed compile is the message loop's to handle (it compiles its own).
   wasm.catch(() => undefined);
   // The warm-up thread's link waits with the rest: the message loop hands the module over once
-  // the library has started on it.
+  // it is compiled.
   const kept: MessageEvent[] = [];
   scope.onmessage = (event) => void kept.push(event);
   const replay = (): void => {

@@ -25,9 +25,11 @@ describe("the library's check of the access handles", () => {
 
 describe('the database worker and the schema warm-up thread', () => {
   it.each([
-    ['the module, once the library has started on it', () => WebAssembly.compile(readFileSync(wasmPath)), true],
-    // A module the library cannot start on: it starts on its own, and the thread gets nothing.
-    ['nothing, when the library could not start on it', () => WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])), false],
+    ['the module, as soon as it is compiled', () => WebAssembly.compile(readFileSync(wasmPath)), 'sqlite3_open_v2'],
+    // Before the library has started on it: a module it cannot start on is handed over all the same.
+    ['the module before the library has started on it', () => WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])), ''],
+    // The library then compiles a module of its own.
+    ['nothing, when the compile failed', () => Promise.reject(new Error('no WebAssembly')), undefined],
   ])('the thread gets %s', async (_, compile, given) => {
     const scope = { onmessage: null as ((e: MessageEvent) => void) | null, postMessage: () => undefined };
     const wasm = compile();
@@ -36,8 +38,9 @@ describe('the database worker and the schema warm-up thread', () => {
     const answer = new Promise<{ module?: WebAssembly.Module }>((resolve) => (channel.port2.onmessage = (e) => resolve(e.data)));
     scope.onmessage?.({ data: { warmUp: channel.port1 } } as MessageEvent);
     const got = await answer;
-    if (given) expect(WebAssembly.Module.exports(got.module!).map((e) => e.name)).toContain('sqlite3_open_v2');
-    else expect(got).toEqual({});
+    if (given === undefined) expect(got).toEqual({});
+    else if (given) expect(WebAssembly.Module.exports(got.module!).map((e) => e.name)).toContain(given);
+    else expect(WebAssembly.Module.exports(got.module!)).toEqual([]);
     channel.port1.close();
     channel.port2.close();
   });

@@ -97,10 +97,10 @@ function initFromModule(compiled: WebAssembly.Module): Promise<Sqlite3> {
 }
 
 export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?: WorkerExtension, options: DatabaseWorkerOptions = {}): void {
-  // SQLite's module for the schema's warm-up thread, once the library has started on it; it fails
-  // when the library started on a module of its own, or not at all. The warm-up compiling beside
-  // the library's start slowed that start more than the open gained; beside the pool's install,
-  // which mostly waits on the storage, it costs little.
+  // SQLite's module for the schema's warm-up thread, as soon as it is compiled; it fails when the
+  // compile failed (the library then starts on a module of its own). Beside the library's start
+  // the warm-up slows that start and the pool's install by a few milliseconds, but it is done
+  // before the open, which no longer waits for it.
   let giveWarmUp!: (module: WebAssembly.Module) => void;
   let refuseWarmUp!: (e: unknown) => void;
   const warmUpModule = new Promise<WebAssembly.Module>((resolve, reject) => ((giveWarmUp = resolve), (refuseWarmUp = reject)));
@@ -126,9 +126,9 @@ export function hostDatabaseWorker(scope: DedicatedWorkerGlobalScope, extension?
     // own console warning about it would only repeat that outside the app's log.
     (scope as unknown as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: console.debug.bind(console) };
     const compiled = options.wasm ? await options.wasm.catch(() => null) : null;
+    if (compiled) giveWarmUp(compiled);
+    else refuseWarmUp(new Error('SQLite has no compiled module'));
     const started = compiled ? await initFromModule(compiled).catch(() => undefined) : undefined;
-    if (started && compiled) giveWarmUp(compiled);
-    else refuseWarmUp(new Error('SQLite did not start on the compiled module'));
     const sqlite3 = started ?? (await sqlite3InitModule().catch((e: unknown) => {
       options.onSqliteLoaded?.(false);
       throw e;
