@@ -32,7 +32,8 @@
 // installing it, and under a minimal service worker, bench/support/minimal-service-worker.ts, that
 // answers the page from its cache and leaves the rest to the browser: the anchor of a launch
 // under a worker), the app blocked and the app with its worker, each on its own profile, timed on
-// its third to sixth launch. Each launch also notes where its time went: the database worker's
+// its third to sixth launch; the sides' k-th launches run one after another, so the launches paired
+// within a round are seconds apart. Each launch also notes where its time went: the database worker's
 // first line as the page heard it and, for the app, its core's first trace mark and its database's
 // open being asked ("database_instance_registered"), at the times the trace took them.
 //
@@ -328,9 +329,16 @@ async function launchRound(record: boolean): Promise<void> {
   const sides: readonly LaunchSide[] = ['bare', 'bareUnderWorker', 'bareUnderMinimalWorker', 'noWorker', 'worker', ...(AGAINST ? (['againstNoWorker', 'againstWorker'] as const) : [])];
   // The sides take turns going first here too.
   const first = launchRounds++ % sides.length;
-  for (const side of [...sides.slice(first), ...sides.slice(0, first)]) {
-    await onNewProfile(async (dir) => {
-      for (let i = 0; i < LAUNCHES; i++) {
+  const order = [...sides.slice(first), ...sides.slice(0, first)];
+  const dirs = order.map(() => mkdtempSync(join(tmpdir(), 'sv-bench-startup-')));
+  try {
+    // The k-th launch of every side, one after another (each side's own profile), so the launches
+    // paired within a round are timed seconds apart rather than a minute: a shared machine's load
+    // moves within a minute. Who follows whom turns with each launch.
+    for (let i = 0; i < LAUNCHES; i++) {
+      for (let j = 0; j < order.length; j++) {
+        const side = order[(j + i) % order.length]!;
+        const dir = dirs[(j + i) % order.length]!;
         const underWorker = side !== 'bare' && side !== 'noWorker' && side !== 'againstNoWorker';
         const appBase = side === 'againstNoWorker' || side === 'againstWorker' ? againstBase : base;
         if (record && i >= UNTIMED_LAUNCHES && keptCompiledWasm(dir)) launchesWithKeptWasm[side] += 1;
@@ -355,7 +363,9 @@ async function launchRound(record: boolean): Promise<void> {
           await close();
         }
       }
-    });
+    }
+  } finally {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
