@@ -66,7 +66,9 @@ export function preloadAppCorePlugin(coreModule, laterModules = [], groups = {})
         }
         if (Object.keys(listed).length > 0) tags.push({ tag: 'script', attrs: { type: 'application/json', id: 'sonvari-module-groups' }, children: JSON.stringify(listed), injectTo: 'head' });
         for (const css of styles) if (!html.includes(`${css}"`)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${css}` }, injectTo: 'head' });
-        for (const js of scripts) if (!html.includes(`${js}"`)) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${js}` }, injectTo: 'head' });
+        // Fetched, not compiled: a module preload's compile takes the page's main thread just as the
+        // browser hands it the database worker's start; the core's import compiles them instead.
+        for (const js of scripts) if (!html.includes(`${js}"`)) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'script', crossorigin: true, href: `${base}${js}` }, injectTo: 'head' });
         return { html, tags };
       },
     },

@@ -41,7 +41,12 @@ describe('the code the app fetches ahead by group', () => {
       survey: ['/assets/survey.js', '/assets/app-body.js', '/assets/kit.js', '/assets/icon.js'],
     });
     // The core and what it imports stay preloaded from the page itself.
-    expect(out.tags.filter((t) => t.attrs.rel === 'modulepreload').map((t) => t.attrs.href)).toEqual(['/assets/web-main.js', '/assets/react.js']);
+    expect(out.tags.filter((t) => t.attrs.rel === 'preload' && t.attrs.as === 'script').map((t) => [t.attrs.href, t.attrs.crossorigin])).toEqual([
+      ['/assets/web-main.js', true],
+      ['/assets/react.js', true],
+    ]);
+    // Fetched only: compiled once the core is imported.
+    expect(out.tags.some((t) => t.attrs.rel === 'modulepreload')).toBe(false);
   });
 
   it('leaves a page that does not import the core as it is', () => {

@@ -131,6 +131,7 @@ describe('the worker protocol', () => {
       '<script>(function(){var e={};e.worker=new Worker("/assets/database.worker-Ab.js",{type:\'module\'});if(/^\\/assets\\//.test(location.pathname))e.x=1})()</script>',
       '<script type="module" crossorigin src="/assets/main-Gh.js"></script>',
       '<link rel="modulepreload" crossorigin href="/assets/web-main-Dv.js">',
+      '<link rel="preload" as="script" crossorigin href="/assets/react-Rx.js">',
       '<link rel="preload" as="style" crossorigin href="/assets/core-Cr.css">',
       '<link rel="preload" as="script" href="/assets/dom-renderer-b7.js">',
       '<link rel="stylesheet" href="/assets/fonts-Fo.css">',
@@ -139,9 +140,10 @@ describe('the worker protocol', () => {
       '<script type="application/json" id="sonvari-module-groups">{"views":["/assets/app-body-Q1.js"]}</script>',
     ].join('\n');
 
-    it("names the page's module scripts, module preloads and linked stylesheets as its start files, nothing else", () => {
+    it("names the page's module scripts, the modules it preloads and its linked stylesheets as its start files, nothing else", () => {
       // A preloaded stylesheet is linked later by the code, under "/assets/" even in a start from the precache.
-      expect(startFilePaths(page)).toEqual(['/assets/main-Gh.js', '/assets/web-main-Dv.js', '/assets/fonts-Fo.css']);
+      // A script preloaded without the cross-origin mode is a classic one, inserted by the code.
+      expect(startFilePaths(page)).toEqual(['/assets/main-Gh.js', '/assets/web-main-Dv.js', '/assets/react-Rx.js', '/assets/fonts-Fo.css']);
     });
 
     it("names every file of the page's under the precache's prefix, the worker's and the groups' too, and leaves its code's patterns", () => {

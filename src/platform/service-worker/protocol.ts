@@ -72,7 +72,7 @@ export const START_FROM_PRECACHE_QUERY = 'precached-start';
 export const PRECACHED_ASSETS_PREFIX = '/precached';
 
 /**
- * The page's files of "/assets/" it starts with, by path: its module scripts and module preloads,
+ * The page's files of "/assets/" it starts with, by path: its module scripts and the modules it preloads,
  * and the stylesheets it links, which hold its module scripts until they have loaded (from the cache
  * storage they came some 60 ms late on about one later launch in five). A stylesheet it only
  * preloads is not one: the code that links it asks for it under "/assets/" even in a start from the
@@ -83,7 +83,8 @@ export function startFilePaths(page: string): string[] {
   const paths = new Set<string>();
   for (const tag of page.matchAll(/<(script|link)\b[^>]*>/g)) {
     const t = tag[0];
-    const isModule = tag[1] === 'script' ? /\btype="module"/.test(t) : /\brel="modulepreload"/.test(t);
+    // A script preloaded with its cross-origin mode is a module the page's code imports.
+    const isModule = tag[1] === 'script' ? /\btype="module"/.test(t) : /\brel="modulepreload"/.test(t) || (/\brel="preload"/.test(t) && /\bas="script"/.test(t) && /\bcrossorigin\b/.test(t));
     const script = /\b(?:src|href)="(\/assets\/[^"?#]+\.m?js)"/.exec(t)?.[1];
     if (isModule && script) paths.add(script);
     const isStyle = tag[1] === 'link' && /\brel="stylesheet"/.test(t);
