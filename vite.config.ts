@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sherpaOnnxGluePlugin } from './scripts/sherpa-onnx-glue.mjs';
 import { preloadAppCorePlugin } from './scripts/preload-app-core.mjs';
+import { startFilesPlugin, workerStartFileNames } from './scripts/start-files.mjs';
 import { earlyDatabasePlugin } from './scripts/early-database.mjs';
 import { sqliteSyncCheckPlugin } from './scripts/sqlite-sync-check.mjs';
 import { schemaImagePlugin } from './scripts/schema-image.mjs';
@@ -23,7 +24,7 @@ import { RELOAD_MARK_KEY, TAB_ID_KEY } from './src/platform/locks/web-handover';
 import { APP_CONNECTION_SETUP } from './src/database/connection-setup';
 import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from './src/platform/sqlite/schema-warm-up';
 import { SYNC_ACCESS_CHECKED_KEY } from './src/platform/sqlite/sync-access-memory';
-import { PRECACHE_FALLBACK_QUERY, pageFromPrecache } from './src/platform/service-worker/protocol';
+import { PRECACHE_FALLBACK_QUERY, START_FILE_PREFIX, pageFromPrecache } from './src/platform/service-worker/protocol';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
@@ -85,14 +86,14 @@ export default defineConfig(({ mode }) => ({
   // Ionic's bindings ask about event props without an inline handler, which the policy refuses (see the plugin).
   // The app's page carries a content policy naming the scripts it may run, as written and as the
   // service worker rewrites them for a start from its cache (see the plugin).
-  plugins: [uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), uiKitEventProbePlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts'], {
+  plugins: [startFilesPlugin('index.html', ['src/app/web-main.tsx', 'src/app/web-render.ts'], START_FILE_PREFIX), uiKitPerComponentPlugin(), uiKitDeferredOverlaysPlugin(), uiKitEventProbePlugin(), react(), sherpaOnnxGluePlugin(), preloadAppCorePlugin('src/app/web-main.tsx', ['src/app/web-render.ts'], {
       views: ['src/app/app-body.tsx'],
       survey: ['src/features/onboarding-survey/onboarding-survey-screen.tsx', 'node_modules/ionicons/components/ion-icon.js'],
       study: ['src/router/widgets/main-shell.tsx', 'src/screens/study/study-screen.tsx'],
-    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }, { pages: ['/index.html'], name: APP_INSTANCE_LOCK, reloadMark: { key: RELOAD_MARK_KEY, tabKey: TAB_ID_KEY, returnMs: RELOAD_RETURN_MS } }, { pages: ['/index.html'], key: SYNC_ACCESS_CHECKED_KEY }), sqliteSyncCheckPlugin(), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html']), serviceWorkerPlugin(), immutableAssetsPlugin(), contentSecurityPolicyPlugin(['index.html'], [pageFromPrecache])],
+    }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }, { pages: ['/index.html'], name: APP_INSTANCE_LOCK, reloadMark: { key: RELOAD_MARK_KEY, tabKey: TAB_ID_KEY, returnMs: RELOAD_RETURN_MS } }, { pages: ['/index.html'], key: SYNC_ACCESS_CHECKED_KEY }), sqliteSyncCheckPlugin(), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html'], START_FILE_PREFIX), serviceWorkerPlugin(), immutableAssetsPlugin(), contentSecurityPolicyPlugin(['index.html'], [pageFromPrecache])],
   // The speech runtime's worker builds the glue in too. The database worker's imports ask the
   // precache again when the network cannot answer them (see the plugin).
-  worker: { format: 'es', plugins: () => [sherpaOnnxGluePlugin(), sqliteSyncCheckPlugin(), schemaImagePlugin(), precacheFallbackImportsPlugin(isDatabaseWorkerScript, PRECACHE_FALLBACK_QUERY)] },
+  worker: { format: 'es', rollupOptions: { output: workerStartFileNames(START_FILE_PREFIX) }, plugins: () => [sherpaOnnxGluePlugin(), sqliteSyncCheckPlugin(), schemaImagePlugin(), precacheFallbackImportsPlugin(isDatabaseWorkerScript, PRECACHE_FALLBACK_QUERY)] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

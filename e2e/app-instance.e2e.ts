@@ -119,7 +119,7 @@ describe('a second tab of the app', () => {
       // The reloaded page's code is held back: only its first script runs.
       let letCodeIn!: () => void;
       const codeIn = new Promise<void>((resolve) => (letCodeIn = resolve));
-      await first.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      await first.route(/\/assets\/start-main-[\w-]+\.js$/, async (route) => {
         await codeIn;
         await route.continue();
       });

@@ -55,8 +55,8 @@ beforeAll(async () => {
   });
   if (built.status !== 0) throw new Error('the next deployment did not build');
   // React's renderer and SQLite's WebAssembly, as upgrades of React and SQLite do.
-  renameAsset(next, /^dom-renderer-[\w-]+\.js$/, 'dom-renderer-n3xt0000.js');
-  renameAsset(next, /^sqlite3-[\w-]+\.wasm$/, 'sqlite3-n3xt0000.wasm');
+  renameAsset(next, /^start-dom-renderer-[\w-]+\.js$/, 'start-dom-renderer-n3xt0000.js');
+  renameAsset(next, /^start-sqlite3-[\w-]+\.wasm$/, 'start-sqlite3-n3xt0000.wasm');
   cpSync(next, third, { recursive: true });
   const thirdWorker = readFileSync(join(third, 'sw.js'), 'utf8');
   expect(thirdWorker.split(`\`${NEXT_VERSION}\``)).toHaveLength(2);

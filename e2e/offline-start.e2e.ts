@@ -9,7 +9,7 @@ import { importSubtitledItem } from './support/library-import';
 import { completeOnboardingBeforeLoad } from './support/onboarding';
 import { routeRefusals } from './support/service-worker-routes';
 import { startFromStoredProfile } from './support/stored-profile';
-import { startFilePaths } from '../src/platform/service-worker/protocol';
+import { START_FILE_PREFIX } from '../src/platform/service-worker/protocol';
 
 const SHOTS = 'test-results/screens';
 const WAV = readFileSync('test/fixtures/listening/tea-lesson.wav');
@@ -39,7 +39,7 @@ const rendererReads = (page: Page) =>
   page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/dom-renderer-') && (e as PerformanceResourceTiming).responseStatus === 200)
+      .filter((e) => e.name.includes('/start-dom-renderer-') && (e as PerformanceResourceTiming).responseStatus === 200)
       .map((e) => [new URL(e.name).search, (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType ?? '']),
   );
 
@@ -56,21 +56,28 @@ function readsOf(page: Page, name: (url: URL) => string | undefined): { address:
 /** The database worker's own files (its module, the schema's image, SQLite's WebAssembly), by name ("precached/" for one under the precache's prefix). */
 const databaseWorkerReads = (page: Page) =>
   readsOf(page, (url) => {
-    const file = /^(\/precached)?\/assets\/(worker-host|_virtual_sonvari-schema-image|sqlite3)-/.exec(url.pathname);
+    const file = /^(\/precached)?\/assets\/start-(worker-host|_virtual_sonvari-schema-image|sqlite3)-/.exec(url.pathname);
     return file ? `${file[1] ? 'precached/' : ''}${file[2]}${url.search}` : undefined;
   });
 
 /** The database worker's first script (its warm-up address aside), by its folder. */
-const databaseWorkerScriptReads = (page: Page) => readsOf(page, (url) => (url.search === '' ? /^(.*\/)database\.worker-[\w-]+\.js$/.exec(url.pathname)?.[1] : undefined));
+const databaseWorkerScriptReads = (page: Page) => readsOf(page, (url) => (url.search === '' ? /^(.*\/)start-database\.worker-[\w-]+\.js$/.exec(url.pathname)?.[1] : undefined));
 
-/** Where the browser took the page's scripts of `prefix` from (the renderer's aside), by the worker's source type. */
+/**
+ * Where the browser took the page's scripts of `prefix` from (the renderer's aside), by the worker's
+ * source type: a request no routing rule matched is the worker's handler's ("fetch-event"), which
+ * the browser reports as no source.
+ */
 const scriptSources = (page: Page, prefix: string) =>
   page.evaluate(
     (p) =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.startsWith(p) && e.name.endsWith('.js') && !e.name.includes('/dom-renderer-') && !e.name.includes('/database.worker-'))
-        .map((e) => (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType ?? ''),
+        .filter((e) => new URL(e.name).pathname.startsWith(p) && e.name.endsWith('.js') && !e.name.includes('/start-dom-renderer-') && !e.name.includes('/start-database.worker-'))
+        .map((e) => {
+          const t = e as PerformanceResourceTiming & { workerFinalSourceType?: string };
+          return t.workerFinalSourceType || (t.workerStart > 0 ? 'fetch-event' : '');
+        }),
     prefix,
   );
 
@@ -105,19 +112,26 @@ describe('the app without a network', () => {
       await page.reload();
       await page.locator('[data-testid="main-tab-0"]:visible').first().waitFor({ timeout: 30_000 });
       expect(await rendererReads(page)).toEqual([['', 'network']]);
-      const startSources = await page.evaluate((start) => {
-        const paths = new Set(start);
-        return performance.getEntriesByType('resource').filter((e) => paths.has(new URL(e.name).pathname)).map((e) => (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType);
-      }, startFilePaths(readFileSync('dist/index.html', 'utf8')));
-      expect(startSources.length).toBeGreaterThan(10);
-      expect(new Set(startSources)).toEqual(new Set(['network']));
+      // Every file of the page's under the start files' prefix, and none of its other hashed files.
+      const pageSources = await page.evaluate((prefix) => {
+        const files = performance.getEntriesByType('resource').filter((e) => /^\/assets\/[^/]+\.(js|css)$/.test(new URL(e.name).pathname) && !/\.worker-/.test(e.name));
+        const source = (e: PerformanceEntry) => (e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType;
+        const isStart = (e: PerformanceEntry) => new URL(e.name).pathname.startsWith(`/assets/${prefix}`);
+        return { start: files.filter(isStart).map(source), other: files.filter((e) => !isStart(e)).map(source) };
+      }, START_FILE_PREFIX);
+      expect(pageSources.start.length).toBeGreaterThan(10);
+      expect(new Set(pageSources.start)).toEqual(new Set(['network']));
+      expect(pageSources.other.length).toBeGreaterThan(0);
+      expect(new Set(pageSources.other)).toEqual(new Set(['cache']));
+      const pageHtml = readFileSync('dist/index.html', 'utf8');
+      expect([...pageHtml.matchAll(/(?:src|href)="\/assets\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]!).filter((f) => !f.startsWith(START_FILE_PREFIX))).toEqual([]);
       // So is the log file's appender worker, which the local phase waits for, as the database
       // worker's script is: not from the cache storage.
       const workerScriptSources = () =>
         page.evaluate(() =>
           performance
             .getEntriesByType('resource')
-            .filter((e) => /\/(in-place-appender|database)\.worker-[\w-]+\.js$/.test(e.name))
+            .filter((e) => /\/start-(in-place-appender|database)\.worker-[\w-]+\.js$/.test(e.name))
             .map((e) => `${/in-place-appender/.test(e.name) ? 'appender' : 'database'}:${(e as PerformanceResourceTiming & { workerFinalSourceType?: string }).workerFinalSourceType ?? ''}`)
             .sort(),
         );
@@ -223,7 +237,7 @@ describe('the app without a network', () => {
       reads.length = 0;
 
       // That one file no longer comes; the page's own start scripts still do.
-      const script = `${baseUrl()}/assets/${/database\.worker-[\w-]+\.js/.exec(readFileSync('dist/index.html', 'utf8'))![0]}`;
+      const script = `${baseUrl()}/assets/${/start-database\.worker-[\w-]+\.js/.exec(readFileSync('dist/index.html', 'utf8'))![0]}`;
       let refused = 0;
       await context.route(script, (route) => {
         refused += 1;

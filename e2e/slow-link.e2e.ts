@@ -45,7 +45,7 @@ describe('a slow link', () => {
     const seconds = (Date.now() - since) / 1000;
     expect(await page.evaluate(() => (window as unknown as { __degraded?: boolean }).__degraded ?? false)).toBe(false);
     // The WebAssembly crossed the slow line once, whole.
-    const wasm = [...link.sent].filter(([path]) => /\/sqlite3-[^/]*\.wasm$/.test(path));
+    const wasm = [...link.sent].filter(([path]) => /\/start-sqlite3-[^/]*\.wasm$/.test(path));
     expect(wasm).toHaveLength(1);
     console.log(`first visit at ${BYTES_PER_SECOND / 1024} KB/s: library open after ${seconds.toFixed(1)} s, ${(wasm[0][1] / 1024).toFixed(0)} KB of WebAssembly`);
     await context.close();
@@ -67,7 +67,7 @@ describe('a slow link', () => {
     await page.reload();
     await expect.poll(() => log.find((l) => /event=(local_data_ready|local_data_degraded|step_failure) /.test(l)), { timeout: 90_000, interval: 500 }).toContain('event=local_data_ready');
     // What crossed of the WebAssembly before the precache's copy took over: well short of the file.
-    const wasm = [...link.sent].find(([path]) => /\/sqlite3-[^/]*\.wasm$/.test(path))?.[1] ?? 0;
+    const wasm = [...link.sent].find(([path]) => /\/start-sqlite3-[^/]*\.wasm$/.test(path))?.[1] ?? 0;
     expect(wasm).toBeLessThan(300 * 1024);
     await context.close();
   });

@@ -99,7 +99,7 @@ describe('start-up', () => {
     let served = false;
     let refused = 0;
     // The worker's script, the early one and the app's own start alike.
-    await page.route(/\/database\.worker-[^/]*\.js(\?.*)?$/, async (route) => {
+    await page.route(/\/start-database\.worker-[^/]*\.js(\?.*)?$/, async (route) => {
       if (served) return route.continue();
       refused += 1;
       return route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });

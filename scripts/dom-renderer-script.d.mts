@@ -5,4 +5,4 @@ export interface DomRendererGlobals {
   readonly renderer: string;
 }
 export function bundleDomRenderer(globals: DomRendererGlobals, nodeEnv: string): Promise<string>;
-export function domRendererScriptPlugin(globals: DomRendererGlobals, urlConstant: string, pages: readonly string[]): Plugin;
+export function domRendererScriptPlugin(globals: DomRendererGlobals, urlConstant: string, pages: readonly string[], prefix?: string): Plugin;

@@ -56,8 +56,9 @@ export async function bundleDomRenderer(globals, nodeEnv) {
  * @param {{ react: string, reactDom: string, renderer: string }} globals
  * @param {string} urlConstant
  * @param {string[]} pages the pages that preload it ('/index.html')
+ * @param {string} [prefix] its name's prefix, that of the files a launch reads before its first screen
  */
-export function domRendererScriptPlugin(globals, urlConstant, pages) {
+export function domRendererScriptPlugin(globals, urlConstant, pages, prefix = '') {
   let source = '';
   let fileName = '';
   let base = '/';
@@ -67,7 +68,7 @@ export function domRendererScriptPlugin(globals, urlConstant, pages) {
     async config(config, env) {
       const nodeEnv = config.define?.['process.env.NODE_ENV'] ?? JSON.stringify(process.env.NODE_ENV || env.mode);
       source = await bundleDomRenderer(globals, nodeEnv);
-      fileName = `assets/dom-renderer-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
+      fileName = `assets/${prefix}dom-renderer-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
       base = config.base ?? '/';
       return { define: { [urlConstant]: JSON.stringify(`${base}${fileName}`) } };
     },

@@ -11,7 +11,8 @@
 // (src/platform/sqlite/schema-warm-up.ts), linked to the database worker by a channel of its own:
 // it parses the app's schema on the worker's compiled SQLite while the worker installs its pool.
 
-const WORKER = /^(?:.*\/)?database\.worker-[\w-]+\.js$/;
+// Under the prefix the build gives the files a launch reads before its first screen.
+const WORKER = /^(?:.*\/)?(?:[\w-]+-)?database\.worker-[\w-]+\.js$/;
 
 /**
  * The inline script for this worker file, under `base`. With `restoreLook` it also looks, while

@@ -8,12 +8,12 @@ const asset = (fileName: string) => ({ type: 'asset', fileName });
 describe('the database worker started from the page', () => {
   it('finds the one database worker of a build', () => {
     const bundle = {
-      a: asset('assets/database.worker-DMDpGlng.js'),
+      a: asset('assets/start-database.worker-DMDpGlng.js'),
       b: asset('assets/sqlite3-1OfyVWLO.wasm'),
       c: asset('assets/backup.worker-Br_9kxsx.js'),
       d: { type: 'chunk', fileName: 'assets/database.worker-old.js' },
     };
-    expect(earlyDatabaseWorkerFile(bundle)).toBe('assets/database.worker-DMDpGlng.js');
+    expect(earlyDatabaseWorkerFile(bundle)).toBe('assets/start-database.worker-DMDpGlng.js');
   });
 
   it.each([

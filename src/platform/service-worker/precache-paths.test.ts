@@ -46,12 +46,12 @@ describe('the precache by its paths', () => {
   });
 
   it.each([
-    [`${ORIGIN}/assets/database.worker-Ab1.js?warm-up`, 'GET', `${ORIGIN}/assets/database.worker-Ab1.js`],
-    [`${ORIGIN}/assets/database.worker-Ab1.js`, 'GET', undefined],
-    [`${ORIGIN}/assets/database.worker-Ab1.js?warm-up&x=1`, 'GET', undefined],
-    [`${ORIGIN}/assets/worker-host-Ab1.js?warm-up`, 'GET', undefined],
-    [`${ORIGIN}/assets/database.worker-Ab1.js?warm-up`, 'POST', undefined],
-    ['https://cdn.example/assets/database.worker-Ab1.js?warm-up', 'GET', undefined],
+    [`${ORIGIN}/assets/start-database.worker-Ab1.js?warm-up`, 'GET', `${ORIGIN}/assets/start-database.worker-Ab1.js`],
+    [`${ORIGIN}/assets/start-database.worker-Ab1.js`, 'GET', undefined],
+    [`${ORIGIN}/assets/start-database.worker-Ab1.js?warm-up&x=1`, 'GET', undefined],
+    [`${ORIGIN}/assets/start-worker-host-Ab1.js?warm-up`, 'GET', undefined],
+    [`${ORIGIN}/assets/start-database.worker-Ab1.js?warm-up`, 'POST', undefined],
+    ['https://cdn.example/assets/start-database.worker-Ab1.js?warm-up', 'GET', undefined],
   ])('the warm-up thread\'s script: %s (%s) is read at %s', (url, method, expected) => {
     expect(warmUpScriptOf({ url, method }, ORIGIN, 'warm-up')).toBe(expected);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asksStartFromPrecache, pageFromPrecache, precachedAssetOf, startFilePaths, fetchWithPrecacheFallback, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl, tapWindow } from './protocol';
+import { asksStartFromPrecache, pageFromPrecache, precachedAssetOf, fetchWithPrecacheFallback, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isNotificationClickMessage, isOnFirstUseAsset, notificationClickUrl, tapWindow } from './protocol';
 
 describe('the worker protocol', () => {
   it.each([
@@ -27,20 +27,20 @@ describe('the worker protocol', () => {
   // What the worker's handler does with each address: leave it to the network, read it from the
   // network first itself, or neither (the precache answers).
   it.each([
-    ['/assets/worker-host-DMitRzpt.js', 'GET', 'left'],
-    ['/assets/_virtual_sonvari-schema-image-DLpO5bsN.js', 'GET', 'left'],
-    ['/assets/sqlite3-1OfyVWLO.wasm', 'GET', 'left'],
-    ['/assets/dom-renderer-cf3c765b.js', 'GET', 'left'],
-    ['/assets/database.worker-DjjD5tS_.js', 'GET', 'network first'],
-    ['/assets/in-place-appender.worker-DNljtABC.js', 'GET', 'network first'],
+    ['/assets/start-worker-host-DMitRzpt.js', 'GET', 'left'],
+    ['/assets/start-_virtual_sonvari-schema-image-DLpO5bsN.js', 'GET', 'left'],
+    ['/assets/start-sqlite3-1OfyVWLO.wasm', 'GET', 'left'],
+    ['/assets/start-dom-renderer-cf3c765b.js', 'GET', 'left'],
+    ['/assets/start-database.worker-DjjD5tS_.js', 'GET', 'network first'],
+    ['/assets/start-in-place-appender.worker-DNljtABC.js', 'GET', 'network first'],
     // The fallback addresses and the warm-up thread's are the precache's to answer, as is every other file.
-    ['/assets/worker-host-DMitRzpt.js?precached', 'GET', 'precache'],
-    ['/assets/database.worker-DjjD5tS_.js?precached', 'GET', 'precache'],
-    ['/assets/database.worker-DjjD5tS_.js?warm-up', 'GET', 'precache'],
-    ['/assets/web-main-DWrMIRxC.js', 'GET', 'precache'],
+    ['/assets/start-worker-host-DMitRzpt.js?precached', 'GET', 'precache'],
+    ['/assets/start-database.worker-DjjD5tS_.js?precached', 'GET', 'precache'],
+    ['/assets/start-database.worker-DjjD5tS_.js?warm-up', 'GET', 'precache'],
+    ['/assets/start-web-main-DWrMIRxC.js', 'GET', 'precache'],
     ['/assets/ffmpeg-core-CgUfceKH.wasm', 'GET', 'precache'],
-    ['/assets/sqlite3-1OfyVWLO.wasm', 'HEAD', 'precache'],
-    ['/assets/database.worker-DjjD5tS_.js', 'HEAD', 'precache'],
+    ['/assets/start-sqlite3-1OfyVWLO.wasm', 'HEAD', 'precache'],
+    ['/assets/start-database.worker-DjjD5tS_.js', 'HEAD', 'precache'],
   ])('%s (%s): %s', (path, method, expected) => {
     const request = { url: `${ORIGIN}${path}`, method };
     // Both asked every time: an address is at most one of the two.
@@ -49,7 +49,7 @@ describe('the worker protocol', () => {
   });
 
   it('leaves nothing of another origin to the network', () => {
-    expect(isLeftToNetwork({ url: 'https://cdn.example/assets/sqlite3-1OfyVWLO.wasm', method: 'GET' }, ORIGIN)).toBe(false);
+    expect(isLeftToNetwork({ url: 'https://cdn.example/assets/start-sqlite3-1OfyVWLO.wasm', method: 'GET' }, ORIGIN)).toBe(false);
   });
 
   describe('a read with the precache behind it', () => {
@@ -139,12 +139,6 @@ describe('the worker protocol', () => {
       '<link rel="icon" href="/favicon.svg">',
       '<script type="application/json" id="sonvari-module-groups">{"views":["/assets/app-body-Q1.js"]}</script>',
     ].join('\n');
-
-    it("names the page's module scripts, the modules it preloads and its linked stylesheets as its start files, nothing else", () => {
-      // A preloaded stylesheet is linked later by the code, under "/assets/" even in a start from the precache.
-      // A script preloaded without the cross-origin mode is a classic one, inserted by the code.
-      expect(startFilePaths(page)).toEqual(['/assets/main-Gh.js', '/assets/web-main-Dv.js', '/assets/react-Rx.js', '/assets/fonts-Fo.css']);
-    });
 
     it("names every file of the page's under the precache's prefix, the worker's and the groups' too, and leaves its code's patterns", () => {
       const moved = pageFromPrecache(page);

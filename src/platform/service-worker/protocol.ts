@@ -42,7 +42,7 @@ export const ON_FIRST_USE_PATHNAME_PATTERNS: readonly string[] = ['/assets/ffmpe
  * under `PRECACHE_FALLBACK_QUERY` when that read fails (offline with the entry evicted, the host
  * gone); the worker answers that address from the precache.
  */
-export const COMPILED_CODE_PATHNAME_PATTERNS: readonly string[] = ['/assets/dom-renderer-*.js', '/assets/worker-host-*.js', '/assets/_virtual_sonvari-schema-image-*.js', '/assets/sqlite3-*.wasm'];
+export const COMPILED_CODE_PATHNAME_PATTERNS: readonly string[] = ['/assets/start-dom-renderer-*.js', '/assets/start-worker-host-*.js', '/assets/start-_virtual_sonvari-schema-image-*.js', '/assets/start-sqlite3-*.wasm'];
 export const PRECACHE_FALLBACK_QUERY = 'precached';
 
 /**
@@ -57,7 +57,18 @@ export const PRECACHE_FALLBACK_QUERY = 'precached';
  * routing still hands the worker it reads from the network first and from its precache when that
  * fails or answers something else than that script.
  */
-export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/database.worker-*.js', '/assets/in-place-appender.worker-*.js'];
+export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/start-database.worker-*.js', '/assets/start-in-place-appender.worker-*.js'];
+
+/**
+ * The prefix of the names of the files a launch reads before its first screen: the page's own
+ * start files (its entry with what it imports and the styles it links, the core's modules,
+ * React's renderer) and the workers' above. The build names them so (`scripts/start-files.mjs`),
+ * and the browser's routing reads them from the network, that is the HTTP cache, by one pattern:
+ * it compiles each pattern of the rules at every launch, first for the page's navigation and then
+ * for its first request, and one rule per file came later by about 2 ms.
+ */
+export const START_FILE_PREFIX = 'start-';
+export const START_FILES_PATHNAME_PATTERN = `/assets/${START_FILE_PREFIX}*`;
 
 /**
  * The page's own start files (its scripts and stylesheets) are read from the network (the HTTP
@@ -70,29 +81,6 @@ export const NETWORK_FIRST_PATHNAME_PATTERNS: readonly string[] = ['/assets/data
  */
 export const START_FROM_PRECACHE_QUERY = 'precached-start';
 export const PRECACHED_ASSETS_PREFIX = '/precached';
-
-/**
- * The page's files of "/assets/" it starts with, by path: its module scripts and the modules it preloads,
- * and the stylesheets it links, which hold its module scripts until they have loaded (from the cache
- * storage they came some 60 ms late on about one later launch in five). A stylesheet it only
- * preloads is not one: the code that links it asks for it under "/assets/" even in a start from the
- * precache, where the network may not have it. (The code asks so for the linked ones too; the page's
- * first script lets that failure pass, as the page has them under the prefix.)
- */
-export function startFilePaths(page: string): string[] {
-  const paths = new Set<string>();
-  for (const tag of page.matchAll(/<(script|link)\b[^>]*>/g)) {
-    const t = tag[0];
-    // A script preloaded with its cross-origin mode is a module the page's code imports.
-    const isModule = tag[1] === 'script' ? /\btype="module"/.test(t) : /\brel="modulepreload"/.test(t) || (/\brel="preload"/.test(t) && /\bas="script"/.test(t) && /\bcrossorigin\b/.test(t));
-    const script = /\b(?:src|href)="(\/assets\/[^"?#]+\.m?js)"/.exec(t)?.[1];
-    if (isModule && script) paths.add(script);
-    const isStyle = tag[1] === 'link' && /\brel="stylesheet"/.test(t);
-    const style = /\bhref="(\/assets\/[^"?#]+\.css)"/.exec(t)?.[1];
-    if (isStyle && style) paths.add(style);
-  }
-  return [...paths];
-}
 
 /** The page as it starts from the precache: each address of "/assets/" in it under the prefix. */
 export function pageFromPrecache(page: string): string {

@@ -70,33 +70,33 @@ describe('the browser routing rules', () => {
     expect(assetRoutes().length + 1).toBeLessThanOrEqual(MAX_RULES);
   });
 
-  it("send the page's start files to the network before the precache's rule, and leave the start from the precache to the worker", () => {
-    const starts = Array.from({ length: 120 }, (_, i) => `/assets/chunk-${i}-Ab_c-9.js`);
-    const rules = assetRoutes(starts);
-    expect(refusal(rules)).toBeUndefined();
-    expect(rules.length + 1).toBeLessThanOrEqual(MAX_RULES);
-    const first = (pathname: string, search = '') => rules.find((r) => {
+  // The source the browser takes for a GET of `pathname` with `search`: the first rule whose pattern matches.
+  const sourceOf = (pathname: string, search = '') =>
+    assetRoutes().find((r) => {
       const pattern = (r.condition as { urlPattern?: { pathname: string; search?: string } }).urlPattern;
-      if (!pattern) return false;
-      const re = new RegExp(`^${pattern.pathname.replace(/[.]/g, '\\.').replace(/\*/g, '.*')}$`);
-      return re.test(pathname) && (pattern.search === undefined || pattern.search === search || (pattern.search === '*'));
+      return !!pattern && new RegExp(`^${pattern.pathname.replace(/[.]/g, '\\.').replace(/\*/g, '.*')}$`).test(pathname) && (pattern.search ?? search) === search;
     })?.source;
-    expect(first('/assets/chunk-7-Ab_c-9.js')).toBe('network');
-    expect(first('/assets/lazy-screen-Xy.js')).toBe('cache');
-    expect(first('/precached/assets/chunk-7-Ab_c-9.js')).toBe('fetch-event');
-  });
 
-  it("send the database worker's first script to the network at its own address and the warm-up thread's, and its other addresses to the worker", () => {
-    const rules = assetRoutes(['/assets/index-Ab.js']);
-    const sourceOf = (pathname: string, search = '') =>
-      rules.find((r) => {
-        const pattern = (r.condition as { urlPattern?: { pathname: string; search?: string } }).urlPattern;
-        return !!pattern && new RegExp(`^${pattern.pathname.replace(/[.]/g, '\\.').replace(/\*/g, '[^/]*')}$`).test(pathname) && (pattern.search ?? search) === search;
-      })?.source;
-    expect(sourceOf('/assets/database.worker-DMDpGlng.js')).toBe('network');
-    expect(sourceOf('/assets/database.worker-DMDpGlng.js', SCHEMA_WARM_UP_QUERY)).toBe('network');
-    expect(sourceOf('/assets/database.worker-DMDpGlng.js', PRECACHE_FALLBACK_QUERY)).toBe('fetch-event');
-    expect(sourceOf('/precached/assets/database.worker-DMDpGlng.js')).toBe('fetch-event');
+  it.each([
+    // The page's start files, React's renderer, the database worker's and the appender's scripts, at their own address and the warm-up thread's.
+    ['/assets/start-main-Gh1_x-9A.js', '', 'network'],
+    ['/assets/start-main-COGMO5eE.css', '', 'network'],
+    ['/assets/start-dom-renderer-cf3c765b.js', '', 'network'],
+    ['/assets/start-database.worker-DMDpGlng.js', '', 'network'],
+    ['/assets/start-database.worker-DMDpGlng.js', SCHEMA_WARM_UP_QUERY, 'network'],
+    ['/assets/start-in-place-appender.worker-DNljtABC.js', '', 'network'],
+    // A file asked again after its read failed, and the files cached on first use, are the worker's.
+    ['/assets/start-database.worker-DMDpGlng.js', PRECACHE_FALLBACK_QUERY, 'fetch-event'],
+    ['/assets/lazy-screen-Xy12ab_C.js', PRECACHE_FALLBACK_QUERY, 'fetch-event'],
+    ['/assets/ffmpeg-core-CgUfceKH.wasm', '', 'fetch-event'],
+    ['/assets/fonts/pdf/NotoSansSC-Regular.ttf', '', 'fetch-event'],
+    // Every other hashed file is read from the precache.
+    ['/assets/lazy-screen-Xy12ab_C.js', '', 'cache'],
+    ['/assets/restart-screen-Xy12ab_C.js', '', 'cache'],
+    // The start from the precache is the worker's to answer.
+    ['/precached/assets/start-main-Gh1_x-9A.js', '', undefined],
+  ])('a GET of %s?%s: %s', (pathname, search, source) => {
+    expect(sourceOf(pathname, search)).toBe(source);
   });
 
   // The check itself: a rule rewritten into one of these forms is caught.

@@ -9,7 +9,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { version as packageVersion } from '../../../package.json';
 import { precacheWithoutVary } from './precache-vary';
 import { dropOtherStartPages, keepStartPage, startPageCacheName, startPageRule } from './start-page';
-import { asksStartFromPrecache, pageFromPrecache, precachedAssetOf, startFilePaths, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, networkOr, notificationClickUrl, PRECACHE_FALLBACK_QUERY, RUNS_APP_ANSWER_MS, type RunsAppAnswer, type RunsAppQuery, tapWindow, type WorkerMessage } from './protocol';
+import { asksStartFromPrecache, pageFromPrecache, precachedAssetOf, isAnswerOfFile, isAppNavigation, isLeftToNetwork, isNetworkFirst, isOnFirstUseAsset, networkOr, notificationClickUrl, PRECACHE_FALLBACK_QUERY, RUNS_APP_ANSWER_MS, type RunsAppAnswer, type RunsAppQuery, tapWindow, type WorkerMessage } from './protocol';
 import { SCHEMA_WARM_UP_QUERY } from '../sqlite/schema-warm-up';
 import { assetRoutes, ROUTES_REFUSED_LOG, START_PAGE_ROUTE_REFUSED_LOG } from './routes';
 import { noRouteAnswers, precachedPaths, warmUpScriptOf } from './precache-paths';
@@ -45,23 +45,17 @@ const startPageCache = startPageCacheName(manifest, APP_PAGE);
 self.addEventListener('install', (event) => {
   const routed = event as ExtendableEvent & { addRoutes?: (rules: unknown[]) => Promise<void> };
   // The start page is stored before the install ends: an install that cannot store it fails, as
-  // one that cannot precache. The rules name the page's start files, read from it.
+  // one that cannot precache.
   const installed = listedPrecache()
     .install(event)
     .then(() => precache.matchPrecache(APP_PAGE));
-  // Read from a copy taken before the start page's cache takes the page's body.
-  const startFiles = installed.then(async (page) => startFilePaths((await page?.clone().text()) ?? '')).catch(() => []);
   event.waitUntil(
     installed.then(async (page) => {
       if (startPageCache && typeof routed.addRoutes === 'function') await keepStartPage(self.caches, startPageCache, self.registration.scope, page);
     }),
   );
   if (typeof routed.addRoutes !== 'function') return;
-  event.waitUntil(
-    startFiles
-      .then((paths) => routed.addRoutes!(assetRoutes(paths)))
-      .catch((e: unknown) => console.debug(`${ROUTES_REFUSED_LOG}: ${String(e)}`)),
-  );
+  event.waitUntil(routed.addRoutes(assetRoutes()).catch((e: unknown) => console.debug(`${ROUTES_REFUSED_LOG}: ${String(e)}`)));
   // Apart, so a browser that cannot read a named cache keeps the rules above.
   if (startPageCache) event.waitUntil(routed.addRoutes([startPageRule(startPageCache, new URL(self.registration.scope).pathname)]).catch((e: unknown) => console.debug(`${START_PAGE_ROUTE_REFUSED_LOG}: ${String(e)}`)));
 });
