@@ -1,5 +1,5 @@
 import { utimes } from 'node:fs/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../clock/fake';
 import type { AppFileSystem, FileWriter } from '../file-system';
 import { type NodeFileSystem, createTempFileSystem } from '../file-system/node';
@@ -204,7 +204,8 @@ describe('the log file opened ahead', () => {
     await AppLogger.configurePersistentOutput(DIR);
     await AppLogger.configurePersistentOutput(DIR);
     expect(c.opens).toEqual(['/data/other/app.log', LIVE, LIVE]);
-    expect(c.aborted).toEqual(['/data/other/app.log']);
+    // The open nobody took is let go of once it has opened, on the disk's time.
+    await vi.waitFor(() => expect(c.aborted).toEqual(['/data/other/app.log']));
   });
 });
 
