@@ -181,7 +181,7 @@ describe('screens reloaded or opened by address', () => {
     await missing.waitFor({ timeout: 30000 });
     expect(await missing.locator('[data-testid="page-back"]').getAttribute('title')).toBe(look.zh ? '关闭' : 'Close');
     expect(await missing.locator('ion-header').ariaSnapshot()).toContain(look.zh ? 'button "关闭"' : 'button "Close"');
-    expect(errors).toEqual([]);
+    expect(errors, errors.join(" | ")).toEqual([]);
     await context.close();
   }, 300_000);
 
@@ -215,7 +215,7 @@ describe('screens reloaded or opened by address', () => {
     // Nothing was saved, so listen-and-repeat was passed over too: two of the first round's four steps.
     await expect.poll(() => page.locator('[data-testid="learning_plan_stage_first_learn_progress_column"]:visible').textContent(), { timeout: 15000 }).toBe('2/4');
     await shoot(page, 'route-reload-step-complete-plan', look);
-    expect(errors).toEqual([]);
+    expect(errors, errors.join(" | ")).toEqual([]);
     await context.close();
   }, 180_000);
 
