@@ -24,7 +24,7 @@ import { RELOAD_MARK_KEY, TAB_ID_KEY } from './src/platform/locks/web-handover';
 import { APP_CONNECTION_SETUP } from './src/database/connection-setup';
 import { SCHEMA_WARM_UP_QUERY, SCHEMA_WARM_UP_WORKER_NAME } from './src/platform/sqlite/schema-warm-up';
 import { SYNC_ACCESS_CHECKED_KEY } from './src/platform/sqlite/sync-access-memory';
-import { PRECACHE_FALLBACK_QUERY, START_FILE_PREFIX, pageFromPrecache } from './src/platform/service-worker/protocol';
+import { COMPILED_CODE_PATHNAME_PATTERNS, NETWORK_FIRST_PATHNAME_PATTERNS, PRECACHE_FALLBACK_QUERY, START_FILE_PREFIX, pageFromPrecache } from './src/platform/service-worker/protocol';
 
 // Test harness pages (harness/*.html) drive single layers (the database engine, the view kit)
 // without the whole app. They are built only in test mode (`vite build --mode test`), never
@@ -93,7 +93,7 @@ export default defineConfig(({ mode }) => ({
     }), earlyDatabasePlugin(['/index.html', '/harness/bare-database.html'], { pages: ['/index.html'], dir: 'data' /* the file system's data root, "/data" */, prefix: RESTORE_LEFTOVER_PREFIX }, { pages: ['/index.html'], statements: APP_CONNECTION_SETUP, workerName: SCHEMA_WARM_UP_WORKER_NAME, query: SCHEMA_WARM_UP_QUERY }, { pages: ['/index.html'], name: APP_INSTANCE_LOCK, reloadMark: { key: RELOAD_MARK_KEY, tabKey: TAB_ID_KEY, returnMs: RELOAD_RETURN_MS } }, { pages: ['/index.html'], key: SYNC_ACCESS_CHECKED_KEY }), sqliteSyncCheckPlugin(), schemaImagePlugin(), pdfFontsPlugin(), domRendererScriptPlugin(DOM_RENDERER_GLOBALS, DOM_RENDERER_URL_CONSTANT, ['/index.html'], START_FILE_PREFIX), serviceWorkerPlugin(), immutableAssetsPlugin(), contentSecurityPolicyPlugin(['index.html'], [pageFromPrecache])],
   // The speech runtime's worker builds the glue in too. The database worker's imports ask the
   // precache again when the network cannot answer them (see the plugin).
-  worker: { format: 'es', rollupOptions: { output: workerStartFileNames(START_FILE_PREFIX) }, plugins: () => [sherpaOnnxGluePlugin(), sqliteSyncCheckPlugin(), schemaImagePlugin(), precacheFallbackImportsPlugin(isDatabaseWorkerScript, PRECACHE_FALLBACK_QUERY)] },
+  worker: { format: 'es', rollupOptions: { output: workerStartFileNames(START_FILE_PREFIX, [...COMPILED_CODE_PATHNAME_PATTERNS, ...NETWORK_FIRST_PATHNAME_PATTERNS]) }, plugins: () => [sherpaOnnxGluePlugin(), sqliteSyncCheckPlugin(), schemaImagePlugin(), precacheFallbackImportsPlugin(isDatabaseWorkerScript, PRECACHE_FALLBACK_QUERY)] },
   // The SQLite WASM build must load its own .wasm beside it; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

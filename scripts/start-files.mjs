@@ -12,18 +12,20 @@
 
 import { basename, relative } from 'node:path';
 
-/** The workers' start files, by the name their chunk or asset is given. */
-const WORKER_START_NAMES = /^(?:database\.worker|in-place-appender\.worker|worker-host|_virtual_sonvari-schema-image|sqlite3)$/;
-
 const nameOf = (asset) => (asset.names?.[0] ?? asset.name ?? '').replace(/\.[^.]+$/, '');
 
-/** The output names of the workers' builds: their start files under `prefix`. */
-export function workerStartFileNames(prefix) {
+/**
+ * The output names of the workers' builds: a chunk or asset is a start file, under `prefix`, where
+ * `patterns` (the service worker's URL patterns of such files, "/assets/<prefix><name>-*.<ext>")
+ * name it.
+ */
+export function workerStartFileNames(prefix, patterns) {
+  const isStart = (name) => patterns.some((p) => p.startsWith(`/assets/${prefix}${name}-*.`));
   const named = (start) => `assets/${start ? prefix : ''}[name]-[hash].js`;
   return {
-    entryFileNames: (chunk) => named(WORKER_START_NAMES.test(chunk.name)),
-    chunkFileNames: (chunk) => named(WORKER_START_NAMES.test(chunk.name)),
-    assetFileNames: (asset) => `assets/${WORKER_START_NAMES.test(nameOf(asset)) ? prefix : ''}[name]-[hash][extname]`,
+    entryFileNames: (chunk) => named(isStart(chunk.name)),
+    chunkFileNames: (chunk) => named(isStart(chunk.name)),
+    assetFileNames: (asset) => `assets/${isStart(nameOf(asset)) ? prefix : ''}[name]-[hash][extname]`,
   };
 }
 

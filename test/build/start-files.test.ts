@@ -1,6 +1,9 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pageStartFiles, startFilesPlugin, workerStartFileNames } from '../../scripts/start-files.mjs';
+import { COMPILED_CODE_PATHNAME_PATTERNS, NETWORK_FIRST_PATHNAME_PATTERNS } from '../../src/platform/service-worker/protocol';
+
+const WORKER_PATTERNS = [...COMPILED_CODE_PATHNAME_PATTERNS, ...NETWORK_FIRST_PATHNAME_PATTERNS];
 
 const root = process.cwd();
 type File = { type: 'chunk'; fileName: string; facadeModuleId?: string; isEntry: boolean; imports: string[]; viteMetadata: { importedCss: Set<string> }; code: string } | { type: 'asset'; fileName: string; source: string };
@@ -65,13 +68,13 @@ describe("the launch's start files", () => {
     ['_virtual_sonvari-schema-image', 'chunkFileNames', 'assets/start-[name]-[hash].js'],
     ['asr-worker-host', 'chunkFileNames', 'assets/[name]-[hash].js'],
   ] as const)("a worker's chunk %s is named %s %s", (name, kind, expected) => {
-    expect(workerStartFileNames('start-')[kind]({ name })).toBe(expected);
+    expect(workerStartFileNames('start-', WORKER_PATTERNS)[kind]({ name })).toBe(expected);
   });
 
   it.each([
     ['sqlite3.wasm', 'assets/start-[name]-[hash][extname]'],
     ['ffmpeg-core.wasm', 'assets/[name]-[hash][extname]'],
   ])("a worker's asset %s is named %s", (name, expected) => {
-    expect(workerStartFileNames('start-').assetFileNames({ names: [name] })).toBe(expected);
+    expect(workerStartFileNames('start-', WORKER_PATTERNS).assetFileNames({ names: [name] })).toBe(expected);
   });
 });
